@@ -1,0 +1,9 @@
+// Every feature's endpoints. Each file registers its own routes and control endpoints.
+import type { Simulator } from '../core'
+import { registerCenter } from './center'
+import { registerWeb } from './web'
+
+export function registerAll(sim: Simulator): void {
+  registerCenter(sim)
+  registerWeb(sim)
+}

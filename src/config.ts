@@ -1,0 +1,62 @@
+// Every setting of the app. Each base is overridable at build time through Vite's environment
+// variables; the default build points everything at the local service simulator.
+
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
+
+function origin(name: string, fallback: string): string {
+  const v = env[name]
+  return (v && v.trim() !== '' ? v.trim() : fallback).replace(/\/+$/, '')
+}
+
+export const SIMULATOR_ORIGIN = 'http://127.0.0.1:8787'
+
+export const config = {
+  appName: '眠舟',
+  appId: 'com.mianzhou.carer',
+  platformApiOrigin: origin('VITE_PLATFORM_API_ORIGIN', SIMULATOR_ORIGIN),
+  healthApiOrigin: origin('VITE_HEALTH_API_ORIGIN', SIMULATOR_ORIGIN),
+  callbackApiOrigin: origin('VITE_CALLBACK_API_ORIGIN', SIMULATOR_ORIGIN),
+  callbackGatewayOrigin: origin('VITE_CALLBACK_GATEWAY_ORIGIN', SIMULATOR_ORIGIN),
+  webOrigin: origin('VITE_WEB_ORIGIN', SIMULATOR_ORIGIN),
+
+  /** connect and receive time-out of both REST clients */
+  requestTimeoutMs: 8000,
+  /** how many times the APP_TOKEN text is run through Base64 (shared with the servers) */
+  tokenBase64Count: Number(env.VITE_TOKEN_BASE64_COUNT ?? 3),
+
+  /** map SDK keys (not secrets: they identify the app to the map service) */
+  amapAndroidKey: env.VITE_AMAP_ANDROID_KEY ?? 'sim-amap-android-key',
+  amapIosKey: env.VITE_AMAP_IOS_KEY ?? 'sim-amap-ios-key',
+  /** push service application key and channel */
+  jpushAppKey: env.VITE_JPUSH_APP_KEY ?? 'sim-jpush-app-key',
+  jpushChannel: env.VITE_JPUSH_CHANNEL ?? 'developer-default',
+  jpushProduction: (env.VITE_JPUSH_PRODUCTION ?? 'false') === 'true',
+
+  brandColor: 0xffea4518,
+}
+
+/** points every base at one origin (tests run the simulator on a free port) */
+export function setAllOrigins(origin: string): void {
+  const o = origin.replace(/\/+$/, '')
+  config.platformApiOrigin = o
+  config.healthApiOrigin = o
+  config.callbackApiOrigin = o
+  config.callbackGatewayOrigin = o
+  config.webOrigin = o
+}
+
+export const apiBases = {
+  platform: () => `${config.platformApiOrigin}/qmrPlatformApi/api/`,
+  health: () => `${config.healthApiOrigin}/healthApi/api/`,
+  callback: () => `${config.callbackApiOrigin}/callbackApi/api/`,
+  callbackGateway: () => `${config.callbackGatewayOrigin}/callbackGatewayApi/api/`,
+}
+
+export const webPages = {
+  get userAgreementUrl() {
+    return `${config.webOrigin}/pages/userAgreement.html`
+  },
+  get privacyPolicyUrl() {
+    return `${config.webOrigin}/pages/privacyPolicy.html`
+  },
+}

@@ -1,0 +1,234 @@
+// The two REST clients: Request (platform API) and CallbackRequest (health gateway, callback
+// API, callback gateway). They set the common headers, send with 8000 ms time-outs, hide the
+// loading overlay on an answer, report failures once by a toast, handle an expired sign-in,
+// and then call exactly one of the two callbacks. Nothing is ever thrown to the page.
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios'
+import { apiBases, config } from '../config'
+import { prefs, SessionKeys } from '../provider/sessionKeys'
+import { Loading } from '../utils/loading'
+import { log } from '../utils/log'
+import { Api } from './api'
+import { parseJson, stringifyJson } from './json'
+import { appToken } from './token'
+
+export type OnError = (error: unknown) => void | Promise<void>
+export type OnSuccess = (body: any) => void | Promise<void> // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Query = Record<string, unknown>
+
+export const NETWORK_TOAST = '当前网络不可用,请检查网络设置'
+export const EXPIRED_TOAST = '登录过期重新登录'
+
+/** A failed call: a status outside 2xx, no answer, a time-out, or a 2xx other than 200. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'status' | 'network' | 'timeout' | 'not-ok',
+    readonly status?: number,
+    readonly body?: unknown,
+    readonly errorMsg?: unknown,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+/** query values as URL parameters: lists repeat their key; absent values are left out */
+export function serializeParams(query: Query): string {
+  const sp = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue
+    if (Array.isArray(v)) for (const x of v) sp.append(k, String(x))
+    else sp.append(k, String(v))
+  }
+  return sp.toString()
+}
+
+function isFullAddress(p: string) {
+  return /^https?:\/\//i.test(p)
+}
+
+/** the callback services' base address by the path: the first rule that matches */
+export function callbackBaseFor(p: string): string {
+  if (p.includes('v1/zodara/watch/') || p.includes('v1/hx/')) return apiBases.callbackGateway()
+  if (p.includes('v2/sleep') || p.includes('v2/hrv')) return apiBases.health()
+  return apiBases.callback()
+}
+
+function makeClient(): AxiosInstance {
+  return axios.create({
+    timeout: config.requestTimeoutMs,
+    responseType: 'text',
+    // bodies are read as text and parsed losslessly below
+    transformResponse: [(data) => data],
+    transformRequest: [
+      (data) => {
+        if (data === undefined || data === null) return data
+        if (typeof FormData !== 'undefined' && data instanceof FormData) return data
+        if (typeof data === 'string') return data
+        return stringifyJson(data)
+      },
+    ],
+    paramsSerializer: { serialize: (params) => serializeParams(params as Query) },
+    validateStatus: (s) => s >= 200 && s < 300,
+  })
+}
+
+function decodeBody(res: { data: unknown; headers: Record<string, unknown> | AxiosResponse['headers'] }): unknown {
+  const text = res.data
+  if (typeof text !== 'string') return text
+  const type = String((res.headers as Record<string, unknown>)['content-type'] ?? '')
+  if (type.includes('json') || /^\s*[[{]/.test(text)) {
+    try {
+      return parseJson(text)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+function field(body: unknown, key: string): unknown {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[key] : undefined
+}
+
+interface SendOptions {
+  method: Method
+  url: string
+  query?: Query
+  data?: unknown
+  /** D11: the push unbind of an expired sign-in carries the flag read before the keys went */
+  appFlag?: string
+  /** a 401 here does not start the expired-sign-in handling again */
+  noExpiry?: boolean
+  /** a multipart form brings its own content type */
+  multipart?: boolean
+}
+
+type ExpiryHandler = () => Promise<void>
+let expiryHandler: ExpiryHandler = async () => {}
+/** the expired-sign-in clearing, bound at start-up (it needs the sign-in page) */
+export function setExpiryHandler(fn: ExpiryHandler): void {
+  expiryHandler = fn
+}
+
+async function run(
+  client: AxiosInstance,
+  base: string,
+  o: SendOptions,
+  onError: OnError,
+  onSuccess: OnSuccess,
+): Promise<void> {
+  const full = isFullAddress(o.url) ? o.url : base + o.url
+  // Token, content type and base are fixed for this request before anything else runs.
+  const headers: Record<string, string> = { APP_TOKEN: appToken() }
+  if (!o.multipart) headers['Content-Type'] = 'application/json;charset=UTF-8'
+  const method = o.method.toUpperCase()
+  const shortPath = full.replace(/^https?:\/\/[^/]+/i, '').split('?')[0]
+
+  let outcome: { ok: true; body: unknown } | { ok: false; error: unknown }
+  try {
+    headers.APPFLAG = o.appFlag ?? (await prefs.getString(SessionKeys.appFlag))
+    const res = await client.request({ method, url: full, params: o.query, data: o.data, headers })
+    const body = decodeBody(res)
+    if (client === callbackClient && full.includes('v2/hrv/hrvFrequency')) log.debug(method, shortPath, res.status)
+    if (!(method === 'POST' && full.includes(Api.heatingMode))) Loading.dismiss()
+    if (res.status === 200) {
+      outcome = { ok: true, body }
+    } else {
+      const errorMsg = field(body, 'errorMsg')
+      log.debug(method, shortPath, res.status)
+      outcome = { ok: false, error: new HttpError(String(errorMsg ?? ''), 'not-ok', res.status, body, errorMsg) }
+    }
+  } catch (e) {
+    outcome = { ok: false, error: await errorStep(e, method, shortPath, o) }
+  }
+
+  if (outcome.ok) {
+    try {
+      await onSuccess(outcome.body)
+      return
+    } catch (thrown) {
+      outcome = { ok: false, error: thrown }
+    }
+  }
+  try {
+    await onError(outcome.error)
+  } catch (e) {
+    log.debug('error callback failed', method, shortPath, (e as Error)?.name)
+  }
+}
+
+async function errorStep(e: unknown, method: string, shortPath: string, o: SendOptions): Promise<unknown> {
+  if (!(e instanceof AxiosError)) {
+    Loading.toast(NETWORK_TOAST)
+    log.debug(method, shortPath, 'failed')
+    return new HttpError(String((e as Error)?.message ?? e), 'network')
+  }
+  const res = e.response
+  if (!res) {
+    Loading.toast(NETWORK_TOAST)
+    const kind = e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' ? 'timeout' : 'network'
+    log.debug(method, shortPath, kind)
+    return new HttpError(kind === 'timeout' ? 'time-out' : 'no connection', kind)
+  }
+  const body = decodeBody(res)
+  const reason = field(body, 'reason')
+  const message = field(body, 'message')
+  log.debug(method, shortPath, res.status, typeof reason === 'string' ? reason : '')
+  const error = new HttpError(String(reason || message || `status ${res.status}`), 'status', res.status, body)
+  if (res.status === 500) {
+    Loading.toast(NETWORK_TOAST)
+  } else if (res.status === 401) {
+    Loading.toast(EXPIRED_TOAST)
+    if (!o.noExpiry) await expiryHandler()
+  } else {
+    const text = typeof reason === 'string' && reason !== '' ? reason : typeof message === 'string' ? message : ''
+    if (text !== '') Loading.toast(text)
+    else Loading.dismiss()
+  }
+  return error
+}
+
+let platformClient: AxiosInstance | undefined
+let callbackClient: AxiosInstance | undefined
+const pClient = () => (platformClient ??= makeClient())
+const cClient = () => (callbackClient ??= makeClient())
+
+export class Request {
+  static get(path: string, onError: OnError, onSuccess: OnSuccess, opts: { query?: Query } = {}): Promise<void> {
+    return run(pClient(), apiBases.platform(), { method: 'GET', url: path, query: opts.query ?? {} }, onError, onSuccess)
+  }
+  static post(path: string, body: unknown, onError: OnError, onSuccess: OnSuccess): Promise<void> {
+    const multipart = typeof FormData !== 'undefined' && body instanceof FormData
+    return run(pClient(), apiBases.platform(), { method: 'POST', url: path, data: body, multipart }, onError, onSuccess)
+  }
+  static put(path: string, onError: OnError, onSuccess: OnSuccess, opts: { data?: unknown } = {}): Promise<void> {
+    return run(pClient(), apiBases.platform(), { method: 'PUT', url: path, data: opts.data }, onError, onSuccess)
+  }
+  /** PATCH of the care-recipient record, always to "v2/home" */
+  static patch(body: unknown, onError: OnError, onSuccess: OnSuccess): Promise<void> {
+    return run(pClient(), apiBases.platform(), { method: 'PATCH', url: Api.home, data: body }, onError, onSuccess)
+  }
+  /** the push unbind of an expired sign-in (its flag read before the keys were removed) */
+  static putUnbind(path: string, appFlag: string): Promise<void> {
+    return run(
+      pClient(),
+      apiBases.platform(),
+      { method: 'PUT', url: path, appFlag, noExpiry: true },
+      (e) => log.debug('push unbind failed', (e as HttpError)?.status ?? ''),
+      () => {},
+    )
+  }
+}
+
+export class CallbackRequest {
+  static callBackGet(path: string, onError: OnError, onSuccess: OnSuccess, opts: { query?: Query } = {}): Promise<void> {
+    return run(cClient(), callbackBaseFor(path), { method: 'GET', url: path, query: opts.query ?? {} }, onError, onSuccess)
+  }
+  static callBackPost(path: string, onError: OnError, onSuccess: OnSuccess, opts: { data?: unknown } = {}): Promise<void> {
+    return run(cClient(), callbackBaseFor(path), { method: 'POST', url: path, data: opts.data }, onError, onSuccess)
+  }
+  static callBackPut(path: string, body: unknown, onError: OnError, onSuccess: OnSuccess): Promise<void> {
+    return run(cClient(), callbackBaseFor(path), { method: 'PUT', url: path, data: body }, onError, onSuccess)
+  }
+}

@@ -1,0 +1,216 @@
+// The page stack. Pages, dialogs and sheets share one stack, so a document page pushed from a
+// dialog opens above it and closing it returns to the dialog. push() resolves to the result the
+// closed entry was popped with. The system back key goes to the top entry, which may refuse it.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react'
+
+export type EntryKind = 'page' | 'dialog' | 'sheet'
+
+export interface PushOptions {
+  kind?: EntryKind
+  /** dialogs and sheets: a tap beside them closes them with no value (default true) */
+  barrierDismissible?: boolean
+  /** a name for debugging and tests */
+  name?: string
+}
+
+type WillPop = () => boolean | Promise<boolean>
+
+export interface Entry {
+  readonly id: number
+  readonly kind: EntryKind
+  readonly name: string
+  readonly element: ReactNode
+  readonly barrierDismissible: boolean
+  willPop: WillPop[]
+  resolve: (value: unknown) => void
+  closed: boolean
+}
+
+let nextId = 1
+
+export class NavigatorState {
+  private entries: Entry[] = []
+  private listeners = new Set<() => void>()
+  /** called when the back key reaches the last page and it lets go */
+  onExit: () => void = () => {}
+
+  subscribe = (fn: () => void) => {
+    this.listeners.add(fn)
+    return () => void this.listeners.delete(fn)
+  }
+  getEntries = () => this.entries
+  private notify() {
+    this.entries = [...this.entries]
+    for (const fn of [...this.listeners]) fn()
+  }
+
+  get stack(): readonly Entry[] {
+    return this.entries
+  }
+  get top(): Entry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  private make(element: ReactNode, options: PushOptions, resolve: (v: unknown) => void): Entry {
+    const kind = options.kind ?? 'page'
+    return {
+      id: nextId++,
+      kind,
+      name: options.name ?? kind,
+      element,
+      barrierDismissible: options.barrierDismissible ?? true,
+      willPop: [],
+      resolve,
+      closed: false,
+    }
+  }
+
+  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.push(this.make(element, options, resolve as (v: unknown) => void))
+      this.notify()
+    })
+  }
+
+  /** closes the given entry (default: the top one) with a result */
+  pop(result?: unknown, entry: Entry | undefined = this.top): void {
+    if (!entry || entry.closed) return
+    const i = this.entries.indexOf(entry)
+    if (i < 0) return
+    this.entries.splice(i, 1)
+    entry.closed = true
+    this.notify()
+    entry.resolve(result)
+  }
+
+  /** replaces every entry by one new page */
+  pushAndRemoveAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    const old = this.entries
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [this.make(element, options, resolve as (v: unknown) => void)]
+      for (const e of old) e.closed = true
+      this.notify()
+      for (const e of old) e.resolve(undefined)
+    })
+  }
+
+  /** replaces the given entry (default the top) by a new page, keeping those beneath */
+  pushReplacement<T = unknown>(element: ReactNode, options: PushOptions = {}, entry = this.top): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const fresh = this.make(element, options, resolve as (v: unknown) => void)
+      const i = entry ? this.entries.indexOf(entry) : -1
+      if (i < 0) this.entries.push(fresh)
+      else {
+        this.entries.splice(i, 1, fresh)
+        entry!.closed = true
+      }
+      this.notify()
+      entry?.resolve(undefined)
+    })
+  }
+
+  /** the system back key: the top entry may refuse; the last page lets the app exit */
+  async back(): Promise<void> {
+    const entry = this.top
+    if (!entry) return
+    for (const fn of entry.willPop) {
+      if (!(await fn())) return
+    }
+    if (entry.closed) return
+    if (this.entries.length === 1) this.onExit()
+    else this.pop(undefined, entry)
+  }
+}
+
+/** The navigator that carries every page, reachable from code outside any page. */
+export const navigatorKey: { current: NavigatorState | null } = { current: null }
+
+export function currentNavigator(): NavigatorState {
+  if (!navigatorKey.current) throw new Error('navigator not ready')
+  return navigatorKey.current
+}
+
+interface RouteCtx {
+  navigator: NavigatorState
+  entry: Entry
+}
+const RouteContext = createContext<RouteCtx | null>(null)
+
+export interface Route {
+  navigator: NavigatorState
+  entry: Entry
+  /** closes this page or dialog with a result */
+  pop(result?: unknown): void
+  push<T = unknown>(element: ReactNode, options?: PushOptions): Promise<T | undefined>
+  pushAndRemoveAll(element: ReactNode, options?: PushOptions): Promise<unknown>
+  pushReplacement(element: ReactNode, options?: PushOptions): Promise<unknown>
+}
+
+export function useRoute(): Route {
+  const ctx = useContext(RouteContext)
+  if (!ctx) throw new Error('useRoute outside the navigator')
+  const { navigator, entry } = ctx
+  return {
+    navigator,
+    entry,
+    pop: (result) => navigator.pop(result, entry),
+    push: (el, o) => navigator.push(el, o),
+    pushAndRemoveAll: (el, o) => navigator.pushAndRemoveAll(el, o),
+    pushReplacement: (el, o) => navigator.pushReplacement(el, o, entry),
+  }
+}
+
+/** Lets the page decide on the back key: return false to keep the page. */
+export function useWillPop(fn: WillPop): void {
+  const ctx = useContext(RouteContext)
+  const ref = useRef(fn)
+  ref.current = fn
+  useEffect(() => {
+    if (!ctx) return
+    const h: WillPop = () => ref.current()
+    ctx.entry.willPop.push(h)
+    return () => {
+      ctx.entry.willPop = ctx.entry.willPop.filter((x) => x !== h)
+    }
+  }, [ctx])
+}
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries)
+  return (
+    <div className="nav-root">
+      {entries.map((entry, i) => (
+        <RouteContext.Provider key={entry.id} value={{ navigator, entry }}>
+          <EntryView entry={entry} navigator={navigator} covered={i < entries.length - 1} z={i} />
+        </RouteContext.Provider>
+      ))}
+    </div>
+  )
+}
+
+function EntryView({ entry, navigator, covered, z }: { entry: Entry; navigator: NavigatorState; covered: boolean; z: number }) {
+  if (entry.kind === 'page') {
+    return (
+      <div className="nav-page" data-page={entry.name} aria-hidden={covered || undefined} style={{ zIndex: 10 + z * 2 }}>
+        {entry.element}
+      </div>
+    )
+  }
+  return (
+    <div className={`nav-modal nav-${entry.kind}`} data-page={entry.name} style={{ zIndex: 10 + z * 2 }}>
+      <div
+        className="nav-barrier"
+        data-testid="barrier"
+        onClick={() => entry.barrierDismissible && navigator.pop(undefined, entry)}
+      />
+      <div className="nav-modal-body">{entry.element}</div>
+    </div>
+  )
+}

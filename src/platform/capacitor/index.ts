@@ -1,0 +1,126 @@
+// Phone builds: the services over Capacitor plugins. The push and map SDKs are native plugins
+// of the app shell registered under the names below; their calls mirror the interfaces.
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Device } from '@capacitor/device'
+import { Preferences } from '@capacitor/preferences'
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import type { KeyValueStore, OsName, Platform, PushHandlers, PushMessage } from '../types'
+
+const preferences: KeyValueStore = {
+  async get(key) {
+    const { value } = await Preferences.get({ key })
+    return value ?? undefined
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value })
+  },
+  async remove(key) {
+    await Preferences.remove({ key })
+  },
+}
+
+const secure: KeyValueStore = {
+  async get(key) {
+    try {
+      return (await SecureStoragePlugin.get({ key })).value
+    } catch {
+      return undefined // the plugin rejects for an absent key
+    }
+  },
+  async set(key, value) {
+    await SecureStoragePlugin.set({ key, value })
+  },
+  async remove(key) {
+    try {
+      await SecureStoragePlugin.remove({ key })
+    } catch {
+      /* absent */
+    }
+  },
+}
+
+interface JPushNative {
+  setup(o: { appKey: string; channel: string; production: boolean; debug: boolean }): Promise<void>
+  setAuth(o: { enable: boolean }): Promise<void>
+  applyPushAuthority(o: { sound: boolean; alert: boolean; badge: boolean }): Promise<void>
+  getRegistrationID(): Promise<{ value: string }>
+  setBadge(o: { badge: number }): Promise<void>
+  isNotificationEnabled(): Promise<{ value: boolean }>
+  openSettingsForNotification(): Promise<void>
+  addListener(event: string, fn: (m: PushMessage) => void): Promise<unknown>
+}
+interface AMapNative {
+  updatePrivacyShow(o: { hasContains: boolean; hasShow: boolean }): Promise<void>
+  updatePrivacyAgree(o: { hasAgree: boolean }): Promise<void>
+  setApiKey(o: { androidKey: string; iosKey: string }): Promise<void>
+}
+const JPush = registerPlugin<JPushNative>('JPush')
+const AMap = registerPlugin<AMapNative>('AMapLocation')
+
+const ignore = (p: Promise<unknown>) => void p.catch(() => {})
+
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const os = Capacitor.getPlatform() as OsName
+  const info = await Device.getInfo().catch(() => ({ model: '' }))
+  let listening = false
+  let handlers: PushHandlers = {}
+  return {
+    name: 'capacitor',
+    device: {
+      os,
+      model: info.model,
+      async packageInfo() {
+        const a = await App.getInfo()
+        return { appName: a.name, packageName: a.id, version: a.version, buildNumber: a.build }
+      },
+    },
+    store: preferences,
+    secureStore: secure,
+    lifecycle: {
+      subscribe(fn) {
+        const h = App.addListener('appStateChange', ({ isActive }) => fn(isActive ? 'resumed' : 'paused'))
+        return () => void h.then((x) => x.remove())
+      },
+    },
+    backKey: {
+      subscribe(fn) {
+        const h = App.addListener('backButton', () => fn())
+        return () => void h.then((x) => x.remove())
+      },
+    },
+    app: {
+      exit() {
+        ignore(App.exitApp())
+      },
+    },
+    push: {
+      addEventHandler(h) {
+        handlers = h
+        if (listening) return
+        listening = true
+        ignore(JPush.addListener('receiveNotification', (m) => void handlers.onReceiveNotification?.(m)))
+        ignore(JPush.addListener('openNotification', (m) => void handlers.onOpenNotification?.(m)))
+        ignore(JPush.addListener('receiveMessage', (m) => void handlers.onReceiveMessage?.(m)))
+        ignore(
+          JPush.addListener(
+            'receiveNotificationAuthorization',
+            (m) => void handlers.onReceiveNotificationAuthorization?.(m),
+          ),
+        )
+      },
+      setup: (o) => ignore(JPush.setup(o)),
+      setAuth: (enable) => ignore(JPush.setAuth({ enable })),
+      applyPushAuthority: (o) => ignore(JPush.applyPushAuthority(o)),
+      getRegistrationID: async () => (await JPush.getRegistrationID()).value,
+      setBadge: async (badge) => JPush.setBadge({ badge }),
+      isNotificationEnabled: async () => (await JPush.isNotificationEnabled()).value,
+      openSettingsForNotification: () => ignore(JPush.openSettingsForNotification()),
+    },
+    mapPrivacy: {
+      updatePrivacyShow: (hasContains, hasShow) => ignore(AMap.updatePrivacyShow({ hasContains, hasShow })),
+      updatePrivacyAgree: (hasAgree) => ignore(AMap.updatePrivacyAgree({ hasAgree })),
+      setApiKey: (androidKey, iosKey) => ignore(AMap.setApiKey({ androidKey, iosKey })),
+    },
+  }
+}

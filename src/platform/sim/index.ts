@@ -1,0 +1,219 @@
+// Simulated phone services for browser builds and tests. Everything the app does to them is
+// recorded on the control object, and tests (or window.__sim in the browser) drive them.
+import type {
+  KeyValueStore,
+  LifecycleState,
+  OsName,
+  Platform,
+  PushHandlers,
+  PushMessage,
+  PushSetup,
+} from '../types'
+
+class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>()
+  async get(key: string) {
+    return this.data.get(key)
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, String(value))
+  }
+  async remove(key: string) {
+    this.data.delete(key)
+  }
+}
+
+/** Browser storage under a prefix, so a reload keeps the session like a phone would. */
+class LocalStore implements KeyValueStore {
+  constructor(private readonly prefix: string) {}
+  async get(key: string) {
+    return localStorage.getItem(this.prefix + key) ?? undefined
+  }
+  async set(key: string, value: string) {
+    localStorage.setItem(this.prefix + key, String(value))
+  }
+  async remove(key: string) {
+    localStorage.removeItem(this.prefix + key)
+  }
+  entries(): Record<string, string> {
+    const out: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      if (k.startsWith(this.prefix)) out[k.slice(this.prefix.length)] = localStorage.getItem(k)!
+    }
+    return out
+  }
+  clear() {
+    for (const k of Object.keys(this.entries())) localStorage.removeItem(this.prefix + k)
+  }
+}
+
+type Listener<T> = (v: T) => void
+
+function listeners<T>() {
+  const set = new Set<Listener<T>>()
+  return {
+    subscribe(fn: Listener<T>) {
+      set.add(fn)
+      return () => void set.delete(fn)
+    },
+    emit(v: T) {
+      for (const fn of [...set]) fn(v)
+    },
+    get size() {
+      return set.size
+    },
+  }
+}
+
+export interface SimOptions {
+  /** 'local' keeps keys in localStorage (browser), 'memory' in a map (tests) */
+  storage?: 'local' | 'memory'
+  os?: OsName
+  model?: string
+  version?: string
+  registrationId?: string
+  notificationsEnabled?: boolean
+}
+
+export interface SimControl {
+  /** the key-value store's contents */
+  store(): Record<string, string>
+  secureStore(): Record<string, string>
+  setStoreValues(values: Record<string, string | null>): Promise<void>
+  clearStores(): void
+  /** lifecycle and back key */
+  lifecycle(state: LifecycleState): void
+  back(): void
+  /** what the app asked of the services */
+  exits: number
+  badges: number[]
+  mapPrivacy: { show?: [boolean, boolean]; agree?: boolean; keys?: [string, string]; calls: string[] }
+  pushSetups: PushSetup[]
+  pushAuth: boolean[]
+  pushHandlersSet: number
+  notificationSettingsOpened: number
+  /** push: deliver a message in the platform's own form */
+  deliverPush(kind: 'notification' | 'open' | 'message', message: PushMessage): Promise<void>
+  setRegistrationId(id: string): void
+  setNotificationsEnabled(on: boolean): void
+  setVersion(version: string): void
+  setOs(os: OsName): void
+}
+
+export function createSimPlatform(options: SimOptions = {}): { platform: Platform; control: SimControl } {
+  const useLocal = options.storage === 'local' && typeof localStorage !== 'undefined'
+  const store = useLocal ? new LocalStore('kv:') : new MemoryStore()
+  const secure = useLocal ? new LocalStore('secure:') : new MemoryStore()
+  const lifecycle = listeners<LifecycleState>()
+  const back = listeners<void>()
+  let handlers: PushHandlers = {}
+  let registrationId = options.registrationId ?? '1a0018970a2b3c4d5e6'
+  let notificationsEnabled = options.notificationsEnabled ?? true
+  let version = options.version ?? '1.0.0'
+
+  const dump = (s: KeyValueStore) =>
+    s instanceof LocalStore ? s.entries() : Object.fromEntries((s as MemoryStore).data)
+
+  const control: SimControl = {
+    store: () => dump(store),
+    secureStore: () => dump(secure),
+    async setStoreValues(values) {
+      for (const [k, v] of Object.entries(values)) {
+        const target = k === 'appFlag' ? secure : store
+        if (v === null) await target.remove(k)
+        else await target.set(k, v)
+      }
+    },
+    clearStores() {
+      for (const s of [store, secure]) {
+        if (s instanceof LocalStore) s.clear()
+        else (s as MemoryStore).data.clear()
+      }
+    },
+    lifecycle: (state) => lifecycle.emit(state),
+    back: () => back.emit(),
+    exits: 0,
+    badges: [],
+    mapPrivacy: { calls: [] },
+    pushSetups: [],
+    pushAuth: [],
+    pushHandlersSet: 0,
+    notificationSettingsOpened: 0,
+    async deliverPush(kind, message) {
+      const h =
+        kind === 'notification'
+          ? handlers.onReceiveNotification
+          : kind === 'open'
+            ? handlers.onOpenNotification
+            : handlers.onReceiveMessage
+      await h?.(message)
+    },
+    setRegistrationId: (id) => void (registrationId = id),
+    setNotificationsEnabled: (on) => void (notificationsEnabled = on),
+    setVersion: (v) => void (version = v),
+    setOs: (os) => void (device.os = os),
+  }
+
+  const device = {
+    os: options.os ?? ('web' as OsName),
+    model: options.model ?? 'Simulated Phone',
+    async packageInfo() {
+      return { appName: '眠舟', packageName: 'com.mianzhou.carer', version, buildNumber: '1' }
+    },
+  }
+
+  const platform: Platform = {
+    name: 'sim',
+    device,
+    store,
+    secureStore: secure,
+    lifecycle: { subscribe: (fn) => lifecycle.subscribe(fn) },
+    backKey: { subscribe: (fn) => back.subscribe(fn) },
+    app: {
+      exit() {
+        control.exits++
+      },
+    },
+    push: {
+      addEventHandler(h) {
+        handlers = h
+        control.pushHandlersSet++
+      },
+      setup(o) {
+        control.pushSetups.push(o)
+      },
+      setAuth(enable) {
+        control.pushAuth.push(enable)
+      },
+      applyPushAuthority() {},
+      async getRegistrationID() {
+        return registrationId
+      },
+      async setBadge(n) {
+        control.badges.push(n)
+      },
+      async isNotificationEnabled() {
+        return notificationsEnabled
+      },
+      openSettingsForNotification() {
+        control.notificationSettingsOpened++
+      },
+    },
+    mapPrivacy: {
+      updatePrivacyShow(hasContains, hasShow) {
+        control.mapPrivacy.show = [hasContains, hasShow]
+        control.mapPrivacy.calls.push('show')
+      },
+      updatePrivacyAgree(agree) {
+        control.mapPrivacy.agree = agree
+        control.mapPrivacy.calls.push('agree')
+      },
+      setApiKey(a, i) {
+        control.mapPrivacy.keys = [a, i]
+        control.mapPrivacy.calls.push('keys')
+      },
+    },
+  }
+  return { platform, control }
+}

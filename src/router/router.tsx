@@ -1,0 +1,63 @@
+// The two route tables and the guard that decides the first page of every run.
+import type { ReactNode } from 'react'
+import type { UserInfo } from '../provider/store'
+import { log } from '../utils/log'
+import * as P from './standIns'
+
+export type PageBuilder = (args?: unknown) => ReactNode
+
+/** pages open without sign-in */
+export const router: Record<string, PageBuilder> = {
+  login: () => <P.Login />,
+  findPwd: () => <P.FindPwd />,
+  webViewPage: (args?: unknown) => <P.WebViewPage title={args as string | undefined} url={args as string | undefined} />,
+}
+
+/** pages that need consent and a signed-in account, in this order */
+export const authRouter: Record<string, PageBuilder> = {
+  tabs: () => <P.Tabs />,
+  wifi: () => <P.WifiConfig />,
+  editCard: () => <P.EditCard />,
+  chart: (args?: unknown) => <P.Chart deviceCode={String(args)} functionCode={String(args)} />,
+  editUser: (args?: unknown) => <P.EditUser user={args} />,
+  addUser: () => <P.AddUser />,
+  alarmPage: () => <P.AlarmPage />,
+  sleepInfo: () => <P.SleepInfo />,
+  oldMen: () => <P.OldMen />,
+  addDevice: () => <P.AddDevice />,
+  scan: () => <P.ScanQr />,
+  thresholds: (args?: unknown) => <P.Thresholds deviceCode={String(args)} />,
+  comProblem: () => <P.ComProblem />,
+  aboutUs: () => <P.AboutUs />,
+  accountSecurity: () => <P.AccountSecurity />,
+  changePhone: () => <P.ChangePhone />,
+  password: () => <P.Password />,
+  addShare: (args?: unknown) => <P.AddShare careOrderId={args} />,
+  shared: (args?: unknown) => <P.Shared careOrderId={args} />,
+  deviceManage: (args?: unknown) => <P.DeviceManage device={args} />,
+  about: () => <P.About />,
+}
+
+export interface GuardResult {
+  /** which page was chosen, for logs and tests */
+  page: string
+  element: ReactNode
+}
+
+/** the route generator for every name that `router` does not hold */
+export function authGuard(name: string, args: unknown, user: UserInfo): GuardResult {
+  log.debug('当前鉴权页面跳转  ' + name)
+  if (user.isFirst !== 'no') return { page: 'privacy', element: <P.Privacy /> }
+  if (user.uid === '') return { page: 'login', element: <P.Login /> }
+  const builder = authRouter[name]
+  if (builder) return { page: name, element: args === undefined ? builder() : builder(args) }
+  log.debug('查无此页...')
+  return { page: 'tabs', element: <P.Tabs /> }
+}
+
+/** a named route: the open table first, else the guard */
+export function resolveRoute(name: string, args: unknown, user: UserInfo): GuardResult {
+  const open = router[name]
+  if (open) return { page: name, element: args === undefined ? open() : open(args) }
+  return authGuard(name, args, user)
+}

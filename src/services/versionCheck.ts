@@ -1,0 +1,2 @@
+// The check for a newer app version.
+export async function checkVersion(): Promise<void> {}

@@ -1,0 +1,73 @@
+// The global loading and toast overlay above every page: either the spinner (with an optional
+// status text), which stays until hidden, or a centred text toast that hides itself after 2 s.
+import { SpinLoading } from 'antd-mobile'
+import { useSyncExternalStore } from 'react'
+
+type State =
+  | { kind: 'none' }
+  | { kind: 'loading'; status?: string }
+  | { kind: 'toast'; text: string; seq: number }
+
+let state: State = { kind: 'none' }
+let timer: ReturnType<typeof setTimeout> | undefined
+let seq = 0
+const listeners = new Set<() => void>()
+
+function set(next: State) {
+  state = next
+  for (const fn of [...listeners]) fn()
+}
+
+export const TOAST_MS = 2000
+
+export const Loading = {
+  /** shows the spinner, replacing any toast */
+  show(status?: string) {
+    clearTimeout(timer)
+    set({ kind: 'loading', status })
+  },
+  /** shows a text toast, replacing the spinner */
+  toast(text: string) {
+    clearTimeout(timer)
+    const mine = ++seq
+    set({ kind: 'toast', text, seq: mine })
+    timer = setTimeout(() => {
+      if (state.kind === 'toast' && state.seq === mine) set({ kind: 'none' })
+    }, TOAST_MS)
+  },
+  /** removes whatever is shown */
+  dismiss() {
+    clearTimeout(timer)
+    set({ kind: 'none' })
+  },
+  get state(): State {
+    return state
+  },
+  get isLoading(): boolean {
+    return state.kind === 'loading'
+  },
+  subscribe(fn: () => void) {
+    listeners.add(fn)
+    return () => void listeners.delete(fn)
+  },
+}
+
+export function LoadingOverlay() {
+  const s = useSyncExternalStore(Loading.subscribe, () => state)
+  if (s.kind === 'none') return null
+  if (s.kind === 'loading') {
+    return (
+      <div className="overlay-loading" role="status" data-testid="loading">
+        <div className="overlay-loading-card">
+          <SpinLoading color="white" style={{ '--size': '36px' } as React.CSSProperties} />
+          {s.status ? <div className="overlay-loading-text">{s.status}</div> : null}
+        </div>
+      </div>
+    )
+  }
+  return (
+    <div className="overlay-toast" role="alert" data-testid="toast">
+      <div className="overlay-toast-card">{s.text}</div>
+    </div>
+  )
+}
