@@ -56,6 +56,7 @@ export function callbackBaseFor(p: string): string {
 
 function makeClient(): AxiosInstance {
   return axios.create({
+    adapter: 'fetch',
     timeout: config.requestTimeoutMs,
     responseType: 'text',
     // bodies are read as text and parsed losslessly below
@@ -131,7 +132,7 @@ async function run(
     const res = await client.request({ method, url: full, params: o.query, data: o.data, headers })
     const body = decodeBody(res)
     if (client === callbackClient && full.includes('v2/hrv/hrvFrequency')) log.debug(method, shortPath, res.status)
-    if (!(method === 'POST' && full.includes(Api.heatingMode))) Loading.dismiss()
+    if (!(method === 'POST' && full.includes(Api.heatingMode))) Loading.hideSpinner()
     if (res.status === 200) {
       outcome = { ok: true, body }
     } else {
@@ -184,7 +185,7 @@ async function errorStep(e: unknown, method: string, shortPath: string, o: SendO
   } else {
     const text = typeof reason === 'string' && reason !== '' ? reason : typeof message === 'string' ? message : ''
     if (text !== '') Loading.toast(text)
-    else Loading.dismiss()
+    else Loading.hideSpinner()
   }
   return error
 }

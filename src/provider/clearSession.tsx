@@ -50,7 +50,7 @@ export async function clearSessionExpired(): Promise<void> {
   }
   await prefs.remove(K.isFirst)
   // the spinner goes; the expiry toast stays readable above the sign-in page
-  if (Loading.isLoading) Loading.dismiss()
+  Loading.hideSpinner()
   const nav = currentNavigator()
   void nav.pushAndRemoveAll(buildLoginPage(), { name: 'login' })
 }

@@ -35,6 +35,10 @@ export const Loading = {
       if (state.kind === 'toast' && state.seq === mine) set({ kind: 'none' })
     }, TOAST_MS)
   },
+  /** hides the spinner; a toast on show stays to its own end */
+  hideSpinner() {
+    if (state.kind === 'loading') set({ kind: 'none' })
+  },
   /** removes whatever is shown */
   dismiss() {
     clearTimeout(timer)

@@ -1,0 +1,205 @@
+// Both REST clients against the real service simulator on loopback.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import type { Simulator } from '../../simulator/core'
+import { apiBases } from '../config'
+import { Loading } from '../utils/loading'
+import { Api } from './api'
+import { CallbackRequest, HttpError, Request, callbackBaseFor } from './request'
+
+let sim: Simulator
+let simUrl = ''
+let control: ReturnType<typeof bindSimPlatform>
+
+beforeAll(async () => {
+  ;({ sim, url: simUrl } = await startSimulator())
+})
+afterAll(() => sim.close())
+
+beforeEach(async () => {
+  sim.reset()
+  control = bindSimPlatform()
+  await control.setStoreValues({ ...demoSession, careOrderId: 'c1', userName: '张桂兰', bodyFat: '3', 'privacy-version': '2024-03-01' })
+  makeAppNavigator()
+})
+
+/** runs one call and says which callback got what */
+function call(start: (onError: (e: unknown) => void, onSuccess: (b: unknown) => void) => Promise<void>) {
+  return new Promise<{ ok: boolean; value: unknown }>((resolve) => {
+    void start(
+      (e) => resolve({ ok: false, value: e }),
+      (b) => resolve({ ok: true, value: b }),
+    )
+  })
+}
+
+const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
+
+describe('base address by path', () => {
+  test.each([
+    ['v1/zodara/watch/gps', 'callbackGateway'],
+    ['v1/hx/gps/861234', 'callbackGateway'],
+    ['v1/hx/x/v2/sleep', 'callbackGateway'],
+    ['v2/sleep/score', 'health'],
+    ['v2/hrv/hrvTime', 'health'],
+    ['v1/lefu/ble/bodyFat', 'callback'],
+    ['v1/ref', 'callback'],
+  ] as const)('%s → %s', (p, base) => {
+    expect(callbackBaseFor(p)).toBe(apiBases[base]())
+  })
+})
+
+describe('requests', () => {
+  test('every request carries the content type, a fresh token and the stored flag', async () => {
+    sim.force({ path: 'v2/login/area', status: 200, body: '{"message":"","reason":"","res":[]}' })
+    sim.force({ path: 'v2/sleep/score', status: 200, body: '{"res":null}' })
+    sim.force({ path: 'v1/ref', status: 200, body: '{"res":null}' })
+    const before = Date.now()
+    await Request.get(Api.area, () => {}, () => {}, { query: { language: 'zh-CN' } })
+    await CallbackRequest.callBackGet(Api.sleepScore, () => {}, () => {})
+    await CallbackRequest.callBackPost(Api.ref, () => {}, () => {}, { data: { a: 1 } })
+    expect(sim.journal.map((j) => [j.base, j.method, j.path, j.query])).toEqual([
+      ['platform', 'GET', 'v2/login/area', 'language=zh-CN'],
+      ['health', 'GET', 'v2/sleep/score', ''],
+      ['callback', 'POST', 'v1/ref', ''],
+    ])
+    for (const j of sim.journal) {
+      expect(j.headers.contentType).toBe('application/json;charset=UTF-8')
+      expect(j.headers.appFlag).toBe(demoSession.appFlag)
+      let t = j.headers.appToken!
+      for (let i = 0; i < 3; i++) t = atob(t)
+      expect(Number(t)).toBeGreaterThanOrEqual(before)
+      expect(Number(t)).toBeLessThanOrEqual(Date.now())
+    }
+  })
+
+  test('200 reaches the success callback with the decoded body and hides the spinner', async () => {
+    sim.force({ path: 'v2/home', status: 200, body: '{"message":"ok","reason":"","res":[{"careOrderId":"c1"}]}' })
+    Loading.show()
+    const r = await call((e, s) => Request.get(Api.home, e, s))
+    expect(r).toEqual({ ok: true, value: { message: 'ok', reason: '', res: [{ careOrderId: 'c1' }] } })
+    expect(Loading.state.kind).toBe('none')
+  })
+
+  test('another 2xx goes to the error callback with its errorMsg and no toast', async () => {
+    sim.force({ path: 'v2/device/binding', status: 201, body: '{"errorMsg":"设备已被绑定"}' })
+    const r = await call((e, s) => Request.post(Api.binding, { deviceCode: 'x' }, e, s))
+    expect(r.ok).toBe(false)
+    expect((r.value as HttpError).errorMsg).toBe('设备已被绑定')
+    expect(Loading.state.kind).toBe('none')
+  })
+
+  test.each([
+    ['reason first', 400, '{"message":"参数错误","reason":"手机号格式错误","res":null}', '手机号格式错误'],
+    ['message when reason is empty', 400, '{"message":"验证码错误","reason":"","res":null}', '验证码错误'],
+    ['network text for 500', 500, '{"message":"x","reason":"y"}', '当前网络不可用,请检查网络设置'],
+  ])('failure toast: %s', async (_name, status, body, text) => {
+    sim.force({ path: 'v2/login/sendMessage', status, body })
+    const r = await call((e, s) => Request.post(Api.sendMessage, { phone: '1' }, e, s))
+    expect(r.ok).toBe(false)
+    expect((r.value as HttpError).status).toBe(status)
+    expect(toastText()).toBe(text)
+  })
+
+  test('a body that is not an object still reaches the error callback', async () => {
+    sim.force({ path: 'v2/device', status: 404, body: 'not found' })
+    Loading.show()
+    const r = await call((e, s) => Request.get(Api.device, e, s))
+    expect(r.ok).toBe(false)
+    expect(Loading.state.kind).toBe('none')
+  })
+
+  test('no answer within 8000 ms is a network failure', async () => {
+    sim.force({ path: 'v2/device', delayMs: 8600 })
+    const started = Date.now()
+    const r = await call((e, s) => Request.get(Api.device, e, s))
+    expect(r.ok).toBe(false)
+    expect((r.value as HttpError).kind).toBe('timeout')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(7900)
+    expect(toastText()).toBe('当前网络不可用,请检查网络设置')
+  }, 15000)
+
+  test('no server at all is a network failure', async () => {
+    const { setAllOrigins } = await import('../config')
+    setAllOrigins('http://127.0.0.1:9')
+    try {
+      const r = await call((e, s) => Request.get(Api.device, e, s))
+      expect((r.value as HttpError).kind).toBe('network')
+      expect(toastText()).toBe('当前网络不可用,请检查网络设置')
+    } finally {
+      setAllOrigins(simUrl)
+    }
+  })
+
+  test('a throw in the success callback reaches the error callback, not the user', async () => {
+    sim.force({ path: 'v2/home', status: 200, body: '{"res":[]}' })
+    const boom = new Error('bad answer')
+    let got: unknown
+    await Request.get(
+      Api.home,
+      (e) => void (got = e),
+      () => {
+        throw boom
+      },
+    )
+    expect(got).toBe(boom)
+    expect(Loading.state.kind).toBe('none')
+  })
+
+  test('the heating command keeps the spinner until the next read of the heating state', async () => {
+    sim.force({ path: 'v2/home/heating/mode', method: 'POST', status: 200, body: '{"res":"设置成功"}' })
+    sim.force({ path: 'v2/home/heating/mode', method: 'GET', status: 200, body: '{"res":{"state":1}}' })
+    Loading.show()
+    await Request.post(Api.heatingMode, { deviceCode: 'KRZSZ' }, () => {}, () => {})
+    expect(Loading.isLoading).toBe(true)
+    await Request.get(Api.heatingMode, () => {}, () => {}, { query: { deviceCode: 'KRZSZ' } })
+    expect(Loading.state.kind).toBe('none')
+  })
+
+  test('a 64-bit id keeps every digit', async () => {
+    sim.force({ path: 'v2/home', status: 200, body: '{"res":{"id":1434567890123456789,"t":36.0}}' })
+    const r = await call((e, s) => Request.get(Api.home, e, s))
+    const res = (r.value as { res: { id: unknown; t: unknown } }).res
+    expect(res.id).toBe(1434567890123456789n)
+    expect(String(res.t)).toBe('36.0')
+  })
+
+  test('query values are parameters and ids in paths are one segment each', async () => {
+    sim.force({ path: 'v2/center/giver/a%2Fb%3Fc', status: 200, body: '{"res":null}' })
+    await Request.get('v2/center/giver/' + encodeURIComponent('a/b?c'), () => {}, () => {}, { query: { q: 'x&y=z', n: 3 } })
+    expect(sim.journal[0]).toMatchObject({ path: 'v2/center/giver/a%2Fb%3Fc', query: 'q=x%26y%3Dz&n=3' })
+  })
+})
+
+describe('expired sign-in', () => {
+  test('toast, keys cleared, push unbound once with the old flag, sign-in page alone', async () => {
+    const { nav } = makeAppNavigator()
+    void nav.push('home', { name: 'tabs' })
+    void nav.push('alarms', { name: 'alarmPage' })
+    sim.force({ path: 'v2/home', status: 401, body: '{"message":"未登录","reason":"登录已过期"}', times: 1 })
+    const r = await call((e, s) => Request.get(Api.home, e, s))
+    expect(r.ok).toBe(false)
+    expect(toastText()).toBe('登录过期重新登录')
+    const unbinds = sim.journal.filter((j) => j.path.startsWith('v2/center/jpush/'))
+    expect(unbinds).toHaveLength(1)
+    expect(unbinds[0]).toMatchObject({
+      method: 'PUT',
+      path: 'v2/center/jpush/%2B86/13800138000/1a0018970a2b3c4d5e6',
+      headers: { appFlag: demoSession.appFlag },
+    })
+    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+    expect({ ...control.store(), ...control.secureStore() }).toEqual({
+      bodyFat: '3',
+      'privacy-version': '2024-03-01',
+    })
+  })
+
+  test('a 401 on the unbind itself does not start the clearing again', async () => {
+    const { nav } = makeAppNavigator()
+    sim.force({ path: 'v2/home', status: 401, times: 1 })
+    sim.force({ path: 'v2/center/jpush/', contains: true, status: 401 })
+    await call((e, s) => Request.get(Api.home, e, s))
+    expect(sim.journal.filter((j) => j.path.startsWith('v2/center/jpush/'))).toHaveLength(1)
+    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+  })
+})
