@@ -69,6 +69,39 @@ export interface PushClient {
   openSettingsForNotification(): void
 }
 
+/** What a web view shows: an address, or an HTML text of the app's own (with the address it stands for). */
+export type WebSource = { url: string } | { html: string; baseUrl?: string }
+
+export interface WebViewEvents {
+  /** each time a page has finished loading, with its address */
+  onPageFinished?: (url: string) => void
+}
+
+export interface WebViewController {
+  /** the address or HTML the view was given (undefined: an empty view) */
+  readonly source: WebSource | undefined
+  /**
+   * Evaluates a script against the loaded page and gives its result as text. Where the platform
+   * cannot run scripts in the page, read-only expressions over the document (such as
+   * "document.head.innerHTML") are answered from the page's text; anything else rejects.
+   */
+  runJavaScriptReturningResult(script: string): Promise<string>
+  dispose(): void
+}
+
+export interface WebViewService {
+  /** shows a web view filling `container`; an absent source gives an empty view */
+  create(container: HTMLElement, source: WebSource | undefined, events?: WebViewEvents): WebViewController
+}
+
+/** The run-time permissions a page asks for (after its Utils.dialog explanation). */
+export type PermissionKind = 'camera' | 'location' | 'storage' | 'photos'
+
+export interface Permissions {
+  /** asks the system for the permission; true when granted */
+  request(kind: PermissionKind): Promise<boolean>
+}
+
 export interface MapPrivacy {
   updatePrivacyShow(hasContains: boolean, hasShow: boolean): void
   updatePrivacyAgree(hasAgree: boolean): void
@@ -85,4 +118,6 @@ export interface Platform {
   app: AppControl
   push: PushClient
   mapPrivacy: MapPrivacy
+  webView: WebViewService
+  permissions: Permissions
 }

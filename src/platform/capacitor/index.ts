@@ -5,7 +5,8 @@ import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
-import type { KeyValueStore, OsName, Platform, PushHandlers, PushMessage } from '../types'
+import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, PushMessage } from '../types'
+import { createIframeWebView } from '../webView'
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -55,6 +56,27 @@ interface AMapNative {
   updatePrivacyAgree(o: { hasAgree: boolean }): Promise<void>
   setApiKey(o: { androidKey: string; iosKey: string }): Promise<void>
 }
+/** the permission requests of the camera, geolocation and photo plugins of the app shell */
+interface PermissionNative {
+  requestPermissions(o?: { permissions?: string[] }): Promise<Record<string, string>>
+}
+const CameraPerm = registerPlugin<PermissionNative>('Camera')
+const GeolocationPerm = registerPlugin<PermissionNative>('Geolocation')
+
+async function requestPermission(kind: PermissionKind): Promise<boolean> {
+  try {
+    if (kind === 'location') {
+      const r = await GeolocationPerm.requestPermissions({ permissions: ['location'] })
+      return r.location === 'granted'
+    }
+    const alias = kind === 'camera' ? 'camera' : 'photos'
+    const r = await CameraPerm.requestPermissions({ permissions: [alias] })
+    return r[alias] === 'granted' || r[alias] === 'limited'
+  } catch {
+    return false // no such plugin in this shell, or the system refused to ask
+  }
+}
+
 const JPush = registerPlugin<JPushNative>('JPush')
 const AMap = registerPlugin<AMapNative>('AMapLocation')
 
@@ -117,6 +139,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       isNotificationEnabled: async () => (await JPush.isNotificationEnabled()).value,
       openSettingsForNotification: () => ignore(JPush.openSettingsForNotification()),
     },
+    webView: createIframeWebView(),
+    permissions: { request: requestPermission },
     mapPrivacy: {
       updatePrivacyShow: (hasContains, hasShow) => ignore(AMap.updatePrivacyShow({ hasContains, hasShow })),
       updatePrivacyAgree: (hasAgree) => ignore(AMap.updatePrivacyAgree({ hasAgree })),

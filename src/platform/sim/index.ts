@@ -4,11 +4,14 @@ import type {
   KeyValueStore,
   LifecycleState,
   OsName,
+  PermissionKind,
   Platform,
   PushHandlers,
   PushMessage,
   PushSetup,
+  WebSource,
 } from '../types'
+import { createIframeWebView } from '../webView'
 
 class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>()
@@ -95,6 +98,22 @@ export interface SimControl {
   notificationSettingsOpened: number
   /** push: deliver a message in the platform's own form */
   deliverPush(kind: 'notification' | 'open' | 'message', message: PushMessage): Promise<void>
+  /**
+   * push: deliver a payload wrapped as the given platform sends it: Android puts the payload's
+   * JSON text under extras["cn.jpush.android.EXTRA"], iOS gives the payload as extras itself
+   */
+  deliverPushPayload(
+    kind: 'notification' | 'open' | 'message',
+    payload: Record<string, unknown>,
+    form: 'android' | 'ios',
+  ): Promise<void>
+  /** the iOS notification authority requests */
+  pushAuthorityRequests: number
+  /** web views: every source the app asked a web view to show (undefined: an empty view) */
+  webViews: Array<WebSource | undefined>
+  /** permissions: the answer the system gives to each kind (default granted), and the requests */
+  permissionAnswers: Partial<Record<PermissionKind, boolean>>
+  permissionRequests: PermissionKind[]
   setRegistrationId(id: string): void
   setNotificationsEnabled(on: boolean): void
   setVersion(version: string): void
@@ -149,6 +168,17 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
             : handlers.onReceiveMessage
       await h?.(message)
     },
+    async deliverPushPayload(kind, payload, form) {
+      const message: PushMessage =
+        form === 'android'
+          ? { title: '', alert: '', extras: { 'cn.jpush.android.EXTRA': JSON.stringify(payload) } }
+          : { aps: { alert: '' }, extras: payload }
+      await control.deliverPush(kind, message)
+    },
+    pushAuthorityRequests: 0,
+    webViews: [],
+    permissionAnswers: {},
+    permissionRequests: [],
     setRegistrationId: (id) => void (registrationId = id),
     setNotificationsEnabled: (on) => void (notificationsEnabled = on),
     setVersion: (v) => void (version = v),
@@ -186,7 +216,9 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
       setAuth(enable) {
         control.pushAuth.push(enable)
       },
-      applyPushAuthority() {},
+      applyPushAuthority() {
+        control.pushAuthorityRequests++
+      },
       async getRegistrationID() {
         return registrationId
       },
@@ -198,6 +230,13 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
       },
       openSettingsForNotification() {
         control.notificationSettingsOpened++
+      },
+    },
+    webView: createIframeWebView({ onCreate: (source) => void control.webViews.push(source) }),
+    permissions: {
+      async request(kind) {
+        control.permissionRequests.push(kind)
+        return control.permissionAnswers[kind] ?? true
       },
     },
     mapPrivacy: {
