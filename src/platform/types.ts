@@ -102,6 +102,46 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<boolean>
 }
 
+/** Settings of the in-app update service (Android). */
+export interface UpdaterSettings {
+  debug: boolean
+  /** the service's own requests are GETs */
+  isGet: boolean
+  isPostJson: boolean
+  timeoutMs: number
+  isWifiOnly: boolean
+  isAutoMode: boolean
+  supportSilentInstall: boolean
+  enableRetry: boolean
+  retryContent: string
+  retryUrl: string
+  params: Record<string, string>
+}
+
+/** The description of an offered update, handed to the in-app update service. */
+export interface UpdateEntity {
+  hasUpdate: boolean
+  isForce: boolean
+  isIgnorable: boolean
+  versionCode: number
+  versionName: string
+  updateContent: string
+  downloadUrl: string
+  size: number
+}
+
+/** The in-app update service: shows its own dialog and downloads the package (Android only). */
+export interface Updater {
+  init(settings: UpdaterSettings): Promise<void>
+  update(entity: UpdateEntity): Promise<void>
+}
+
+/** Hands links (download pages, telephone and navigation-app links) to the system. */
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>
+  launch(url: string): Promise<boolean>
+}
+
 export interface MapPrivacy {
   updatePrivacyShow(hasContains: boolean, hasShow: boolean): void
   updatePrivacyAgree(hasAgree: boolean): void
@@ -118,6 +158,8 @@ export interface Platform {
   app: AppControl
   push: PushClient
   mapPrivacy: MapPrivacy
+  updater: Updater
+  urlLauncher: UrlLauncher
   webView: WebViewService
   permissions: Permissions
 }

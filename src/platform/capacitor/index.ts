@@ -5,7 +5,7 @@ import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
-import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, PushMessage } from '../types'
+import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, PushMessage, UpdateEntity, UpdaterSettings } from '../types'
 import { createIframeWebView } from '../webView'
 
 const preferences: KeyValueStore = {
@@ -77,7 +77,17 @@ async function requestPermission(kind: PermissionKind): Promise<boolean> {
   }
 }
 
+interface XUpdateNative {
+  initXUpdate(o: UpdaterSettings): Promise<void>
+  updateByUpdateEntity(o: UpdateEntity): Promise<void>
+}
+interface UrlLauncherNative {
+  canOpenUrl(o: { url: string }): Promise<{ value: boolean }>
+  openUrl(o: { url: string }): Promise<{ completed: boolean }>
+}
 const JPush = registerPlugin<JPushNative>('JPush')
+const XUpdate = registerPlugin<XUpdateNative>('XUpdate')
+const UrlLauncherPlugin = registerPlugin<UrlLauncherNative>('UrlLauncher')
 const AMap = registerPlugin<AMapNative>('AMapLocation')
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => {})
@@ -141,6 +151,14 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     },
     webView: createIframeWebView(),
     permissions: { request: requestPermission },
+    updater: {
+      init: async (settings) => XUpdate.initXUpdate(settings),
+      update: async (entity) => XUpdate.updateByUpdateEntity(entity),
+    },
+    urlLauncher: {
+      canLaunch: async (url) => (await UrlLauncherPlugin.canOpenUrl({ url }).catch(() => ({ value: false }))).value,
+      launch: async (url) => (await UrlLauncherPlugin.openUrl({ url }).catch(() => ({ completed: false }))).completed,
+    },
     mapPrivacy: {
       updatePrivacyShow: (hasContains, hasShow) => ignore(AMap.updatePrivacyShow({ hasContains, hasShow })),
       updatePrivacyAgree: (hasAgree) => ignore(AMap.updatePrivacyAgree({ hasAgree })),

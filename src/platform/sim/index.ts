@@ -9,6 +9,8 @@ import type {
   PushHandlers,
   PushMessage,
   PushSetup,
+  UpdateEntity,
+  UpdaterSettings,
   WebSource,
 } from '../types'
 import { createIframeWebView } from '../webView'
@@ -75,6 +77,7 @@ export interface SimOptions {
   os?: OsName
   model?: string
   version?: string
+  buildNumber?: string
   registrationId?: string
   notificationsEnabled?: boolean
 }
@@ -117,6 +120,13 @@ export interface SimControl {
   setRegistrationId(id: string): void
   setNotificationsEnabled(on: boolean): void
   setVersion(version: string): void
+  setBuildNumber(buildNumber: string): void
+  /** the in-app update service: its set-ups and the updates it was handed */
+  updaterInits: UpdaterSettings[]
+  updates: UpdateEntity[]
+  /** the URL launcher: the links opened, and whether links can be opened */
+  launchedUrls: string[]
+  setCanLaunch(can: boolean): void
   setOs(os: OsName): void
 }
 
@@ -130,6 +140,8 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   let registrationId = options.registrationId ?? '1a0018970a2b3c4d5e6'
   let notificationsEnabled = options.notificationsEnabled ?? true
   let version = options.version ?? '1.0.0'
+  let buildNumber = options.buildNumber ?? '1'
+  let canLaunch = true
 
   const dump = (s: KeyValueStore) =>
     s instanceof LocalStore ? s.entries() : Object.fromEntries((s as MemoryStore).data)
@@ -182,6 +194,11 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     setRegistrationId: (id) => void (registrationId = id),
     setNotificationsEnabled: (on) => void (notificationsEnabled = on),
     setVersion: (v) => void (version = v),
+    setBuildNumber: (b) => void (buildNumber = b),
+    updaterInits: [],
+    updates: [],
+    launchedUrls: [],
+    setCanLaunch: (can) => void (canLaunch = can),
     setOs: (os) => void (device.os = os),
   }
 
@@ -189,7 +206,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     os: options.os ?? ('web' as OsName),
     model: options.model ?? 'Simulated Phone',
     async packageInfo() {
-      return { appName: '眠舟', packageName: 'com.mianzhou.carer', version, buildNumber: '1' }
+      return { appName: '眠舟', packageName: 'com.mianzhou.carer', version, buildNumber }
     },
   }
 
@@ -237,6 +254,24 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
       async request(kind) {
         control.permissionRequests.push(kind)
         return control.permissionAnswers[kind] ?? true
+      },
+    },
+    updater: {
+      async init(settings) {
+        control.updaterInits.push(settings)
+      },
+      async update(entity) {
+        control.updates.push(entity)
+      },
+    },
+    urlLauncher: {
+      async canLaunch() {
+        return canLaunch
+      },
+      async launch(url) {
+        if (!canLaunch) return false
+        control.launchedUrls.push(url)
+        return true
       },
     },
     mapPrivacy: {
