@@ -1,0 +1,5 @@
+package com.mianzhou.carer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
