@@ -1,9 +1,11 @@
 // Every feature's endpoints. Each file registers its own routes and control endpoints.
 import type { Simulator } from '../core'
+import { registerAccount } from './account'
 import { registerCenter } from './center'
 import { registerWeb } from './web'
 
 export function registerAll(sim: Simulator): void {
+  registerAccount(sim)
   registerCenter(sim)
   registerWeb(sim)
 }
