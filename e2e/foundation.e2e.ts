@@ -1,4 +1,4 @@
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { expect, openApp, screenshot, signedIn, test } from './fixtures'
 
 test('a fresh start shows the privacy page first', async ({ page }) => {
   await openApp(page)
