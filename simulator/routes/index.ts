@@ -2,10 +2,12 @@
 import type { Simulator } from '../core'
 import { registerAccount } from './account'
 import { registerCenter } from './center'
+import { registerHome } from './home'
 import { registerWeb } from './web'
 
 export function registerAll(sim: Simulator): void {
   registerAccount(sim)
   registerCenter(sim)
+  registerHome(sim)
   registerWeb(sim)
 }
