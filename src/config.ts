@@ -29,8 +29,8 @@ export const config = {
   amapIosKey: env.VITE_AMAP_IOS_KEY ?? 'sim-amap-ios-key',
   /** push service application key and channel */
   jpushAppKey: env.VITE_JPUSH_APP_KEY ?? 'sim-jpush-app-key',
-  jpushChannel: env.VITE_JPUSH_CHANNEL ?? 'developer-default',
-  jpushProduction: (env.VITE_JPUSH_PRODUCTION ?? 'false') === 'true',
+  jpushChannel: env.VITE_JPUSH_CHANNEL ?? 'theChannel',
+  jpushProduction: (env.VITE_JPUSH_PRODUCTION ?? 'true') === 'true',
 
   brandColor: 0xffea4518,
 }

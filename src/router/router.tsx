@@ -1,6 +1,9 @@
 // The two route tables and the guard that decides the first page of every run.
 import type { ReactNode } from 'react'
 import type { UserInfo } from '../provider/store'
+import { Login } from '../pages/login/login'
+import { Privacy } from '../pages/privacy/privacy'
+import { WebViewPage } from '../pages/webViewPage/webViewPage'
 import { log } from '../utils/log'
 import * as P from './standIns'
 
@@ -8,9 +11,9 @@ export type PageBuilder = (args?: unknown) => ReactNode
 
 /** pages open without sign-in */
 export const router: Record<string, PageBuilder> = {
-  login: () => <P.Login />,
+  login: () => <Login />,
   findPwd: () => <P.FindPwd />,
-  webViewPage: (args?: unknown) => <P.WebViewPage title={args as string | undefined} url={args as string | undefined} />,
+  webViewPage: (args?: unknown) => <WebViewPage title={args as string | undefined} url={args as string | undefined} />,
 }
 
 /** pages that need consent and a signed-in account, in this order */
@@ -47,8 +50,8 @@ export interface GuardResult {
 /** the route generator for every name that `router` does not hold */
 export function authGuard(name: string, args: unknown, user: UserInfo): GuardResult {
   log.debug('当前鉴权页面跳转  ' + name)
-  if (user.isFirst !== 'no') return { page: 'privacy', element: <P.Privacy /> }
-  if (user.uid === '') return { page: 'login', element: <P.Login /> }
+  if (user.isFirst !== 'no') return { page: 'privacy', element: <Privacy /> }
+  if (user.uid === '') return { page: 'login', element: <Login /> }
   const builder = authRouter[name]
   if (builder) return { page: name, element: args === undefined ? builder() : builder(args) }
   log.debug('查无此页...')

@@ -3,10 +3,7 @@ import { StandIn } from '../pages/common/standIn'
 
 const show = (v: unknown) => (v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? String(x) : x)))
 
-export const Privacy = () => <StandIn title="隐私政策" />
-export const Login = () => <StandIn title="登录" />
 export const FindPwd = () => <StandIn title="找回密码" />
-export const WebViewPage = (p: { title?: string; url?: string }) => <StandIn title={p.title ?? '网页'} detail={p.url} />
 export const Tabs = () => <StandIn title="首页" />
 export const WifiConfig = () => <StandIn title="WiFi配置" />
 export const EditCard = () => <StandIn title="卡片管理" />

@@ -1,5 +1,7 @@
 // Utils.dialog: asks, before a run-time permission request, whether the app may ask at all.
 import { currentNavigator, useRoute } from '../navigation/navigator'
+import { platform } from '../platform'
+import type { PermissionKind } from '../platform/types'
 
 function PermissionDialog({ title, content }: { title: string; content: string }) {
   const route = useRoute()
@@ -27,6 +29,15 @@ export const Utils = {
       name: 'permission-dialog',
     })
     return answer === true
+  },
+
+  /**
+   * The permission flow of every page: the explanation first; the system is asked only after
+   * "允许". True when the permission was granted.
+   */
+  async requestPermission(kind: PermissionKind, texts: { title: string; content: string }): Promise<boolean> {
+    if (!(await Utils.dialog(texts.content, texts.title))) return false
+    return platform().permissions.request(kind)
   },
 }
 

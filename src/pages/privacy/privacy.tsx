@@ -1,0 +1,24 @@
+// The first-start consent page: blank, with the privacy summary card opened over it right after
+// its first build. "同意" replaces every page by the sign-in page; nothing is stored here.
+import { useEffect } from 'react'
+import { useRoute } from '../../navigation/navigator'
+import { Login } from '../login/login'
+import { showPrivacySummaryDialog } from './privacySummaryDialog'
+
+export function Privacy() {
+  const route = useRoute()
+  const nav = route.navigator
+  useEffect(() => {
+    let opened = false
+    const timer = setTimeout(() => {
+      opened = true
+      void showPrivacySummaryDialog(nav, () => {
+        void nav.pushAndRemoveAll(<Login />, { name: 'login' })
+      })
+    }, 0)
+    return () => {
+      if (!opened) clearTimeout(timer)
+    }
+  }, [nav])
+  return <div className="page privacy-page" />
+}
