@@ -4,6 +4,9 @@ import type { UserInfo } from '../provider/store'
 import { Login } from '../pages/login/login'
 import { Privacy } from '../pages/privacy/privacy'
 import { WebViewPage } from '../pages/webViewPage/webViewPage'
+import { DeviceManage } from '../pages/device/deviceManage'
+import { SleepInfo } from '../pages/sleep/sleepInfo'
+import { Tabs } from '../pages/tabs/tabs'
 import { log } from '../utils/log'
 import * as P from './standIns'
 
@@ -18,14 +21,14 @@ export const router: Record<string, PageBuilder> = {
 
 /** pages that need consent and a signed-in account, in this order */
 export const authRouter: Record<string, PageBuilder> = {
-  tabs: () => <P.Tabs />,
+  tabs: () => <Tabs />,
   wifi: () => <P.WifiConfig />,
   editCard: () => <P.EditCard />,
   chart: (args?: unknown) => <P.Chart deviceCode={String(args)} functionCode={String(args)} />,
   editUser: (args?: unknown) => <P.EditUser user={args} />,
   addUser: () => <P.AddUser />,
   alarmPage: () => <P.AlarmPage />,
-  sleepInfo: () => <P.SleepInfo />,
+  sleepInfo: () => <SleepInfo />,
   oldMen: () => <P.OldMen />,
   addDevice: () => <P.AddDevice />,
   scan: () => <P.ScanQr />,
@@ -37,7 +40,7 @@ export const authRouter: Record<string, PageBuilder> = {
   password: () => <P.Password />,
   addShare: (args?: unknown) => <P.AddShare careOrderId={args} />,
   shared: (args?: unknown) => <P.Shared careOrderId={args} />,
-  deviceManage: (args?: unknown) => <P.DeviceManage device={args} />,
+  deviceManage: (args?: unknown) => <DeviceManage device={args} />,
   about: () => <P.About />,
 }
 
@@ -55,7 +58,7 @@ export function authGuard(name: string, args: unknown, user: UserInfo): GuardRes
   const builder = authRouter[name]
   if (builder) return { page: name, element: args === undefined ? builder() : builder(args) }
   log.debug('查无此页...')
-  return { page: 'tabs', element: <P.Tabs /> }
+  return { page: 'tabs', element: <Tabs /> }
 }
 
 /** a named route: the open table first, else the guard */

@@ -4,7 +4,6 @@ import { StandIn } from '../pages/common/standIn'
 const show = (v: unknown) => (v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? String(x) : x)))
 
 export const FindPwd = () => <StandIn title="找回密码" />
-export const Tabs = () => <StandIn title="首页" />
 export const WifiConfig = () => <StandIn title="WiFi配置" />
 export const EditCard = () => <StandIn title="卡片管理" />
 export const Chart = (p: { deviceCode: string; functionCode: string }) => (
@@ -13,7 +12,6 @@ export const Chart = (p: { deviceCode: string; functionCode: string }) => (
 export const EditUser = (p: { user: unknown }) => <StandIn title="编辑照护对象" detail={show(p.user)} />
 export const AddUser = () => <StandIn title="添加照护对象" />
 export const AlarmPage = () => <StandIn title="提醒列表" />
-export const SleepInfo = () => <StandIn title="睡眠报告" />
 export const OldMen = () => <StandIn title="照护对象" />
 export const AddDevice = () => <StandIn title="添加设备" />
 export const ScanQr = () => <StandIn title="扫一扫" />
@@ -25,5 +23,4 @@ export const ChangePhone = () => <StandIn title="更换手机号" />
 export const Password = () => <StandIn title="修改密码" />
 export const AddShare = (p: { careOrderId: unknown }) => <StandIn title="添加共享" detail={show(p.careOrderId)} />
 export const Shared = (p: { careOrderId: unknown }) => <StandIn title="共享" detail={show(p.careOrderId)} />
-export const DeviceManage = (p: { device: unknown }) => <StandIn title="温度控制" detail={show(p.device)} />
 export const About = () => <StandIn title="关于" />

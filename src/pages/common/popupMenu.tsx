@@ -1,0 +1,73 @@
+// The care-recipient switcher of an app bar: a menu button (and, in the shell, the recipient's
+// name with a down arrow) opening the list of the account's recipients and "添加".
+import { useEffect, useState, useSyncExternalStore } from 'react'
+import headerPicture from '../../../assets/images/header.svg'
+import { useWillPop } from '../../navigation/navigator'
+import { AddCircleIcon, ArrowDownIcon, MenuIcon } from '../tabs/icons'
+import { PopupMenuState } from './popupMenuState'
+import './popupMenu.css'
+
+function Portrait({ src }: { src?: string }) {
+  const [failed, setFailed] = useState(false)
+  const url = src && src !== '' && !failed ? src : headerPicture
+  return <img className="popup-portrait-img" src={url} alt="" onError={() => setFailed(true)} />
+}
+
+export function PopupMenu({ title }: { title?: string }) {
+  const [state] = useState(() => new PopupMenuState())
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  useEffect(() => {
+    state.setUp()
+    return () => state.dispose()
+  }, [state])
+  useWillPop(() => {
+    if (!state.menuOpen) return true
+    state.closeMenu()
+    return false
+  })
+
+  return (
+    <>
+      {title !== undefined ? (
+        <button className="popup-title" onClick={() => state.openMenu()} aria-haspopup="menu" data-testid="appbar-title">
+          <span className="popup-title-text">{title}</span>
+          <ArrowDownIcon size={18} className="popup-title-arrow" />
+        </button>
+      ) : null}
+      <button className="popup-menu-button" aria-label="切换照护对象" aria-haspopup="menu" onClick={() => state.openMenu()}>
+        <MenuIcon size={24} />
+      </button>
+      {state.menuOpen ? (
+        <div className="popup-layer">
+          <div className="popup-barrier" data-testid="popup-barrier" onClick={() => state.closeMenu()} />
+          <div className="popup-panel" role="menu" aria-label="照护对象">
+            {state.recipients.map((r) => {
+              const current = r.careOrderId === state.currentUser
+              return (
+                <button
+                  key={r.careOrderId ?? ''}
+                  role="menuitem"
+                  className={`popup-item${current ? ' popup-item-current' : ''}`}
+                  aria-current={current || undefined}
+                  data-care-order-id={r.careOrderId}
+                  onClick={() => void state.choose(r.careOrderId ?? '')}
+                >
+                  <span className={`popup-portrait${current ? ' popup-portrait-current' : ''}`}>
+                    <Portrait src={r.portrait} />
+                    {r.type === '1' ? <span className="popup-shared">共享</span> : null}
+                  </span>
+                  <span className="popup-name">{r.name ?? ''}</span>
+                </button>
+              )
+            })}
+            <div className="popup-divider" />
+            <button role="menuitem" className="popup-add" onClick={() => void state.fnAdd()}>
+              <AddCircleIcon size="calc(var(--rpx) * 96)" className="popup-add-icon" />
+              <span className="popup-add-text">添加</span>
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </>
+  )
+}

@@ -1,0 +1,85 @@
+// The bottom-tab shell: the app bar with the current care recipient and the switcher, the page
+// of the current tab (only that one is mounted), the floating button and the bottom bar.
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react'
+import { Assessment } from '../assessment/assessment'
+import { PopupMenu } from '../common/popupMenu'
+import { DevicePage } from '../device/devicePage'
+import { HomePage } from '../home/homePage'
+import { Settings } from '../settings/settings'
+import { SleepInfo } from '../sleep/sleepInfo'
+import { DeviceIcon, HealthIcon, HomeIcon, HotTubIcon, SettingsIcon, SleepIcon, StackedChartIcon } from './icons'
+import { HEALTH_TAB, HOME_TAB, TabsState } from './tabsState'
+import './tabs.css'
+
+interface TabDef {
+  label: string
+  icon: ComponentType<{ size?: number | string }>
+  page: ReactNode
+}
+
+function tabPages(): TabDef[] {
+  return [
+    { label: '首页', icon: HomeIcon, page: <HomePage /> },
+    { label: '眠舟', icon: SleepIcon, page: <SleepInfo /> },
+    { label: '健康', icon: HealthIcon, page: <Assessment /> },
+    { label: '设备', icon: DeviceIcon, page: <DevicePage /> },
+    { label: '设置', icon: SettingsIcon, page: <Settings /> },
+  ]
+}
+
+export function Tabs() {
+  const [state] = useState(() => new TabsState())
+  const [tabs] = useState(tabPages)
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  useEffect(() => {
+    state.setUp()
+    return () => state.dispose()
+  }, [state])
+
+  const index = state.currentIndex
+  const onHome = index === HOME_TAB
+  return (
+    <div className="page tabs-shell">
+      <header className="tabs-appbar">
+        <div className="tabs-appbar-side" />
+        <PopupMenu title={state.userName} />
+      </header>
+      <main className="tabs-body" key={index} data-tab={index}>
+        {tabs[index].page}
+      </main>
+      {state.fabVisible ? (
+        <button
+          className="tabs-fab"
+          data-testid="tabs-fab"
+          data-kind={onHome ? 'heating' : 'measure'}
+          aria-label={onHome ? '温度控制' : '蓝牙设备'}
+          style={{ opacity: onHome ? state.fabOpacity : 1.0 }}
+          onClick={() => void state.fnFab()}
+        >
+          <span className={`tabs-fab-face ${onHome ? 'tabs-fab-heating' : 'tabs-fab-measure'}`}>
+            {onHome ? <HotTubIcon size="calc(var(--rpx) * 60)" /> : <StackedChartIcon size="calc(var(--rpx) * 60)" />}
+          </span>
+        </button>
+      ) : null}
+      <nav className="tabs-bar" role="tablist">
+        {tabs.map((t, i) => {
+          const Icon = t.icon
+          return (
+            <button
+              key={t.label}
+              role="tab"
+              aria-selected={i === index}
+              className={`tabs-item${i === index ? ' tabs-item-current' : ''}`}
+              onClick={() => state.chooseTab(i)}
+            >
+              <Icon size="calc(var(--rpx) * 46)" />
+              <span className="tabs-label">{t.label}</span>
+            </button>
+          )
+        })}
+      </nav>
+    </div>
+  )
+}
+
+export { HEALTH_TAB, HOME_TAB }
