@@ -1,0 +1,91 @@
+import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+
+const appBarTitle = (page: import('@playwright/test').Page) => page.getByTestId('appbar-title')
+const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label })
+const recipientShown = (page: import('@playwright/test').Page) => page.getByTestId('stand-in-recipient')
+
+test('the signed-in shell follows the chosen care recipient through every tab', async ({ page }) => {
+  await openApp(page, signedIn)
+  const shell = page.locator('[data-page="tabs"]')
+  await expect(shell).toBeVisible()
+  await expect(appBarTitle(page)).toHaveText('王秀英')
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+  await expect(recipientShown(page)).toHaveText('王秀英')
+  await expect(page.getByTestId('home-device')).toHaveText('KRZSZ20240315087')
+  await screenshot(page, 'shell-home')
+
+  await appBarTitle(page).click()
+  const menu = page.getByRole('menu', { name: '照护对象' })
+  await expect(menu.getByRole('menuitem')).toHaveText(['王秀英', '张桂兰/外婆', '共享李建国', '添加'])
+  await expect(menu.locator('[aria-current="true"]')).toHaveText('王秀英')
+  await page.waitForTimeout(200)
+  await screenshot(page, 'shell-switcher')
+
+  await menu.getByRole('menuitem', { name: '李建国' }).click()
+  await expect(menu).toBeHidden()
+  await expect(appBarTitle(page)).toHaveText('李建国')
+  await expect(recipientShown(page)).toHaveText('李建国')
+  await expect(page.getByTestId('home-device')).toHaveText('KDAVZMP231120036')
+
+  await appBarTitle(page).click()
+  await expect(menu.locator('[aria-current="true"]')).toHaveText('共享李建国')
+  await expect(menu.locator('[aria-current="true"] .popup-shared')).toBeVisible()
+  await page.getByTestId('popup-barrier').click()
+  await expect(menu).toBeHidden()
+
+  for (const [label, name] of [
+    ['眠舟', 'sleep'],
+    ['健康', 'health'],
+    ['设备', 'device'],
+  ] as const) {
+    await tab(page, label).click()
+    await expect(page.locator(`[data-tab-page="${name}"]`)).toBeVisible()
+    await expect(recipientShown(page)).toHaveText('李建国')
+  }
+  await expect(page.getByTestId('device-share')).toHaveText('共享')
+  await tab(page, '首页').click()
+  await expect(page.getByTestId('home-device')).toHaveText('KDAVZMP231120036')
+  await expect(appBarTitle(page)).toHaveText('李建国')
+
+  // a name holding "/" stores that recipient's own name
+  await appBarTitle(page).click()
+  await menu.getByRole('menuitem', { name: '张桂兰/外婆' }).click()
+  await expect(appBarTitle(page)).toHaveText('张桂兰/外婆')
+  await tab(page, '设备').click()
+  await expect(recipientShown(page)).toHaveText('张桂兰/外婆')
+  await expect(page.getByTestId('device-share')).toHaveText('管理')
+})
+
+test('the heating button blinks while the mattress heats and steadies when it is switched off', async ({ page }) => {
+  await sim('heating', { isHeating: true, state: 0, mode: 1 })
+  await openApp(page, signedIn)
+  const fab = page.getByTestId('tabs-fab')
+  await expect(fab).toBeVisible()
+  await expect(fab).toHaveAttribute('data-kind', 'heating')
+  // blinking: the button's target opacity changes between 1 and 0.4 every 1.5 s
+  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 5000 }).toBe('0.4')
+  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 5000 }).toBe('1')
+  await screenshot(page, 'shell-heating')
+
+  // the health tab's button opens the meter chooser and the tab reloads when it closes
+  await page.getByRole('tab', { name: '健康' }).click()
+  await expect(fab).toHaveAttribute('data-kind', 'measure')
+  await expect(fab).toHaveCSS('opacity', '1')
+  await fab.click()
+  await expect(page.locator('[data-page="blueDevice"]')).toBeVisible()
+  await page.locator('[data-page="blueDevice"]').getByRole('button', { name: '返回' }).click()
+  await expect(page.getByTestId('health-refresh')).toContainText('1 次')
+
+  // switched off: back on the home tab the poll answers powered off and the button stays steady
+  await sim('heating', { state: 3 })
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(fab).toBeVisible()
+  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 5000 }).toBe('1')
+  await page.waitForTimeout(3200)
+  expect(await fab.evaluate((el) => (el as HTMLElement).style.opacity)).toBe('1')
+  await expect(fab).toHaveCSS('opacity', '1')
+
+  // the button opens the mattress control for the home mattress
+  await fab.click()
+  await expect(page.locator('[data-page="deviceManage"]')).toContainText('KRZSZ20240315087')
+})
