@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { webPages } from '../config'
+import type { Simulator } from '../../simulator/core'
+import { startSimulator } from '../../test/helpers'
+import { createIframeWebView, parseDocumentExpression } from './webView'
+
+describe('parseDocumentExpression', () => {
+  it.each([
+    ['document.head.innerHTML', true],
+    ['document.title;', true],
+    ["document.getElementById('privacy-version').innerText", true],
+    ['document.getElementById("a").textContent', true],
+    ['document.cookie', false],
+    ['alert(1)', false],
+    ["document.head.innerHTML; fetch('http://127.0.0.1')", false],
+    ['document.body.appendChild(x)', false],
+    ['window.document.title', false],
+  ])('%s', (script, readable) => {
+    expect(parseDocumentExpression(script) !== undefined).toBe(readable)
+  })
+})
+
+describe('the iframe web view', () => {
+  let sim: Simulator
+  beforeAll(async () => {
+    ;({ sim } = await startSimulator())
+  })
+  afterAll(() => sim.close())
+
+  it('answers read-only expressions from the page text and refuses other scripts', async () => {
+    const host = document.createElement('div')
+    const view = createIframeWebView().create(host, { url: webPages.privacyPolicyUrl })
+    expect(host.querySelector('iframe')?.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    expect(await view.runJavaScriptReturningResult("document.getElementById('privacy-version').innerText")).toBe('2024-03-01')
+    expect(await view.runJavaScriptReturningResult('document.head.innerHTML')).toContain('<title>隐私政策</title>')
+    expect(await view.runJavaScriptReturningResult("document.getElementById('none').innerText")).toBe('null')
+    await expect(view.runJavaScriptReturningResult('document.cookie')).rejects.toThrow()
+    view.dispose()
+    expect(host.children).toHaveLength(0)
+  })
+
+  it("never runs a page's scripts in the app's document", async () => {
+    const view = createIframeWebView().create(document.createElement('div'), {
+      html: '<html><head><title>关于</title><script>window.__ran = 1</script></head><body></body></html>',
+    })
+    expect(await view.runJavaScriptReturningResult('document.title')).toBe('关于')
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it('an empty view has nothing to evaluate', async () => {
+    const view = createIframeWebView().create(document.createElement('div'), undefined)
+    await expect(view.runJavaScriptReturningResult('document.title')).rejects.toThrow('no page loaded')
+  })
+})
