@@ -55,6 +55,7 @@ export class TabsState extends Notifier {
   private subscriptions: Subscription[] = []
   private offLifecycle?: () => void
   private shown = false
+  private polls = new Set<Promise<void>>()
 
   get fabVisible(): boolean {
     return (this.currentIndex === HOME_TAB && this.isHeating) || this.currentIndex === HEALTH_TAB
@@ -108,7 +109,7 @@ export class TabsState extends Notifier {
       this.stopBlink()
       return Promise.resolve()
     }
-    return Request.get(
+    const poll = Request.get(
       Api.heatingMode,
       (e) => log.debug('heating state failed', (e as Error)?.message ?? ''),
       (body) => {
@@ -128,6 +129,14 @@ export class TabsState extends Notifier {
       },
       { query: { deviceCode: this.deviceCode } },
     )
+    this.polls.add(poll)
+    void poll.finally(() => this.polls.delete(poll))
+    return poll
+  }
+
+  /** resolves when every heating poll in flight has been answered */
+  async idle(): Promise<void> {
+    while (this.polls.size > 0) await Promise.all([...this.polls])
   }
 
   /** the app-bar title from the stored "userName" */
