@@ -90,10 +90,14 @@ test('the demo account signs in by password after "同意并继续"', async ({ p
   await expect(password).toHaveAttribute('type', 'password')
   await login.getByRole('button', { name: '显示密码' }).click()
   await expect(password).toHaveAttribute('type', 'text')
+  await settle(page)
+  await screenshot(page, 'signin-password-tab')
 
   await login.getByRole('button', { name: '登录' }).click()
   const consent = page.locator('[data-page="login-consent"]')
   await expect(consent.getByText('请阅读并同意')).toBeVisible()
+  await settle(page)
+  await screenshot(page, 'signin-consent-dialog')
   await consent.getByRole('button', { name: '同意并继续' }).click()
 
   await expect(page.locator('[data-page="tabs"]')).toBeVisible()
@@ -112,7 +116,13 @@ test('the demo account signs in by password after "同意并继续"', async ({ p
 test('a wrong password shows the server reason', async ({ page }) => {
   await openApp(page, { 'kv:isFirst': 'no' })
   const login = page.locator('[data-page="login"]')
-  await login.getByRole('tab', { name: '密码登录' }).click()
+  // a swipe to the left turns to the password page
+  const box = (await login.locator('.login-tab-page').boundingBox())!
+  await page.mouse.move(box.x + box.width - 20, box.y + 40)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 20, box.y + 44, { steps: 5 })
+  await page.mouse.up()
+  await expect(login.getByRole('tab', { name: '密码登录' })).toHaveAttribute('aria-selected', 'true')
   await login.getByLabel('手机号').fill('13800138000')
   await login.getByLabel('密码', { exact: true }).fill('654321')
   await login.getByRole('checkbox', { name: '同意协议' }).click()

@@ -1,5 +1,5 @@
 // The sign-in page: a phone number with an SMS code or a password; the first sign-in registers.
-import { useEffect, useState, useSyncExternalStore } from 'react'
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRoute, type NavigatorState } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
 import { authRouter, router } from '../../router/router'
@@ -9,7 +9,7 @@ import { TitleBar } from '../common/titleBar'
 import { TouchCallBack } from '../common/touchCallBack'
 import { pickArea } from '../phoneArea/phoneArea'
 import { openDocument } from '../webViewPage/webViewPage'
-import { CODE_TAB, LoginState, type LoginUi } from './loginState'
+import { CODE_TAB, LoginState, PASSWORD_TAB, type LoginUi } from './loginState'
 import './login.css'
 
 function blurFields() {
@@ -93,6 +93,8 @@ export function Login() {
     return () => state.dispose()
   }, [state])
 
+  // the two tab pages can also be swiped
+  const swipe = useRef<{ x: number; y: number } | null>(null)
   const tab = state.tabIndex
   return (
     <div
@@ -135,7 +137,19 @@ export function Login() {
           />
         </div>
 
-        <div className="login-tab-page">
+        <div
+          className="login-tab-page"
+          onPointerDown={(e) => void (swipe.current = { x: e.clientX, y: e.clientY })}
+          onPointerUp={(e) => {
+            const start = swipe.current
+            swipe.current = null
+            if (!start) return
+            const dx = e.clientX - start.x
+            if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(e.clientY - start.y)) return
+            if (dx < 0 && tab === CODE_TAB) state.showTab(PASSWORD_TAB)
+            if (dx > 0 && tab === PASSWORD_TAB) state.showTab(CODE_TAB)
+          }}
+        >
           {tab === CODE_TAB ? (
             <>
               <TitleBar title="验证码" size={14} color="#000" />

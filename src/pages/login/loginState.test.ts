@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { stringifyJson } from '../../http/json'
 import { UserInfo } from '../../provider/store'
 import { Loading } from '../../utils/loading'
@@ -67,7 +67,7 @@ describe('LoginState against the simulator', () => {
 
   let control: ReturnType<typeof bindSimPlatform>
   let user: UserInfo
-  let ui: LoginUi & { showTabs: ReturnType<typeof vi.fn>; askConsent: ReturnType<typeof vi.fn> }
+  let ui: LoginUi & { showTabs: Mock<() => void>; askConsent: Mock<() => Promise<boolean>> }
   beforeEach(() => {
     sim.reset()
     control = bindSimPlatform()
@@ -75,8 +75,8 @@ describe('LoginState against the simulator', () => {
     Loading.dismiss()
     ui = {
       askConsent: vi.fn(async () => true),
-      pickArea: vi.fn(async () => undefined),
-      showTabs: vi.fn(),
+      pickArea: async () => undefined,
+      showTabs: vi.fn<() => void>(),
       blur: () => {},
     }
   })

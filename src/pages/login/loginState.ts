@@ -141,6 +141,12 @@ export class LoginState {
     this.notify()
   }
 
+  /** a swipe between the tab pages: only the page changes */
+  showTab(index: number): void {
+    this.tabIndex = index
+    this.notify()
+  }
+
   toggleObscure(): void {
     this.obscure = !this.obscure
     this.notify()
