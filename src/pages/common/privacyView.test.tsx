@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { PRIVACY_SUMMARY } from '../privacy/privacySummaryDialog'
-import { PrivacyView, splitPrivacyText } from './privacyView'
+import { PrivacyView, split } from './privacyView'
 
 const A = '《用户协议》'
 const P = '《隐私政策》'
 
-describe('splitPrivacyText', () => {
+describe('split', () => {
   it.each([
     ['an empty text gives one empty piece', '', [A, P], ['']],
     ['no phrase gives the whole text', '欢迎使用', [A, P], ['欢迎使用']],
@@ -18,13 +18,13 @@ describe('splitPrivacyText', () => {
     ['equal start: the earlier key wins', '协议书和协议', ['协议', '协议书'], ['协议', '书和', '协议', '']],
     ['equal start, longer key first', '协议书和协议', ['协议书', '协议'], ['协议书', '和', '协议', '']],
   ])('%s', (_name, data, keys, pieces) => {
-    expect(splitPrivacyText(data, keys)).toEqual(pieces)
+    expect(split(data, keys)).toEqual(pieces)
   })
 
   it('cuts the consent summary into its four links', () => {
     expect(PRIVACY_SUMMARY).toHaveLength(448)
     expect(PRIVACY_SUMMARY.split('\n')).toHaveLength(9)
-    const pieces = splitPrivacyText(PRIVACY_SUMMARY, [A, P])
+    const pieces = split(PRIVACY_SUMMARY, [A, P])
     expect(pieces.filter((p) => p === A || p === P)).toEqual([A, P, A, P])
     expect(pieces.join('')).toBe(PRIVACY_SUMMARY)
   })

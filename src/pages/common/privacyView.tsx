@@ -18,7 +18,7 @@ export function nextIndex(data: string, keys: readonly string[], start: number):
 }
 
 /** cuts the text into plain pieces and phrases; the last piece is the rest, even when empty */
-export function splitPrivacyText(data: string, keys: readonly string[]): string[] {
+export function split(data: string, keys: readonly string[]): string[] {
   const pieces: string[] = []
   let pos = 0
   for (;;) {
@@ -41,7 +41,7 @@ export interface PrivacyViewProps {
 
 export function PrivacyView({ data, keys, keyStyle, onTapKey }: PrivacyViewProps) {
   // cut once, when the view is set up
-  const [pieces] = useState(() => splitPrivacyText(data, keys))
+  const [pieces] = useState(() => split(data, keys))
   return (
     <span className="privacy-view">
       {pieces.map((p, i) =>

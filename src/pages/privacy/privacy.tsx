@@ -3,7 +3,7 @@
 import { useEffect } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { Login } from '../login/login'
-import { showPrivacySummaryDialog } from './privacySummaryDialog'
+import { showPop } from './privacySummaryDialog'
 
 export function Privacy() {
   const route = useRoute()
@@ -12,7 +12,7 @@ export function Privacy() {
     let opened = false
     const timer = setTimeout(() => {
       opened = true
-      void showPrivacySummaryDialog(nav, () => {
+      void showPop(nav, () => {
         void nav.pushAndRemoveAll(<Login />, { name: 'login' })
       })
     }, 0)

@@ -26,9 +26,12 @@ export interface PrivacySummaryDialogProps {
   onAgree: (dialog: Route) => void
 }
 
+/** the card's back-key handler: it refuses at once */
+const onWillPop = () => false
+
 export function PrivacySummaryDialog({ onAgree }: PrivacySummaryDialogProps) {
   const route = useRoute()
-  useWillPop(() => false)
+  useWillPop(onWillPop)
   return (
     <div className="privacy-dialog" role="dialog" aria-label="用户隐私政策概要">
       <div className="privacy-dialog-title">用户隐私政策概要</div>
@@ -56,7 +59,7 @@ export function PrivacySummaryDialog({ onAgree }: PrivacySummaryDialogProps) {
 }
 
 /** opens the consent card over the current page; a tap beside it does nothing */
-export function showPrivacySummaryDialog(nav: NavigatorState, onAgree: (dialog: Route) => void): Promise<unknown> {
+export function showPop(nav: NavigatorState, onAgree: (dialog: Route) => void): Promise<unknown> {
   return nav.push(<PrivacySummaryDialog onAgree={onAgree} />, {
     kind: 'dialog',
     name: 'privacy-dialog',
