@@ -1,5 +1,6 @@
 // The home tab page (stand-in until the home dashboard is built): it loads only when it hears
-// CaredId with a recipient, then reads the recipient's home device and tells the shell of it.
+// CaredId with a recipient, then reads the recipient's home device and tells the shell of it;
+// an empty CaredId loads nothing.
 import { useState } from 'react'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
@@ -12,7 +13,6 @@ export function HomePage() {
   const [device, setDevice] = useState<HDevice | null | undefined>(undefined)
   const loaded = useRecipient({
     atSetUp: false,
-    ignoreEmpty: true,
     onLoad: (careOrderId) => {
       void Request.get(
         Api.homeDevice,

@@ -17,9 +17,10 @@ export interface Loaded {
 
 /**
  * The recipient a tab page is loaded for. `atSetUp` loads the stored recipient when the page is
- * set up; every CaredId heard while the page is shown loads that recipient (`onLoad` follows).
+ * set up; every CaredId heard while the page is shown loads that recipient (`onLoad` follows for
+ * a recipient; an empty careOrderId shows that the account has none).
  */
-export function useRecipient(options: { atSetUp: boolean; ignoreEmpty?: boolean; onLoad?: (careOrderId: string) => void }): Loaded {
+export function useRecipient(options: { atSetUp: boolean; onLoad?: (careOrderId: string) => void }): Loaded {
   const [loaded, setLoaded] = useState<Loaded>({ userName: '', isShare: '', loads: 0 })
   const opts = useRef(options)
   opts.current = options
@@ -37,10 +38,7 @@ export function useRecipient(options: { atSetUp: boolean; ignoreEmpty?: boolean;
         if (shown) void load(id)
       })
     }
-    const sub = eventBus.on(CaredId, (e) => {
-      if (e.careOrderId === '' && opts.current.ignoreEmpty) return
-      void load(e.careOrderId)
-    })
+    const sub = eventBus.on(CaredId, (e) => void load(e.careOrderId))
     return () => {
       shown = false
       sub.cancel()

@@ -59,6 +59,8 @@ it('with no recipient the title stays empty, the menu holds only "添加" and th
   homeData(sim.state).recipients[DEMO.id] = []
   const { nav, user } = makeAppNavigator()
   renderNavigator(nav, user, <Tabs />)
+  await waitFor(() => expect(screen.getByText(NO_RECIPIENT)).toBeTruthy())
+  expect(sim.journal.some((j) => j.path === 'v2/home/device')).toBe(false)
   fireEvent.click(screen.getByRole('tab', { name: '设备' }))
   await waitFor(() => expect(screen.getByText(NO_RECIPIENT)).toBeTruthy())
   expect(screen.getByTestId('appbar-title').textContent).toBe('')
