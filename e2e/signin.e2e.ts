@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, sim, test } from './fixtures'
+import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
 
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
@@ -161,4 +161,13 @@ test('the area list changes the dialling code; its back arrow keeps the chosen o
   await expect(login.getByRole('button', { name: /正在发送/ })).toBeVisible()
   const journal: Array<{ path: string; body: string }> = await sim('journal')
   expect(JSON.parse(journal.find((e) => e.path === 'v2/login/sendMessage')!.body)).toEqual({ phone: '51234567', phoneArea: '+852' })
+})
+
+test('an opened notification makes its recipient current and opens the alarm list', async ({ page }) => {
+  await openApp(page, signedIn)
+  await expect(page.locator('[data-page="tabs"]')).toBeVisible()
+  await page.evaluate(() => window.__sim!.deliverPushPayload('open', { id: '1790235846721536002' }, 'android'))
+  await expect(page.locator('[data-page="alarmPage"]')).toBeVisible()
+  expect((await stored(page))['kv:careOrderId']).toBe('1790235846721536002')
+  expect(await page.evaluate(() => window.__sim!.badges)).toContain(0)
 })
