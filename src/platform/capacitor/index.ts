@@ -60,17 +60,19 @@ interface AMapNative {
 interface PermissionNative {
   requestPermissions(o?: { permissions?: string[] }): Promise<Record<string, string>>
 }
-const CameraPerm = registerPlugin<PermissionNative>('Camera')
-const GeolocationPerm = registerPlugin<PermissionNative>('Geolocation')
+/** looked up when asked, so the pages' own plugin imports register them first */
+function permissionPlugin(name: 'Camera' | 'Geolocation'): PermissionNative | undefined {
+  return (Capacitor as unknown as { Plugins?: Record<string, PermissionNative | undefined> }).Plugins?.[name]
+}
 
 async function requestPermission(kind: PermissionKind): Promise<boolean> {
   try {
     if (kind === 'location') {
-      const r = await GeolocationPerm.requestPermissions({ permissions: ['location'] })
+      const r = await permissionPlugin('Geolocation')!.requestPermissions({ permissions: ['location'] })
       return r.location === 'granted'
     }
     const alias = kind === 'camera' ? 'camera' : 'photos'
-    const r = await CameraPerm.requestPermissions({ permissions: [alias] })
+    const r = await permissionPlugin('Camera')!.requestPermissions({ permissions: [alias] })
     return r[alias] === 'granted' || r[alias] === 'limited'
   } catch {
     return false // no such plugin in this shell, or the system refused to ask
