@@ -71,6 +71,7 @@ test('the heating button blinks while the mattress heats and steadies when it is
   await page.getByRole('tab', { name: '健康' }).click()
   await expect(fab).toHaveAttribute('data-kind', 'measure')
   await expect(fab).toHaveCSS('opacity', '1')
+  await screenshot(page, 'shell-health')
   await fab.click()
   await expect(page.locator('[data-page="blueDevice"]')).toBeVisible()
   await page.locator('[data-page="blueDevice"]').getByRole('button', { name: '返回' }).click()
