@@ -54,9 +54,9 @@ export const apiBases = {
 
 export const webPages = {
   get userAgreementUrl() {
-    return `${config.webOrigin}/pages/userAgreement.html`
+    return `${config.webOrigin}/agreement`
   },
   get privacyPolicyUrl() {
-    return `${config.webOrigin}/pages/privacyPolicy.html`
+    return `${config.webOrigin}/qmrPrivacy`
   },
 }

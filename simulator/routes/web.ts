@@ -11,7 +11,7 @@ const page = (title: string, body: string) => `<!doctype html>
 
 export function registerWeb(sim: Simulator): void {
   const html = (text: string) => ({ status: 200, type: 'text/html;charset=UTF-8', body: text })
-  sim.route('GET', 'web', 'pages/userAgreement.html', () =>
+  sim.route('GET', 'web', 'agreement', () =>
     html(
       page(
         '用户协议',
@@ -21,7 +21,7 @@ export function registerWeb(sim: Simulator): void {
       ),
     ),
   )
-  sim.route('GET', 'web', 'pages/privacyPolicy.html', (req) => {
+  sim.route('GET', 'web', 'qmrPrivacy', (req) => {
     const version = req.state.slice('web', () => ({ privacyVersion: PRIVACY_VERSION })).privacyVersion
     return html(
       page(
