@@ -67,12 +67,23 @@ export function jsonDouble(n: number): JsonDouble {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reading. A single-pass scanner over the text's char codes; the state lives in two module
-// variables for speed (the parser calls nothing outside itself, so it is never re-entered).
+// Reading.
+//
+// parseJson lets JSON.parse build the tree and only fixes up the numbers that need care. A
+// scan over the text (which jumps over strings with indexOf) finds the number literals that
+// JSON.parse would not keep: integral doubles (36.0, 1e21), integers beyond 2^53 and "-0".
+// When there are none, the answer of JSON.parse is the answer. Otherwise the k-th such literal
+// is replaced by the marker number (k+1)e-300, the text is parsed, and the markers are replaced
+// by their values in one walk over the tree. So that a marker cannot be mistaken for data, every
+// literal of the text whose value lies in the markers' range (0, 1e-290) is replaced too (and
+// put back as the number it is). Markers are numbers, not strings, so the rows of a series stay
+// arrays of unboxed numbers and the walk over them stays cheap.
+//
+// parseJsonSinglePass is a plain recursive-descent parser giving the same values; the tests
+// hold the two against each other.
 
-let src = ''
-let pos = 0
-
+/** Markers are (k+1)e-300; every literal below this limit is marked. */
+const MARK_LIMIT = 1e-290
 const POW10 = [
   1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
   1e18, 1e19, 1e20, 1e21, 1e22,
@@ -80,7 +91,222 @@ const POW10 = [
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 const MIN_SAFE = -MAX_SAFE
 
+// State of one parseJson call (it calls nothing that could start another).
+let found: Marks | undefined
+let restoreValues: unknown[] = []
+let restoreLeft = 0
+
 export function parseJson(text: string): unknown {
+  text = String(text)
+  const marks = findMarks(text)
+  if (marks === undefined) return JSON.parse(text)
+  const parts: string[] = []
+  let last = 0
+  for (let k = 0; k < marks.starts.length; k++) {
+    parts.push(text.slice(last, marks.starts[k]), k + 1 + 'e-300')
+    last = marks.ends[k]
+  }
+  parts.push(text.slice(last))
+  const tree = JSON.parse(parts.join(''))
+  restoreValues = marks.values
+  restoreLeft = marks.values.length
+  try {
+    return restore(tree)
+  } finally {
+    restoreValues = []
+  }
+}
+
+interface Marks {
+  starts: number[]
+  ends: number[]
+  values: unknown[]
+}
+
+/**
+ * The number literals of `text` that JSON.parse would not keep (or that lie in the markers'
+ * range), outside strings and keys; undefined when there are none. Malformed text is left for
+ * JSON.parse to reject.
+ */
+function findMarks(text: string): Marks | undefined {
+  found = undefined
+  const n = text.length
+  let i = 0
+  while (i < n) {
+    const c = text.charCodeAt(i)
+    if (c === 0x22) {
+      // Jump to the closing quote: the next one not preceded by an odd number of backslashes.
+      let j = text.indexOf('"', i + 1)
+      while (j > 0 && text.charCodeAt(j - 1) === 0x5c) {
+        let b = j - 2
+        while (text.charCodeAt(b) === 0x5c) b--
+        if ((j - 1 - b) % 2 === 0) break
+        j = text.indexOf('"', j + 1)
+      }
+      if (j < 0) break
+      i = j + 1
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      i = scanNumber(text, i)
+    } else {
+      i++
+    }
+  }
+  const marks = found
+  found = undefined
+  return marks
+}
+
+/** Scans the number token at `start`, notes it when it needs care, and returns its end. */
+function scanNumber(text: string, start: number): number {
+  let i = start
+  let c = text.charCodeAt(i)
+  const negative = c === 0x2d
+  if (negative) c = text.charCodeAt(++i)
+  const intStart = i
+  if (c === 0x30) {
+    c = text.charCodeAt(++i)
+  } else if (c >= 0x31 && c <= 0x39) {
+    do c = text.charCodeAt(++i)
+    while (c >= 0x30 && c <= 0x39)
+  } else {
+    return skipNumberChars(text, i)
+  }
+  const intDigits = i - intStart
+  let fractionDigits = 0
+  let fractionZero = true
+  let exponent = false
+  if (c === 0x2e) {
+    c = text.charCodeAt(++i)
+    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i)
+    do {
+      if (c !== 0x30) fractionZero = false
+      fractionDigits++
+      c = text.charCodeAt(++i)
+    } while (c >= 0x30 && c <= 0x39)
+  }
+  if (c === 0x65 || c === 0x45) {
+    exponent = true
+    c = text.charCodeAt(++i)
+    if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++i)
+    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i)
+    do c = text.charCodeAt(++i)
+    while (c >= 0x30 && c <= 0x39)
+  }
+  if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e || c === 0x65 || c === 0x45) {
+    return skipNumberChars(text, i) // not a number literal; JSON.parse will say so
+  }
+  if (fractionDigits === 0 && !exponent) {
+    if (intDigits > 15) {
+      const big = BigInt(text.slice(start, i))
+      if (big > MAX_SAFE || big < MIN_SAFE) mark(text, start, i, big)
+    } else if (negative && intDigits === 1 && text.charCodeAt(intStart) === 0x30) {
+      mark(text, start, i, 0)
+    }
+  } else if (!exponent && intDigits + fractionDigits <= 15) {
+    // At most 15 significant digits: integral exactly when the fraction is all zeros.
+    if (fractionZero) {
+      const t = text.slice(start, i)
+      mark(text, start, i, new JsonDouble(Number(t), t))
+    }
+  } else {
+    const t = text.slice(start, i)
+    const d = Number(t)
+    if (Number.isInteger(d) || !Number.isFinite(d)) mark(text, start, i, new JsonDouble(d, t))
+    else if (d > 0 && d < MARK_LIMIT) mark(text, start, i, d)
+  }
+  return i
+}
+
+function skipNumberChars(text: string, i: number): number {
+  for (;;) {
+    const c = text.charCodeAt(i)
+    if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e || c === 0x65 || c === 0x45) i++
+    else return i
+  }
+}
+
+function mark(text: string, start: number, end: number, value: unknown): void {
+  // A number before ":" stands as a key, which JSON.parse must reject as it is.
+  let k = end
+  let c = text.charCodeAt(k)
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++k)
+  if (c === 0x3a) return
+  found ??= { starts: [], ends: [], values: [] }
+  found.starts.push(start)
+  found.ends.push(end)
+  found.values.push(value)
+}
+
+/** The value that the marker number `m` stands for. */
+function markValue(m: number): unknown {
+  restoreLeft--
+  return restoreValues[Math.round(m * 1e300) - 1]
+}
+
+/** Replaces the markers in the tree by their values; stops once all are placed. */
+function restore(v: unknown): unknown {
+  if (typeof v === 'number') return v > 0 && v < MARK_LIMIT ? markValue(v) : v
+  if (typeof v === 'object' && v !== null) {
+    if (Array.isArray(v)) restoreArray(v)
+    else restoreObject(v as Record<string, unknown>)
+  }
+  return v
+}
+
+// The elements of an array held in an array (the rows of a series) are walked in a loop of
+// their own rather than by a call per row, which keeps the loads from unboxed number rows apart
+// from those of other arrays.
+function restoreArray(a: unknown[]): void {
+  for (let i = 0; i < a.length; i++) {
+    const e = a[i]
+    if (typeof e === 'number') {
+      if (e > 0 && e < MARK_LIMIT) a[i] = markValue(e)
+    } else if (typeof e === 'object' && e !== null) {
+      if (Array.isArray(e)) {
+        for (let j = 0; j < e.length; j++) {
+          const f = e[j]
+          if (typeof f === 'number') {
+            if (f > 0 && f < MARK_LIMIT) e[j] = markValue(f)
+          } else if (typeof f === 'object' && f !== null) {
+            if (Array.isArray(f)) restoreArray(f)
+            else restoreObject(f as Record<string, unknown>)
+          }
+        }
+      } else {
+        restoreObject(e as Record<string, unknown>)
+      }
+    }
+    if (restoreLeft === 0) return
+  }
+}
+
+function restoreObject(o: Record<string, unknown>): void {
+  for (const k in o) {
+    if (k === '__proto__') {
+      // An own "__proto__" (JSON.parse makes one) is reached through its descriptor only.
+      const d = Object.getOwnPropertyDescriptor(o, k)
+      if (d) Object.defineProperty(o, k, { value: restore(d.value), writable: true, enumerable: true, configurable: true })
+    } else {
+      const e = o[k]
+      if (typeof e === 'number') {
+        if (e > 0 && e < MARK_LIMIT) o[k] = markValue(e)
+      } else if (typeof e === 'object' && e !== null) {
+        if (Array.isArray(e)) restoreArray(e)
+        else restoreObject(e as Record<string, unknown>)
+      }
+    }
+    if (restoreLeft === 0) return
+  }
+}
+
+// The single-pass parser. Its state lives in two module variables for speed (it calls nothing
+// outside itself, so it is never re-entered).
+
+let src = ''
+let pos = 0
+
+/** A recursive-descent reading of `text` with the same results as parseJson. */
+export function parseJsonSinglePass(text: string): unknown {
   src = String(text)
   pos = 0
   try {

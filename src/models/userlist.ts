@@ -1,0 +1,23 @@
+import { defineRecord, bool, int, intListWrittenAsTexts, text } from './engine'
+
+/** One care recipient. */
+export class Userlist extends defineRecord('Userlist', {
+  careOrderId: text,
+  careId: text,
+  name: text,
+  gender: text,
+  phone: text,
+  phoneArea: text,
+  birthday: text,
+  portrait: text,
+  muteState: bool,
+  shared: int,
+  type: text,
+  connected: bool,
+  adcode: text,
+  adcodeName: text,
+  address: text,
+  nursingLevel: text,
+  caredFunctions: intListWrittenAsTexts,
+  height: text,
+}) {}
