@@ -125,8 +125,8 @@ interface Marks {
 
 /**
  * The number literals of `text` that JSON.parse would not keep (or that lie in the markers'
- * range), outside strings and keys; undefined when there are none. Malformed text is left for
- * JSON.parse to reject.
+ * range), outside strings; undefined when there are none. Malformed text is left for
+ * JSON.parse to reject: a marker stands where a number stood, so it is as valid or invalid.
  */
 function findMarks(text: string): Marks | undefined {
   found = undefined
@@ -198,21 +198,21 @@ function scanNumber(text: string, start: number): number {
   if (fractionDigits === 0 && !exponent) {
     if (intDigits > 15) {
       const big = BigInt(text.slice(start, i))
-      if (big > MAX_SAFE || big < MIN_SAFE) mark(text, start, i, big)
+      if (big > MAX_SAFE || big < MIN_SAFE) mark(start, i, big)
     } else if (negative && intDigits === 1 && text.charCodeAt(intStart) === 0x30) {
-      mark(text, start, i, 0)
+      mark(start, i, 0)
     }
   } else if (!exponent && intDigits + fractionDigits <= 15) {
     // At most 15 significant digits: integral exactly when the fraction is all zeros.
     if (fractionZero) {
       const t = text.slice(start, i)
-      mark(text, start, i, new JsonDouble(Number(t), t))
+      mark(start, i, new JsonDouble(Number(t), t))
     }
   } else {
     const t = text.slice(start, i)
     const d = Number(t)
-    if (Number.isInteger(d) || !Number.isFinite(d)) mark(text, start, i, new JsonDouble(d, t))
-    else if (d > 0 && d < MARK_LIMIT) mark(text, start, i, d)
+    if (Number.isInteger(d) || !Number.isFinite(d)) mark(start, i, new JsonDouble(d, t))
+    else if (d > 0 && d < MARK_LIMIT) mark(start, i, d)
   }
   return i
 }
@@ -225,12 +225,7 @@ function skipNumberChars(text: string, i: number): number {
   }
 }
 
-function mark(text: string, start: number, end: number, value: unknown): void {
-  // A number before ":" stands as a key, which JSON.parse must reject as it is.
-  let k = end
-  let c = text.charCodeAt(k)
-  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++k)
-  if (c === 0x3a) return
+function mark(start: number, end: number, value: unknown): void {
   found ??= { starts: [], ends: [], values: [] }
   found.starts.push(start)
   found.ends.push(end)
