@@ -12,6 +12,12 @@
 //   giver.hashCode       exclusive-or of the field hashes; equal records hash alike
 //   new Giver()          the blank record, the same as Giver.fromJson({})
 //
+// Fields read and assign as properties (`user.careOrderId`, `row.state = 'ONLINE'`), but they
+// are accessors over one array of values, not own properties: `{ ...record }` and
+// Object.keys(record) do not see them; take `record.toJson()` for a plain map. A record put in a
+// request body is written through its toJson by stringifyJson, so its double fields keep their
+// fraction there too (JSON.stringify would drop it).
+//
 // What a field holds, by kind (absent is `undefined`; a JSON null reads as absent):
 //   int      Int = number | bigint: a safe integer is a number, one beyond 2^53 (a 64-bit id)
 //            is a bigint. Only an integer literal is accepted (36.0 fails), within the signed
