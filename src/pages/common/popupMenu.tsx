@@ -31,7 +31,7 @@ export function PopupMenu({ title }: { title?: string }) {
       {title !== undefined ? (
         <button className="popup-title" onClick={() => state.openMenu()} aria-haspopup="menu" data-testid="appbar-title">
           <span className="popup-title-text">{title}</span>
-          <ArrowDownIcon size={18} className="popup-title-arrow" />
+          {title !== '' ? <ArrowDownIcon size={18} className="popup-title-arrow" /> : null}
         </button>
       ) : null}
       <button className="popup-menu-button" aria-label="切换照护对象" aria-haspopup="menu" onClick={() => state.openMenu()}>
