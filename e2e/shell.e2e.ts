@@ -90,3 +90,48 @@ test('the heating button blinks while the mattress heats and steadies when it is
   await fab.click()
   await expect(page.locator('[data-page="deviceManage"]')).toContainText('KRZSZ20240315087')
 })
+
+test('an account without care recipients: the tabs ask for one and the menu offers only "添加"', async ({ page }) => {
+  await sim('recipients', { recipients: [] })
+  await openApp(page, signedIn)
+  await expect(page.getByText('暂无照护对象，点右上角快去添加吧!')).toBeVisible()
+  await expect(appBarTitle(page)).toHaveText('')
+  await page.waitForTimeout(250)
+  await screenshot(page, 'shell-no-recipient')
+  await page.getByRole('button', { name: '切换照护对象' }).click()
+  const menu = page.getByRole('menu', { name: '照护对象' })
+  await expect(menu.getByRole('menuitem')).toHaveText(['添加'])
+  await page.waitForTimeout(200)
+  await screenshot(page, 'shell-no-recipient-menu')
+  await menu.getByRole('menuitem', { name: '添加' }).click()
+  await expect(page.locator('[data-page="addUser"]')).toBeVisible()
+})
+
+test('on iOS a newer version opens "版本更新", whose "更新" opens the download address', async ({ page }) => {
+  // the simulated phone reports iOS with build 11 before the start page runs its check
+  await page.addInitScript(() => {
+    let control: { setOs(os: string): void; setBuildNumber(b: string): void } | undefined
+    Object.defineProperty(window, '__sim', {
+      configurable: true,
+      get: () => control,
+      set: (c) => {
+        c.setOs('ios')
+        c.setBuildNumber('11')
+        control = c
+      },
+    })
+  })
+  await sim('version', { platform: 4, version: '12', description: '1. 优化睡眠报告展示\n2. 修复已知问题' })
+  await openApp(page, signedIn)
+  const dialog = page.getByRole('dialog', { name: '版本更新' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText('1. 优化睡眠报告展示')
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
+  await page.waitForTimeout(250)
+  await screenshot(page, 'shell-update-dialog')
+  await dialog.getByRole('button', { name: '更新' }).click()
+  await expect(dialog).toBeHidden()
+  expect(await page.evaluate(() => (window as unknown as { __sim: { launchedUrls: string[] } }).__sim.launchedUrls)).toEqual([
+    'https://apps.apple.example.cn/cn/app/id1600000000',
+  ])
+})
