@@ -2,6 +2,7 @@ import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
 
 const appBarTitle = (page: import('@playwright/test').Page) => page.getByTestId('appbar-title')
 const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label })
+const switcher = (page: import('@playwright/test').Page) => page.getByRole('button', { name: '切换照护对象' })
 const recipientShown = (page: import('@playwright/test').Page) => page.getByTestId('stand-in-recipient')
 
 test('the signed-in shell follows the chosen care recipient through every tab', async ({ page }) => {
@@ -14,7 +15,7 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   await expect(page.getByTestId('home-device')).toHaveText('KRZSZ20240315087')
   await screenshot(page, 'shell-home')
 
-  await appBarTitle(page).click()
+  await switcher(page).click()
   const menu = page.getByRole('menu', { name: '照护对象' })
   await expect(menu.getByRole('menuitem')).toHaveText(['王秀英', '张桂兰/外婆', '共享李建国', '添加'])
   await expect(menu.locator('[aria-current="true"]')).toHaveText('王秀英')
@@ -27,7 +28,7 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   await expect(recipientShown(page)).toHaveText('李建国')
   await expect(page.getByTestId('home-device')).toHaveText('KDAVZMP231120036')
 
-  await appBarTitle(page).click()
+  await switcher(page).click()
   await expect(menu.locator('[aria-current="true"]')).toHaveText('共享李建国')
   await expect(menu.locator('[aria-current="true"] .popup-shared')).toBeVisible()
   await page.getByTestId('popup-barrier').click()
@@ -48,7 +49,7 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   await expect(appBarTitle(page)).toHaveText('李建国')
 
   // a name holding "/" stores that recipient's own name
-  await appBarTitle(page).click()
+  await switcher(page).click()
   await menu.getByRole('menuitem', { name: '张桂兰/外婆' }).click()
   await expect(appBarTitle(page)).toHaveText('张桂兰/外婆')
   await tab(page, '设备').click()
@@ -98,7 +99,7 @@ test('an account without care recipients: the tabs ask for one and the menu offe
   await expect(appBarTitle(page)).toHaveText('')
   await page.waitForTimeout(250)
   await screenshot(page, 'shell-no-recipient')
-  await page.getByRole('button', { name: '切换照护对象' }).click()
+  await switcher(page).click()
   const menu = page.getByRole('menu', { name: '照护对象' })
   await expect(menu.getByRole('menuitem')).toHaveText(['添加'])
   await page.waitForTimeout(200)

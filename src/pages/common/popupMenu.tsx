@@ -1,9 +1,9 @@
-// The care-recipient switcher of an app bar: a menu button (and, in the shell, the recipient's
-// name with a down arrow) opening the list of the account's recipients and "添加".
+// The care-recipient switcher of an app bar: a menu button opening the list of the account's
+// recipients and "添加".
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import headerPicture from '../../../assets/images/header.svg'
 import { useWillPop } from '../../navigation/navigator'
-import { AddCircleIcon, ArrowDownIcon, MenuIcon } from '../tabs/icons'
+import { AddCircleIcon, MenuIcon } from '../tabs/icons'
 import { PopupMenuState } from './popupMenuState'
 import './popupMenu.css'
 
@@ -13,7 +13,7 @@ function Portrait({ src }: { src?: string }) {
   return <img className="popup-portrait-img" src={url} alt="" onError={() => setFailed(true)} />
 }
 
-export function PopupMenu({ title }: { title?: string }) {
+export function PopupMenu() {
   const [state] = useState(() => new PopupMenuState())
   useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {
@@ -28,12 +28,6 @@ export function PopupMenu({ title }: { title?: string }) {
 
   return (
     <>
-      {title !== undefined ? (
-        <button className="popup-title" onClick={() => state.openMenu()} aria-haspopup="menu" data-testid="appbar-title">
-          <span className="popup-title-text">{title}</span>
-          {title !== '' ? <ArrowDownIcon size={18} className="popup-title-arrow" /> : null}
-        </button>
-      ) : null}
       <button className="popup-menu-button" aria-label="切换照护对象" aria-haspopup="menu" onClick={() => state.openMenu()}>
         <MenuIcon size={24} />
       </button>

@@ -71,12 +71,6 @@ export const MenuIcon = (p: P) => (
   </Svg>
 )
 
-export const ArrowDownIcon = (p: P) => (
-  <Svg {...p} strokeWidth={2.2}>
-    <path d="M7 10l5 5 5-5" />
-  </Svg>
-)
-
 /** the add-circle picture of the switcher's last entry */
 export const AddCircleIcon = (p: P) => (
   <svg width={p.size ?? 24} height={p.size ?? 24} viewBox="0 0 24 24" aria-hidden="true" className={p.className}>

@@ -42,7 +42,10 @@ export function Tabs() {
     <div className="page tabs-shell">
       <header className="tabs-appbar">
         <div className="tabs-appbar-side" />
-        <PopupMenu title={state.userName} />
+        <h1 className="tabs-title" data-testid="appbar-title">
+          {state.userName}
+        </h1>
+        <PopupMenu />
       </header>
       <main className="tabs-body" key={index} data-tab={index}>
         {tabs[index].page}
