@@ -6,6 +6,9 @@ import { apiBases } from '../config'
 import { Loading } from '../utils/loading'
 import { Api } from './api'
 import { CallbackRequest, HttpError, Request, callbackBaseFor } from './request'
+import { jsonDouble, stringifyJson } from './json'
+import { ok } from '../../simulator/core'
+import { envelope } from '../../simulator/json'
 
 let sim: Simulator
 let simUrl = ''
@@ -162,6 +165,16 @@ describe('requests', () => {
     const res = (r.value as { res: { id: unknown; t: unknown } }).res
     expect(res.id).toBe(1434567890123456789n)
     expect(String(res.t)).toBe('36.0')
+  })
+
+  test('a body keeps its 64-bit id and its doubles on the way to the server and back', async () => {
+    sim.route('POST', 'callback', 'v1/test/echo', (req) => ok(envelope(req.body)))
+    const body = { mac: 'AA:BB', accountId: 1745000000000000123n, weight: jsonDouble(60), impedancePt: jsonDouble(512), charge: 80 }
+    const r = await call((e, s) => CallbackRequest.callBackPost('v1/test/echo', e, s, { data: body }))
+    expect(sim.journal.at(-1)!.body).toBe('{"mac":"AA:BB","accountId":1745000000000000123,"weight":60.0,"impedancePt":512.0,"charge":80}')
+    const res = (r.value as { res: Record<string, unknown> }).res
+    expect(res.accountId).toBe(1745000000000000123n)
+    expect(stringifyJson(res)).toBe(sim.journal.at(-1)!.body)
   })
 
   test('query values are parameters and ids in paths are one segment each', async () => {
