@@ -27,7 +27,8 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
         log.debug('on load finished: ' + loaded)
         controller.current
           ?.runJavaScriptReturningResult('document.head.innerHTML')
-          .then((head) => log.debug('Head content: ' + head))
+          // the head itself is part of the page's body, which never goes to the log: its size does
+          .then((head) => log.debug(`Head content: ${head.length} characters`))
           .catch(() => {})
       },
     })
