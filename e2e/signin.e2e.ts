@@ -59,6 +59,7 @@ test('a new user agrees, opens the agreement above the card, and signs in by SMS
   await login.getByRole('button', { name: '登录' }).click()
   await expect(page.getByTestId('toast')).toHaveText('验证码错误')
   await expect(login).toBeVisible()
+  await screenshot(page, 'signin-wrong-code')
   expect((await stored(page))['kv:uid']).toBeUndefined()
 
   await login.getByLabel('验证码').fill(code)
