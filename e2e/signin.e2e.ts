@@ -81,6 +81,27 @@ test('a new user agrees, opens the agreement above the card, and signs in by SMS
   expect(Object.keys(JSON.parse(signIn[1].body))).toEqual(['phone', 'phoneArea', 'lang', 'phoneAreaId', 'version', 'model', 'clientId', 'code'])
 })
 
+test('consent is asked again after "不同意", and not again once the sign-in page has opened', async ({ page }) => {
+  await openApp(page)
+  const dialog = page.locator('[data-page="privacy-dialog"]')
+  await dialog.getByRole('button', { name: '不同意' }).click()
+  expect(await page.evaluate(() => window.__sim!.exits)).toBe(1)
+  expect((await stored(page))['kv:isFirst']).toBeUndefined()
+
+  // a new start: the card again
+  await page.reload()
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.locator('[data-page="login"]')).toBeVisible()
+  await expect.poll(async () => (await stored(page))['kv:isFirst']).toBe('no')
+
+  // left without signing in, then a new start: the sign-in page, no card
+  await page.reload()
+  await expect(page.locator('[data-page="login"]')).toBeVisible()
+  await expect(page.locator('[data-page="privacy"]')).toHaveCount(0)
+  await expect(dialog).toHaveCount(0)
+})
+
 test('the demo account signs in by password after "同意并继续"', async ({ page }) => {
   await openApp(page, { 'kv:isFirst': 'no' })
   const login = page.locator('[data-page="login"]')
