@@ -7,21 +7,22 @@ import { useUserInfo, type SmsCodeRequest, type UserInfo } from '../../provider/
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import './timerWidget.css'
+import { Notifier } from '../../utils/notifier'
 
 export const COUNTDOWN_SECONDS = 60
 
-export class TimerWidgetState {
+export class TimerWidgetState extends Notifier {
   countdownTimer: ReturnType<typeof setInterval> | undefined
   count = 0
   request: SmsCodeRequest | Record<string, never> = {}
   private disposed = false
-  private listeners = new Set<() => void>()
-  private version = 0
 
   constructor(
     private readonly user: UserInfo,
     private readonly onCountdownEnd: () => void,
-  ) {}
+  ) {
+    super()
+  }
 
   setUp(): void {
     this.disposed = false
@@ -74,15 +75,6 @@ export class TimerWidgetState {
     }, 1000)
   }
 
-  subscribe = (fn: () => void) => {
-    this.listeners.add(fn)
-    return () => void this.listeners.delete(fn)
-  }
-  getSnapshot = () => this.version
-  private notify() {
-    this.version++
-    for (const fn of [...this.listeners]) fn()
-  }
 }
 
 export function TimerWidget({ onCountdownEnd }: { onCountdownEnd: () => void }) {

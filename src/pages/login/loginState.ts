@@ -14,6 +14,7 @@ import { initPushForSignIn, storeRegistrationId } from '../../services/push'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { presetArea, type AreaSelection } from '../phoneArea/phoneArea'
+import { Notifier } from '../../utils/notifier'
 
 export const CODE_TAB = 0
 export const PASSWORD_TAB = 1
@@ -77,7 +78,7 @@ export function checkLogin(s: { consent: boolean; tab: number; phone: string; pa
 
 const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-export class LoginState {
+export class LoginState extends Notifier {
   tabIndex = CODE_TAB
   obscure = true
   phone = ''
@@ -86,13 +87,13 @@ export class LoginState {
   consent = false
   area: AreaSelection = presetArea()
   private disposed = false
-  private listeners = new Set<() => void>()
-  private version = 0
 
   constructor(
     private readonly user: UserInfo,
     private readonly ui: LoginUi,
-  ) {}
+  ) {
+    super()
+  }
 
   setUp(): Promise<void> {
     this.disposed = false
@@ -220,13 +221,4 @@ export class LoginState {
     await prefs.set(SessionKeys.privacyVersion, dayjs().format('YYYY-MM-DD'))
   }
 
-  subscribe = (fn: () => void) => {
-    this.listeners.add(fn)
-    return () => void this.listeners.delete(fn)
-  }
-  getSnapshot = () => this.version
-  private notify() {
-    this.version++
-    for (const fn of [...this.listeners]) fn()
-  }
 }

@@ -11,6 +11,7 @@ import { log } from '../../utils/log'
 import { BackArrow } from '../common/backArrow'
 import { TouchCallBack } from '../common/touchCallBack'
 import './phoneArea.css'
+import { Notifier } from '../../utils/notifier'
 
 export interface AreaSelection {
   phoneArea: string
@@ -20,12 +21,10 @@ export interface AreaSelection {
 
 export const presetArea = (): AreaSelection => ({ phoneArea: '+86', phoneAreaId: '160', areaName: '中国' })
 
-export class PhoneAreaState {
+export class PhoneAreaState extends Notifier {
   list: Areainfo[] = []
   readonly area: AreaSelection = presetArea()
   private disposed = false
-  private listeners = new Set<() => void>()
-  private version = 0
 
   setUp(): void {
     this.disposed = false
@@ -57,15 +56,6 @@ export class PhoneAreaState {
     return { ...this.area }
   }
 
-  subscribe = (fn: () => void) => {
-    this.listeners.add(fn)
-    return () => void this.listeners.delete(fn)
-  }
-  getSnapshot = () => this.version
-  private notify() {
-    this.version++
-    for (const fn of [...this.listeners]) fn()
-  }
 }
 
 export function PhoneArea() {
