@@ -33,6 +33,11 @@ export const config = {
   jpushProduction: (env.VITE_JPUSH_PRODUCTION ?? 'true') === 'true',
 
   brandColor: 0xffea4518,
+
+  /** the key under which the app is registered with the Tencent map service (six groups of five) */
+  tencentMapReferer: env.VITE_TENCENT_MAP_REFERER ?? 'MZSIM-CARER-APP00-LOCAL-TESTK-EY000',
+  /** the Apple Maps web host of the navigation link */
+  appleMapsHost: env.VITE_APPLE_MAPS_HOST ?? 'maps.apple.com',
 }
 
 /** points every base at one origin (tests run the simulator on a free port) */

@@ -127,6 +127,14 @@ export interface SimControl {
   /** the URL launcher: the links opened, and whether links can be opened */
   launchedUrls: string[]
   setCanLaunch(can: boolean): void
+  /** every link the app asked the launcher about (canLaunch), in order */
+  launchQueries: string[]
+  /**
+   * the apps installed, by their link scheme ("androidamap", "iosamap", "baidumap", "qqmap"):
+   * with a list, links of another app scheme cannot be opened (http, https and tel still can);
+   * null (the default) opens every link
+   */
+  setInstalledApps(schemes: string[] | null): void
   setOs(os: OsName): void
 }
 
@@ -142,6 +150,13 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   let version = options.version ?? '1.0.0'
   let buildNumber = options.buildNumber ?? '1'
   let canLaunch = true
+  let installedApps: string[] | null = null
+  const launchable = (url: string) => {
+    if (!canLaunch) return false
+    if (installedApps === null) return true
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase()
+    return scheme === 'http' || scheme === 'https' || scheme === 'tel' || installedApps.includes(scheme)
+  }
 
   const dump = (s: KeyValueStore) =>
     s instanceof LocalStore ? s.entries() : Object.fromEntries((s as MemoryStore).data)
@@ -199,6 +214,8 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     updates: [],
     launchedUrls: [],
     setCanLaunch: (can) => void (canLaunch = can),
+    launchQueries: [],
+    setInstalledApps: (schemes) => void (installedApps = schemes === null ? null : schemes.map((x) => x.toLowerCase())),
     setOs: (os) => void (device.os = os),
   }
 
@@ -265,11 +282,12 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
       },
     },
     urlLauncher: {
-      async canLaunch() {
-        return canLaunch
+      async canLaunch(url) {
+        control.launchQueries.push(url)
+        return launchable(url)
       },
       async launch(url) {
-        if (!canLaunch) return false
+        if (!launchable(url)) return false
         control.launchedUrls.push(url)
         return true
       },
