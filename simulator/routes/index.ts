@@ -1,6 +1,7 @@
 // Every feature's endpoints. Each file registers its own routes and control endpoints.
 import type { Simulator } from '../core'
 import { registerAccount } from './account'
+import { registerAssignment } from './assignment'
 import { registerCenter } from './center'
 import { registerHome } from './home'
 import { registerWeb } from './web'
@@ -10,4 +11,6 @@ export function registerAll(sim: Simulator): void {
   registerCenter(sim)
   registerHome(sim)
   registerWeb(sim)
+  // last: a route registered earlier by another feature wins
+  registerAssignment(sim)
 }
