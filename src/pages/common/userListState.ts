@@ -1,0 +1,161 @@
+// The data-assignment dialog's state: loads the account's care recipients, keeps the one picked,
+// asks for a missing height (and saves it into the recipient's record), and merges the ticked
+// weight records into the picked recipient's data, telling the opener through `Unknown`.
+import { createElement } from 'react'
+import { Api } from '../../http/api'
+import { CallbackRequest, Request } from '../../http/request'
+import { Users } from '../../models/Users'
+import type { Userlist } from '../../models/userlist'
+import { currentNavigator, type Entry } from '../../navigation/navigator'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { eventBus, Unknown } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+import { HeightPrompt } from './heightPrompt'
+
+export const PICK_FIRST_TOAST = '请选择照护对象'
+export const HEIGHT_TOAST = '请输入正确的身高'
+
+const errText = (e: unknown) => (e as Error)?.message ?? ''
+
+export class UserListState extends Notifier {
+  /** the careOrderId of the picked recipient */
+  careOrderId = ''
+  /** the text of the height prompt's field */
+  height = ''
+  /** the recipients offered, in the server's order */
+  recipients: Userlist[] = []
+  private picked?: Userlist
+  private prompt?: Entry
+  private shown = false
+
+  /**
+   * @param ids the ids of the ticked weight records
+   * @param close closes the dialog (the view passes its route's pop)
+   */
+  constructor(
+    readonly ids: readonly string[],
+    private readonly close: () => void,
+  ) {
+    super()
+  }
+
+  setUp(): void {
+    this.shown = true
+    Loading.show()
+    void this.getUserList()
+  }
+
+  dispose(): void {
+    this.shown = false
+    this.closePrompt()
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notify()
+  }
+
+  async getUserList(): Promise<void> {
+    const uid = await prefs.getString(SessionKeys.uid)
+    await Request.get(
+      Api.home,
+      (e) => log.debug('err: ', errText(e)),
+      (body) => {
+        const users = Users.fromJson(body)
+        if (!this.shown) return
+        this.recipients = users.res
+        this.redraw()
+      },
+      { query: { id: uid, care: true } },
+    )
+  }
+
+  /** a tap on a recipient's cell */
+  pick(recipient: Userlist): void {
+    if (!this.shown) return
+    this.picked = recipient
+    this.careOrderId = recipient.careOrderId ?? ''
+    this.redraw()
+    if ((recipient.height ?? '') === '') this.openPrompt()
+  }
+
+  private openPrompt(): void {
+    // the field starts empty each time the prompt opens
+    this.height = ''
+    this.redraw()
+    const nav = currentNavigator()
+    void nav.push(createElement(HeightPrompt, { state: this }), { kind: 'dialog', name: 'heightPrompt', barrierDismissible: false })
+    this.prompt = nav.top
+  }
+
+  private closePrompt(): void {
+    const entry = this.prompt
+    this.prompt = undefined
+    if (entry && !entry.closed) currentNavigator().pop(undefined, entry)
+  }
+
+  /** every change of the height prompt's field */
+  setHeight(text: string): void {
+    this.height = text
+    this.redraw()
+  }
+
+  /** the height prompt's "取消" */
+  cancelHeight(): void {
+    this.closePrompt()
+  }
+
+  /** the height prompt's "确定": saves the typed height into the picked recipient's record */
+  async fnHeight(): Promise<void> {
+    const r = this.picked
+    const height = this.height
+    if (!r || height.length < 2) {
+      Loading.toast(HEIGHT_TOAST)
+      return
+    }
+    await Request.patch(
+      {
+        id: r.careId ?? null,
+        name: r.name ?? null,
+        birthday: r.birthday ?? null,
+        height,
+        portrait: r.portrait ?? null,
+        gender: r.gender ?? null,
+        phone: r.phone ?? null,
+        phoneArea: r.phoneArea ?? null,
+        adcode: r.adcode ?? null,
+        nursingLevel: r.nursingLevel ?? null,
+        address: r.address ?? null,
+      },
+      (e) => log.debug('err: ', errText(e)),
+      () => this.closePrompt(),
+    )
+  }
+
+  /** the dialog's "确定": merges the ticked records into the picked recipient's data */
+  async fnMerge(): Promise<void> {
+    if (this.careOrderId === '') {
+      Loading.toast(PICK_FIRST_TOAST)
+      return
+    }
+    const careOrderId = this.careOrderId
+    this.close()
+    Loading.show()
+    const uid = await prefs.getString(SessionKeys.uid)
+    await CallbackRequest.callBackPut(
+      Api.batchMerge,
+      { ids: [...this.ids], careOrderId, accountId: uid },
+      (e) => log.debug('err: ', errText(e)),
+      () => {
+        eventBus.fire(new Unknown())
+        Loading.hideSpinner()
+      },
+    )
+  }
+
+  /** the dialog's "取消" */
+  fnCancel(): void {
+    this.close()
+  }
+}
