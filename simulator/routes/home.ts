@@ -90,7 +90,7 @@ function recipientJson(r: RecipientFixture, req: SimRequest) {
     phone: r.phone,
     phoneArea: r.phoneArea,
     birthday: r.birthday,
-    portrait: r.portrait ? `${origin(req)}/static/portrait/${r.portrait}` : '',
+    portrait: !r.portrait ? '' : /^https?:\/\//.test(r.portrait) ? r.portrait : `${origin(req)}/static/portrait/${r.portrait}`,
     muteState: r.muteState,
     shared: r.shared,
     type: r.type,

@@ -4,12 +4,14 @@ import { registerAccount } from './account'
 import { registerAssignment } from './assignment'
 import { registerCenter } from './center'
 import { registerHome } from './home'
+import { registerRecipients } from './recipients'
 import { registerWeb } from './web'
 
 export function registerAll(sim: Simulator): void {
   registerAccount(sim)
   registerCenter(sim)
   registerHome(sim)
+  registerRecipients(sim)
   registerWeb(sim)
   // last: a route registered earlier by another feature wins
   registerAssignment(sim)
