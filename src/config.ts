@@ -34,6 +34,15 @@ export const config = {
 
   brandColor: 0xffea4518,
 
+  /** the maker's service hotline on the help page */
+  hotline: env.VITE_HOTLINE ?? '400-800-1234',
+  /** the about page's one-line notice naming the maker */
+  makerNotice: env.VITE_MAKER_NOTICE ?? 'Copyright © 2026 沃岚德医疗科技有限公司 版权所有',
+  /** the first paragraph of the company page */
+  companyIntro:
+    env.VITE_COMPANY_INTRO ??
+    '        沃岚德医疗科技有限公司是一家集医疗科技产品研发、生产、销售与服务于一体的企业，已通过质量管理体系认证，拥有多项发明与实用新型专利，建有现代化生产基地及多个研发中心。',
+
   /** the key under which the app is registered with the Tencent map service (six groups of five) */
   tencentMapReferer: env.VITE_TENCENT_MAP_REFERER ?? 'MZSIM-CARER-APP00-LOCAL-TESTK-EY000',
   /** the Apple Maps web host of the navigation link */

@@ -4,6 +4,7 @@ import { registerAccount } from './account'
 import { registerAssignment } from './assignment'
 import { registerCenter } from './center'
 import { registerHome } from './home'
+import { registerSettings } from './settings'
 import { registerRecipients } from './recipients'
 import { registerWeb } from './web'
 
@@ -11,6 +12,7 @@ export function registerAll(sim: Simulator): void {
   registerAccount(sim)
   registerCenter(sim)
   registerHome(sim)
+  registerSettings(sim)
   registerRecipients(sim)
   registerWeb(sim)
   // last: a route registered earlier by another feature wins

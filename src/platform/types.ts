@@ -142,6 +142,24 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>
 }
 
+/** One entry directly inside a folder. */
+export interface FileEntry {
+  name: string
+  isFile: boolean
+}
+
+/** The app's own files (the documents directory, where the sleep report saves its pictures). */
+export interface Files {
+  /** the absolute path of the app's documents directory */
+  documentsPath(): Promise<string>
+  /** the entries directly inside the folder (not recursive); rejects when it is not a folder */
+  list(folder: string): Promise<FileEntry[]>
+  /** writes a file, replacing one of the same path */
+  writeFile(path: string, data: Uint8Array): Promise<void>
+  /** deletes one file; rejects when it is absent or a folder */
+  deleteFile(path: string): Promise<void>
+}
+
 export interface MapPrivacy {
   updatePrivacyShow(hasContains: boolean, hasShow: boolean): void
   updatePrivacyAgree(hasAgree: boolean): void
@@ -162,4 +180,5 @@ export interface Platform {
   urlLauncher: UrlLauncher
   webView: WebViewService
   permissions: Permissions
+  files: Files
 }

@@ -87,6 +87,24 @@ interface UrlLauncherNative {
   canOpenUrl(o: { url: string }): Promise<{ value: boolean }>
   openUrl(o: { url: string }): Promise<{ completed: boolean }>
 }
+/** the file plugin of the app shell (the Capacitor Filesystem plugin's native side) */
+interface FilesystemNative {
+  getUri(o: { path: string; directory: 'DOCUMENTS' | 'DATA' }): Promise<{ uri: string }>
+  readdir(o: { path: string }): Promise<{ files: Array<{ name: string; type: 'file' | 'directory' }> }>
+  writeFile(o: { path: string; data: string; recursive: boolean }): Promise<unknown>
+  deleteFile(o: { path: string }): Promise<void>
+}
+const FilesystemPlugin = registerPlugin<FilesystemNative>('Filesystem')
+
+/** an absolute path as the file plugin takes it */
+const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`)
+
+function base64(data: Uint8Array): string {
+  let text = ''
+  for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000))
+  return btoa(text)
+}
+
 const JPush = registerPlugin<JPushNative>('JPush')
 const XUpdate = registerPlugin<XUpdateNative>('XUpdate')
 const UrlLauncherPlugin = registerPlugin<UrlLauncherNative>('UrlLauncher')
@@ -153,6 +171,22 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     },
     webView: createIframeWebView(),
     permissions: { request: requestPermission },
+    files: {
+      async documentsPath() {
+        const { uri } = await FilesystemPlugin.getUri({ path: '', directory: 'DATA' })
+        return uri.replace(/^file:\/\//, '').replace(/\/+$/, '')
+      },
+      async list(folder) {
+        const { files } = await FilesystemPlugin.readdir({ path: fileUri(folder) })
+        return files.map((f) => ({ name: f.name, isFile: f.type === 'file' }))
+      },
+      async writeFile(path, data) {
+        await FilesystemPlugin.writeFile({ path: fileUri(path), data: base64(data), recursive: true })
+      },
+      async deleteFile(path) {
+        await FilesystemPlugin.deleteFile({ path: fileUri(path) })
+      },
+    },
     updater: {
       init: async (settings) => XUpdate.initXUpdate(settings),
       update: async (entity) => XUpdate.updateByUpdateEntity(entity),

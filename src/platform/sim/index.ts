@@ -14,6 +14,7 @@ import type {
   WebSource,
 } from '../types'
 import { createIframeWebView } from '../webView'
+import { SimFiles } from './files'
 
 class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>()
@@ -136,6 +137,12 @@ export interface SimControl {
    */
   setInstalledApps(schemes: string[] | null): void
   setOs(os: OsName): void
+  /** the app's files: the documents folder's path, and files and folders put there or read back */
+  documentsPath: string
+  putFile(path: string, data?: Uint8Array | string): void
+  addFolder(path: string): void
+  /** every file with its size in bytes */
+  files(): Record<string, number>
 }
 
 export function createSimPlatform(options: SimOptions = {}): { platform: Platform; control: SimControl } {
@@ -150,6 +157,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   let version = options.version ?? '1.0.0'
   let buildNumber = options.buildNumber ?? '1'
   let canLaunch = true
+  const files = new SimFiles()
   let installedApps: string[] | null = null
   const launchable = (url: string) => {
     if (!canLaunch) return false
@@ -217,6 +225,10 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     launchQueries: [],
     setInstalledApps: (schemes) => void (installedApps = schemes === null ? null : schemes.map((x) => x.toLowerCase())),
     setOs: (os) => void (device.os = os),
+    documentsPath: files.documents,
+    putFile: (path, data) => files.putFile(path, data),
+    addFolder: (path) => files.addFolder(path),
+    files: () => files.snapshot(),
   }
 
   const device = {
@@ -292,6 +304,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
         return true
       },
     },
+    files,
     mapPrivacy: {
       updatePrivacyShow(hasContains, hasShow) {
         control.mapPrivacy.show = [hasContains, hasShow]
