@@ -7,6 +7,13 @@ import { WebViewPage } from '../pages/webViewPage/webViewPage'
 import { DeviceManage } from '../pages/device/deviceManage'
 import { SleepInfo } from '../pages/sleep/sleepInfo'
 import { Tabs } from '../pages/tabs/tabs'
+import { FindPwd } from '../pages/findPwd/findPwd'
+import { Password } from '../pages/findPwd/password'
+import { AccountSecurity } from '../pages/account/accountSecurity'
+import { ChangePhone } from '../pages/account/changePhone'
+import { ComProblem } from '../pages/comProblem/comProblem'
+import { About } from '../pages/aboutUs/about'
+import { AboutUs } from '../pages/aboutUs/aboutUs'
 import { log } from '../utils/log'
 import * as P from './standIns'
 
@@ -15,7 +22,7 @@ export type PageBuilder = (args?: unknown) => ReactNode
 /** pages open without sign-in */
 export const router: Record<string, PageBuilder> = {
   login: () => <Login />,
-  findPwd: () => <P.FindPwd />,
+  findPwd: () => <FindPwd />,
   webViewPage: (args?: unknown) => <WebViewPage title={args as string | undefined} url={args as string | undefined} />,
 }
 
@@ -33,15 +40,15 @@ export const authRouter: Record<string, PageBuilder> = {
   addDevice: () => <P.AddDevice />,
   scan: () => <P.ScanQr />,
   thresholds: (args?: unknown) => <P.Thresholds deviceCode={String(args)} />,
-  comProblem: () => <P.ComProblem />,
-  aboutUs: () => <P.AboutUs />,
-  accountSecurity: () => <P.AccountSecurity />,
-  changePhone: () => <P.ChangePhone />,
-  password: () => <P.Password />,
+  comProblem: () => <ComProblem />,
+  aboutUs: () => <AboutUs />,
+  accountSecurity: () => <AccountSecurity />,
+  changePhone: () => <ChangePhone />,
+  password: () => <Password />,
   addShare: (args?: unknown) => <P.AddShare careOrderId={args} />,
   shared: (args?: unknown) => <P.Shared careOrderId={args} />,
   deviceManage: (args?: unknown) => <DeviceManage device={args} />,
-  about: () => <P.About />,
+  about: () => <About />,
 }
 
 export interface GuardResult {

@@ -3,7 +3,6 @@ import { StandIn } from '../pages/common/standIn'
 
 const show = (v: unknown) => (v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (typeof x === 'bigint' ? String(x) : x)))
 
-export const FindPwd = () => <StandIn title="找回密码" />
 export const WifiConfig = () => <StandIn title="WiFi配置" />
 export const EditCard = () => <StandIn title="卡片管理" />
 export const Chart = (p: { deviceCode: string; functionCode: string }) => (
@@ -16,11 +15,5 @@ export const OldMen = () => <StandIn title="照护对象" />
 export const AddDevice = () => <StandIn title="添加设备" />
 export const ScanQr = () => <StandIn title="扫一扫" />
 export const Thresholds = (p: { deviceCode: string; type?: string }) => <StandIn title="阈值设置" detail={p.deviceCode} />
-export const ComProblem = () => <StandIn title="常见问题" />
-export const AboutUs = () => <StandIn title="关于我们" />
-export const AccountSecurity = () => <StandIn title="账号与安全" />
-export const ChangePhone = () => <StandIn title="更换手机号" />
-export const Password = () => <StandIn title="修改密码" />
 export const AddShare = (p: { careOrderId: unknown }) => <StandIn title="添加共享" detail={show(p.careOrderId)} />
 export const Shared = (p: { careOrderId: unknown }) => <StandIn title="共享" detail={show(p.careOrderId)} />
-export const About = () => <StandIn title="关于" />

@@ -1,27 +1,55 @@
-// The settings tab (stand-in until the account pages are built).
-import { useEffect, useState } from 'react'
-import { prefs, SessionKeys } from '../../provider/sessionKeys'
-import '../tabs/tabStandIn.css'
+// The settings tab: the care-recipient list, WiFi set-up, help, the notification status, the
+// account page, the clear-cache question and the about page; below them "退出登录".
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
+import { useRoute } from '../../navigation/navigator'
+import { OldMen, WifiConfig } from '../../router/standIns'
+import { About } from '../aboutUs/about'
+import { AccountSecurity } from '../account/accountSecurity'
+import { ComProblem } from '../comProblem/comProblem'
+import { confirm } from '../common/confirmDialog'
+import { SetItem } from './setItem'
+import { SettingsState } from './settingsState'
+import oldmanIcon from '../../../assets/images/set/oldman.svg'
+import wifiIcon from '../../../assets/images/set/wifi.svg'
+import quesIcon from '../../../assets/images/set/ques.svg'
+import msgIcon from '../../../assets/images/set/msg.svg'
+import safeIcon from '../../../assets/images/set/safe.svg'
+import clearIcon from '../../../assets/images/set/clear.svg'
+import kivIcon from '../../../assets/images/set/kiv.svg'
+import './settings.css'
 
 export function Settings() {
-  const [phone, setPhone] = useState('')
+  const route = useRoute()
+  const nav = route.navigator
+  const [state] = useState(
+    () =>
+      new SettingsState({
+        navigator: nav,
+        confirmClearCache: () => confirm(nav, '确认清除本地缓存吗？', 'clear-cache-dialog'),
+      }),
+  )
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {
-    let shown = true
-    void Promise.all([prefs.getString(SessionKeys.phoneArea), prefs.getString(SessionKeys.phone)]).then(([a, p]) => {
-      if (shown) setPhone(p ? `${a} ${p}` : '')
-    })
-    return () => void (shown = false)
-  }, [])
+    state.setUp()
+    return () => state.dispose()
+  }, [state])
+
+  const open = (page: ReactNode, name: string) => () => void nav.push(page, { kind: 'page', name })
   return (
-    <div className="tab-stand-in" data-tab-page="settings">
-      <div className="tab-stand-in-card">
-        <div className="tab-stand-in-title">设置</div>
-        <div className="tab-stand-in-row">
-          <span className="tab-stand-in-label">账号</span>
-          <span className="tab-stand-in-value">{phone}</span>
-        </div>
+    <div className="settings-page" data-tab-page="settings">
+      <div className="settings-card">
+        <SetItem title="照护对象" icon={oldmanIcon} onPressed={open(<OldMen />, 'oldMen')} />
+        <SetItem title="wifi配置" icon={wifiIcon} onPressed={open(<WifiConfig />, 'wifi')} />
+        <SetItem title="常见问题" icon={quesIcon} onPressed={open(<ComProblem />, 'comProblem')} />
+        <SetItem title="消息推送" icon={msgIcon} name={state.pushLabel} onPressed={() => state.openNotificationSettings()} />
+        <SetItem title="账号安全" icon={safeIcon} onPressed={open(<AccountSecurity />, 'accountSecurity')} />
+        <SetItem title="清除缓存" icon={clearIcon} onPressed={() => void state.dialogShow()} />
+        <SetItem title="关于我们" icon={kivIcon} onPressed={open(<About />, 'about')} />
       </div>
-      <div className="tab-stand-in-note">本页内容正在建设中</div>
+      <div className="settings-gap" />
+      <button type="button" className="settings-sign-out" onClick={() => void state.signOut()}>
+        退出登录
+      </button>
     </div>
   )
 }

@@ -1,0 +1,42 @@
+// "忘记密码": a signed-out user sets a new password for a number with an SMS code.
+import { useEffect, useState, useSyncExternalStore } from 'react'
+import { useRoute } from '../../navigation/navigator'
+import { useUserInfo } from '../../provider/store'
+import { AppBar } from '../common/appBar'
+import { TitleBar } from '../common/titleBar'
+import { pickArea } from '../phoneArea/phoneArea'
+import { CodeRow, digitsOnly, FormLine, PasswordField, SubmitButton } from './formFields'
+import { FindPwdState } from './passwordState'
+
+export function FindPwd() {
+  const route = useRoute()
+  const user = useUserInfo()
+  const [state] = useState(() => new FindPwdState(user, { pickArea: () => pickArea(route.navigator), close: () => route.pop() }))
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  useEffect(() => {
+    state.setUp()
+    return () => state.dispose()
+  }, [state])
+  return (
+    <div className="page form-page">
+      <AppBar title="忘记密码" />
+      <div className="form-body">
+        <TitleBar title="国家/地区" size={14} color="#000" />
+        <FormLine text={state.areaLine} onPressed={() => void state.chooseArea()} testId="area-line" />
+        <TitleBar title="手机号" size={14} color="#000" />
+        <input
+          className="form-input"
+          aria-label="手机号"
+          placeholder="请输入手机号"
+          inputMode="numeric"
+          value={state.phone}
+          onChange={(e) => state.onPhoneChanged(digitsOnly(e.target.value))}
+        />
+        <CodeRow value={state.code} onChange={(t) => state.onCodeChanged(t)} />
+        <PasswordField label="请输入新密码" value={state.password} onChange={(t) => state.onPasswordChanged(t)} />
+        <PasswordField label="请再次输入新密码" value={state.password2} onChange={(t) => state.onPassword2Changed(t)} />
+        <SubmitButton onPressed={() => void state.fnSubmit()} />
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,87 @@
+// The rows of the password and phone forms: the area line, the code row with its SMS-code
+// button, and the password fields (obscured, with a show/hide eye).
+import { useState } from 'react'
+import { log } from '../../utils/log'
+import { TimerWidget } from '../common/timerWidget'
+import { TitleBar } from '../common/titleBar'
+import { TouchCallBack } from '../common/touchCallBack'
+import './findPwd.css'
+
+export const digitsOnly = (t: string) => t.replace(/\D+/g, '')
+
+export function FormLine({ text, onPressed, testId }: { text: string; onPressed?: () => void; testId?: string }) {
+  const line = (
+    <div className="form-line" data-testid={testId}>
+      {text}
+    </div>
+  )
+  return onPressed ? (
+    <TouchCallBack isfeed onPressed={onPressed}>
+      {line}
+    </TouchCallBack>
+  ) : (
+    line
+  )
+}
+
+export function CodeRow({ value, onChange, digits = true }: { value: string; onChange: (t: string) => void; digits?: boolean }) {
+  return (
+    <>
+      <TitleBar title="验证码" size={14} color="#000" />
+      <div className="form-code-row">
+        <input
+          className="form-input form-code-input"
+          aria-label="验证码"
+          placeholder="请输入验证码"
+          inputMode="numeric"
+          maxLength={6}
+          value={value}
+          onChange={(e) => onChange((digits ? digitsOnly(e.target.value) : e.target.value).slice(0, 6))}
+        />
+        <TimerWidget onCountdownEnd={() => log.debug('倒计时结束--------')} />
+      </div>
+    </>
+  )
+}
+
+function Eye({ open }: { open: boolean }) {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M1.5 12s3.8-7 10.5-7 10.5 7 10.5 7-3.8 7-10.5 7S1.5 12 1.5 12Z" fill="none" stroke="#7b7b7b" strokeWidth="1.8" strokeLinejoin="round" />
+      <circle cx="12" cy="12" r="3.2" fill="none" stroke="#7b7b7b" strokeWidth="1.8" />
+      {open ? null : <path d="M3 3l18 18" stroke="#7b7b7b" strokeWidth="1.8" strokeLinecap="round" />}
+    </svg>
+  )
+}
+
+export function PasswordField({ label, value, onChange }: { label: string; value: string; onChange: (t: string) => void }) {
+  const [obscure, setObscure] = useState(true)
+  return (
+    <>
+      <TitleBar title={label} size={14} color="#000" />
+      <div className="form-password-row">
+        <input
+          className="form-input"
+          aria-label={label}
+          placeholder={label}
+          type={obscure ? 'password' : 'text'}
+          autoComplete="new-password"
+          maxLength={20}
+          value={value}
+          onChange={(e) => onChange(e.target.value.slice(0, 20))}
+        />
+        <button type="button" className="form-eye" aria-label={obscure ? '显示密码' : '隐藏密码'} onClick={() => setObscure(!obscure)}>
+          <Eye open={!obscure} />
+        </button>
+      </div>
+    </>
+  )
+}
+
+export function SubmitButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button type="button" className="form-submit" onClick={onPressed}>
+      确定
+    </button>
+  )
+}
