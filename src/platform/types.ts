@@ -100,6 +100,43 @@ export type PermissionKind = 'camera' | 'location' | 'storage' | 'photos'
 export interface Permissions {
   /** asks the system for the permission; true when granted */
   request(kind: PermissionKind): Promise<boolean>
+  /** whether the permission is granted already (nothing is asked) */
+  status(kind: PermissionKind): Promise<boolean>
+}
+
+export type ImageSource = 'gallery' | 'camera'
+
+/** One picture the user chose, as the phone stores it (never resized or compressed). */
+export interface PickedImage {
+  /** its own file name */
+  name: string
+  /** where it lies on the phone */
+  path: string
+  type: string
+  data: Blob
+}
+
+export interface ImagePicker {
+  /** lets the user choose one picture; undefined when nothing was chosen */
+  pickImage(source: ImageSource): Promise<PickedImage | undefined>
+}
+
+/**
+ * One answer of the location service in its own form: `adCode`, `address`, `province`, `city`,
+ * `district`, `latitude`, `longitude` ... (keys may be absent or null).
+ */
+export type LocationResult = Record<string, unknown>
+
+/** A client of the location service (AMap): results arrive after start until it is destroyed. */
+export interface LocationClient {
+  /** calls the handler with every result; returns the unsubscribe */
+  onLocation(handler: (result: LocationResult) => void): () => void
+  start(): void
+  destroy(): void
+}
+
+export interface LocationService {
+  createClient(): LocationClient
 }
 
 /** Settings of the in-app update service (Android). */
@@ -180,5 +217,7 @@ export interface Platform {
   urlLauncher: UrlLauncher
   webView: WebViewService
   permissions: Permissions
+  imagePicker: ImagePicker
+  location: LocationService
   files: Files
 }

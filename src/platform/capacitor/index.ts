@@ -7,6 +7,7 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, PushMessage, UpdateEntity, UpdaterSettings } from '../types'
 import { createIframeWebView } from '../webView'
+import { capacitorImagePicker, capacitorLocation, capacitorPermissionStatus } from './pictureLocation'
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -170,7 +171,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       openSettingsForNotification: () => ignore(JPush.openSettingsForNotification()),
     },
     webView: createIframeWebView(),
-    permissions: { request: requestPermission },
+    permissions: { request: requestPermission, status: capacitorPermissionStatus },
+    imagePicker: capacitorImagePicker,
+    location: capacitorLocation,
     files: {
       async documentsPath() {
         const { uri } = await FilesystemPlugin.getUri({ path: '', directory: 'DATA' })

@@ -15,6 +15,7 @@ import type {
 } from '../types'
 import { createIframeWebView } from '../webView'
 import { SimFiles } from './files'
+import { SimImagePicker, SimLocation, type SimPicture } from './pictureLocation'
 
 class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>()
@@ -118,6 +119,16 @@ export interface SimControl {
   /** permissions: the answer the system gives to each kind (default granted), and the requests */
   permissionAnswers: Partial<Record<PermissionKind, boolean>>
   permissionRequests: PermissionKind[]
+  /** permissions granted already, before any request (default none); a granted request adds its kind */
+  permissionStatus: Partial<Record<PermissionKind, boolean>>
+  /** the image picker: the picture the user chooses next (null: the gallery is closed without one) */
+  setPickedImage(picture: SimPicture | null): void
+  /** every source the app opened the picker on ('gallery' or 'camera') */
+  imagePicks: string[]
+  /** the location service: what started clients report (null: no fix), a report to them now, and the clients' counts */
+  setLocation(result: Record<string, unknown> | null): void
+  deliverLocation(result: Record<string, unknown>): void
+  locationClients: { created: number; started: number; destroyed: number }
   setRegistrationId(id: string): void
   setNotificationsEnabled(on: boolean): void
   setVersion(version: string): void
@@ -158,6 +169,8 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   let buildNumber = options.buildNumber ?? '1'
   let canLaunch = true
   const files = new SimFiles()
+  const imagePicker = new SimImagePicker()
+  const location = new SimLocation()
   let installedApps: string[] | null = null
   const launchable = (url: string) => {
     if (!canLaunch) return false
@@ -214,6 +227,12 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     webViews: [],
     permissionAnswers: {},
     permissionRequests: [],
+    permissionStatus: {},
+    setPickedImage: (picture) => void (imagePicker.picture = picture),
+    imagePicks: imagePicker.picks,
+    setLocation: (result) => void (location.result = result),
+    deliverLocation: (result) => location.deliver(result),
+    locationClients: location.counts,
     setRegistrationId: (id) => void (registrationId = id),
     setNotificationsEnabled: (on) => void (notificationsEnabled = on),
     setVersion: (v) => void (version = v),
@@ -282,9 +301,16 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     permissions: {
       async request(kind) {
         control.permissionRequests.push(kind)
-        return control.permissionAnswers[kind] ?? true
+        const granted = control.permissionAnswers[kind] ?? true
+        if (granted) control.permissionStatus[kind] = true
+        return granted
+      },
+      async status(kind) {
+        return control.permissionStatus[kind] === true
       },
     },
+    imagePicker,
+    location,
     updater: {
       async init(settings) {
         control.updaterInits.push(settings)
