@@ -191,6 +191,8 @@ export class ExplosionWidgetState {
   ) {}
 
   setUp(): void {
+    this.disposed = false
+    clearInterval(this.timer)
     this.timer = setInterval(() => void this.onTap(), BURST_EVERY_MS)
   }
 
