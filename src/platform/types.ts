@@ -197,6 +197,12 @@ export interface Files {
   deleteFile(path: string): Promise<void>
 }
 
+/** Plays the app's sound assets; each play runs on its own and the call does not wait for its end. */
+export interface AudioPlayer {
+  /** starts one playback of the asset (a path under the app's assets, e.g. "audio/warn.wav") */
+  play(asset: string): void
+}
+
 export interface MapPrivacy {
   updatePrivacyShow(hasContains: boolean, hasShow: boolean): void
   updatePrivacyAgree(hasAgree: boolean): void
@@ -220,4 +226,5 @@ export interface Platform {
   imagePicker: ImagePicker
   location: LocationService
   files: Files
+  audio: AudioPlayer
 }

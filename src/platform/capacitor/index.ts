@@ -7,6 +7,7 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, PushMessage, UpdateEntity, UpdaterSettings } from '../types'
 import { createIframeWebView } from '../webView'
+import { soundAssets } from '../sounds'
 import { capacitorImagePicker, capacitorLocation, capacitorPermissionStatus } from './pictureLocation'
 
 const preferences: KeyValueStore = {
@@ -113,6 +114,9 @@ const AMap = registerPlugin<AMapNative>('AMapLocation')
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => {})
 
+/** the address of a bundled sound asset */
+const assetUrl = (asset: string) => soundAssets[asset] ?? asset
+
 export async function createCapacitorPlatform(): Promise<Platform> {
   const os = Capacitor.getPlatform() as OsName
   const info = await Device.getInfo().catch(() => ({ model: '' }))
@@ -188,6 +192,13 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       },
       async deleteFile(path) {
         await FilesystemPlugin.deleteFile({ path: fileUri(path) })
+      },
+    },
+    audio: {
+      play(asset) {
+        // a new element per playback, so overlapping plays do not cut each other off
+        const el = new Audio(assetUrl(asset))
+        ignore(el.play())
       },
     },
     updater: {

@@ -148,6 +148,8 @@ export interface SimControl {
    */
   setInstalledApps(schemes: string[] | null): void
   setOs(os: OsName): void
+  /** the audio player: every asset played, in order */
+  sounds: string[]
   /** the app's files: the documents folder's path, and files and folders put there or read back */
   documentsPath: string
   putFile(path: string, data?: Uint8Array | string): void
@@ -248,6 +250,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     putFile: (path, data) => files.putFile(path, data),
     addFolder: (path) => files.addFolder(path),
     files: () => files.snapshot(),
+    sounds: [],
   }
 
   const device = {
@@ -331,6 +334,11 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
       },
     },
     files,
+    audio: {
+      play(asset) {
+        control.sounds.push(asset)
+      },
+    },
     mapPrivacy: {
       updatePrivacyShow(hasContains, hasShow) {
         control.mapPrivacy.show = [hasContains, hasShow]
