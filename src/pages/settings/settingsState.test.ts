@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Simulator } from '../../../simulator/core'
+import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import type { NavigatorState } from '../../navigation/navigator'
+import { Loading } from '../../utils/loading'
+import { CLEARING_MS, PUSH_OFF, PUSH_ON, SettingsState } from './settingsState'
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+
+describe('SettingsState', () => {
+  let sim: Simulator
+  beforeAll(async () => {
+    ;({ sim } = await startSimulator())
+  })
+  afterAll(() => sim.close())
+
+  let control: ReturnType<typeof bindSimPlatform>
+  let nav: NavigatorState
+  let answer: boolean
+  let state: SettingsState
+  beforeEach(async () => {
+    sim.reset()
+    control = bindSimPlatform({ notificationsEnabled: false })
+    ;({ nav } = makeAppNavigator())
+    void nav.push(null, { name: 'tabs' })
+    void nav.push(null, { name: 'about' })
+    answer = true
+    state = new SettingsState({ navigator: nav, confirmClearCache: async () => answer })
+    await control.setStoreValues({
+      ...demoSession,
+      careOrderId: '1001', isShare: '3', userName: '王秀英', deviceCode: 'KRZSZ20240315087', assessmentCode: 'x', bloodOxygen: '2',
+      bodyFat: '3', bloodGlucose: '4', uricAcid: '0', cholesterol: '6', 'privacy-version': '2026-12-01', alarmLength: '2',
+      filesPath: control.documentsPath, pictureName: 'KRZSZ20240315087hrv_1',
+    })
+    control.putFile(`${control.documentsPath}/KRZSZ20240315087hrv_1.png`, 'png')
+    control.putFile(`${control.documentsPath}/keep.txt`, 'keep')
+  })
+  afterEach(() => {
+    state.dispose()
+    vi.useRealTimers()
+  })
+
+  it('shows the notification status and asks again when the app comes back', async () => {
+    state.setUp()
+    await flush()
+    expect(state.pushLabel).toBe(PUSH_OFF)
+    control.setNotificationsEnabled(true)
+    control.lifecycle('paused')
+    await flush()
+    expect(state.pushLabel).toBe(PUSH_OFF)
+    control.lifecycle('resumed')
+    await flush()
+    expect(state.pushLabel).toBe(PUSH_ON)
+    // after the tab is left, neither the lifecycle nor a late answer changes it
+    state.dispose()
+    control.setNotificationsEnabled(false)
+    control.lifecycle('resumed')
+    await flush()
+    expect(state.pushLabel).toBe(PUSH_ON)
+  })
+
+  it('"消息推送" opens the system notification settings', () => {
+    state.openNotificationSettings()
+    expect(control.notificationSettingsOpened).toBe(1)
+  })
+
+  const survivors = { bodyFat: '3', bloodGlucose: '4', uricAcid: '0', cholesterol: '6', 'privacy-version': '2026-12-01', alarmLength: '2' }
+
+  it('sign-out unbinds push, deletes the saved picture, keeps only the flags and shows the sign-in page alone', async () => {
+    await state.signOut()
+    await flush()
+    const calls = sim.journal.map((j) => `${j.method} ${j.path} ${j.status}`)
+    expect(calls).toEqual(['PUT v2/center/jpush/%2B86/13800138000/1a0018970a2b3c4d5e6 200'])
+    expect(control.store()).toEqual(survivors)
+    expect(control.secureStore()).toEqual({})
+    expect(Object.keys(control.files())).toEqual([`${control.documentsPath}/keep.txt`])
+    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+    expect(Loading.isLoading).toBe(false)
+  })
+
+  it.each([
+    ['no registration id: nothing is sent', { clientId: null }, 0, 200],
+    ['a failed unbind does not stop sign-out', {}, 1, 500],
+  ])('%s', async (_name, change, requests, status) => {
+    await control.setStoreValues(change)
+    if (status !== 200) sim.force({ path: 'v2/center/jpush/', contains: true, status })
+    await state.signOut()
+    await flush()
+    expect(sim.journal.filter((j) => j.path.startsWith('v2/center/jpush/'))).toHaveLength(requests)
+    expect(control.store()).toEqual(survivors)
+    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+  })
+
+  it('"清除缓存": "取消" changes nothing; "确认" clears the saved pictures behind the overlay for 1.5 s', async () => {
+    answer = false
+    await state.dialogShow()
+    expect(Loading.isLoading).toBe(false)
+    expect(Object.keys(control.files())).toHaveLength(2)
+
+    vi.useFakeTimers()
+    answer = true
+    const before = control.store()
+    const done = state.dialogShow()
+    await vi.advanceTimersByTimeAsync(CLEARING_MS - 100)
+    expect(Loading.state).toMatchObject({ kind: 'loading', status: '正在清除缓存...' })
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    expect(Loading.isLoading).toBe(false)
+    expect(Object.keys(control.files())).toEqual([`${control.documentsPath}/keep.txt`])
+    const { pictureName: _gone, ...rest } = before
+    expect(control.store()).toEqual(rest)
+    expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'about'])
+  })
+})
