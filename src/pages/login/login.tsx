@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRoute, type NavigatorState } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
-import { authRouter, router } from '../../router/router'
+import { authRouter } from '../../router/router'
+import { FindPwd } from '../findPwd/findPwd'
 import { log } from '../../utils/log'
 import { TimerWidget } from '../common/timerWidget'
 import { TitleBar } from '../common/titleBar'
@@ -197,7 +198,7 @@ export function Login() {
           <span
             className="login-forgot"
             role="link"
-            onClick={() => void nav.push(router.findPwd(), { kind: 'page', name: 'findPwd' })}
+            onClick={() => void nav.push(<FindPwd />, { kind: 'page', name: 'findPwd' })}
           >
             忘记密码
           </span>
