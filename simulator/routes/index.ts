@@ -3,6 +3,7 @@ import type { Simulator } from '../core'
 import { registerAccount } from './account'
 import { registerAssignment } from './assignment'
 import { registerCenter } from './center'
+import { registerDashboard } from './dashboard'
 import { registerHome } from './home'
 import { registerSettings } from './settings'
 import { registerRecipients } from './recipients'
@@ -12,6 +13,7 @@ export function registerAll(sim: Simulator): void {
   registerAccount(sim)
   registerCenter(sim)
   registerHome(sim)
+  registerDashboard(sim)
   registerSettings(sim)
   registerRecipients(sim)
   registerWeb(sim)
