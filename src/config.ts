@@ -34,6 +34,9 @@ export const config = {
 
   brandColor: 0xffea4518,
 
+  /** how many characters the maker moves from the front of a device label's QR body to its end */
+  qrRotationCount: Number(env.VITE_QR_ROTATION_COUNT ?? 6),
+
   /** the maker's service hotline on the help page */
   hotline: env.VITE_HOTLINE ?? '400-800-1234',
   /** the about page's one-line notice naming the maker */

@@ -3,6 +3,7 @@ import type { Simulator } from '../core'
 import { registerAccount } from './account'
 import { registerAssignment } from './assignment'
 import { registerCenter } from './center'
+import { registerDevices } from './devices'
 import { registerDashboard } from './dashboard'
 import { registerHome } from './home'
 import { registerSettings } from './settings'
@@ -13,6 +14,7 @@ export function registerAll(sim: Simulator): void {
   registerAccount(sim)
   registerCenter(sim)
   registerHome(sim)
+  registerDevices(sim)
   registerDashboard(sim)
   registerSettings(sim)
   registerRecipients(sim)
