@@ -127,4 +127,19 @@ describe('the account pages against the simulator', () => {
     expect(close).not.toHaveBeenCalled()
     expect(control.store().phone).toBe(DEMO.phone)
   })
+
+  it('phone change stores the number the server changed to, even when the field is edited meanwhile', async () => {
+    const s = new ChangePhoneState(user, { pickArea: async () => undefined, close: () => {} })
+    await s.setUp()
+    s.onPhoneChanged('13900001111')
+    sim.state.smsCodes.set('13900001111', '333444')
+    s.onCodeChanged('333444')
+    sim.force({ path: 'v2/center/updatePhone', delayMs: 100 })
+    const sending = s.fnSubmit()
+    s.onPhoneChanged('139')
+    await sending
+    await new Promise((r) => setTimeout(r, 0))
+    expect(control.store().phone).toBe('13900001111')
+    expect(sim.state.accountByFlag(DEMO.appFlag)!.phone).toBe('13900001111')
+  })
 })
