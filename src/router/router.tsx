@@ -7,6 +7,10 @@ import { WebViewPage } from '../pages/webViewPage/webViewPage'
 import { DeviceManage } from '../pages/device/deviceManage'
 import { SleepInfo } from '../pages/sleep/sleepInfo'
 import { Tabs } from '../pages/tabs/tabs'
+import { OldMen } from '../pages/userInfo/oldMen'
+import { AddShare, Shared } from '../pages/userInfo/shared'
+import { AddUser, EditUser } from '../pages/userInfo/userFormPage'
+import { Userlist } from '../models/userlist'
 import { FindPwd } from '../pages/findPwd/findPwd'
 import { Password } from '../pages/findPwd/password'
 import { AccountSecurity } from '../pages/account/accountSecurity'
@@ -32,11 +36,11 @@ export const authRouter: Record<string, PageBuilder> = {
   wifi: () => <P.WifiConfig />,
   editCard: () => <P.EditCard />,
   chart: (args?: unknown) => <P.Chart deviceCode={String(args)} functionCode={String(args)} />,
-  editUser: (args?: unknown) => <P.EditUser user={args} />,
-  addUser: () => <P.AddUser />,
+  editUser: (args?: unknown) => <EditUser user={args instanceof Userlist ? args : Userlist.fromJson(args ?? {})} />,
+  addUser: () => <AddUser />,
   alarmPage: () => <P.AlarmPage />,
   sleepInfo: () => <SleepInfo />,
-  oldMen: () => <P.OldMen />,
+  oldMen: () => <OldMen />,
   addDevice: () => <P.AddDevice />,
   scan: () => <P.ScanQr />,
   thresholds: (args?: unknown) => <P.Thresholds deviceCode={String(args)} />,
@@ -45,8 +49,8 @@ export const authRouter: Record<string, PageBuilder> = {
   accountSecurity: () => <AccountSecurity />,
   changePhone: () => <ChangePhone />,
   password: () => <Password />,
-  addShare: (args?: unknown) => <P.AddShare careOrderId={args} />,
-  shared: (args?: unknown) => <P.Shared careOrderId={args} />,
+  addShare: (args?: unknown) => <AddShare careOrderId={String(args ?? '')} />,
+  shared: (args?: unknown) => <Shared careOrderId={String(args ?? '')} />,
   deviceManage: (args?: unknown) => <DeviceManage device={args} />,
   about: () => <About />,
 }

@@ -2,7 +2,8 @@
 // account page, the clear-cache question and the about page; below them "退出登录".
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { useRoute } from '../../navigation/navigator'
-import { OldMen, WifiConfig } from '../../router/standIns'
+import { WifiConfig } from '../../router/standIns'
+import { OldMen } from '../userInfo/oldMen'
 import { About } from '../aboutUs/about'
 import { AccountSecurity } from '../account/accountSecurity'
 import { ComProblem } from '../comProblem/comProblem'

@@ -1,0 +1,87 @@
+// The care-recipient list: every recipient the server lists for the account; those it manages
+// (type "3") can be edited and deleted. Every change goes out as UpdateUser.
+import { createElement } from 'react'
+import { Api } from '../../http/api'
+import { Request } from '../../http/request'
+import type { Userlist } from '../../models/userlist'
+import { Users } from '../../models/Users'
+import type { NavigatorState } from '../../navigation/navigator'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { eventBus, UpdateUser } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+import { AddUser, EditUser } from './userFormPage'
+
+export const isManaged = (r: Userlist) => r.type === '3'
+
+export class OldMenState extends Notifier {
+  isLoading = true
+  list: Userlist[] = []
+  private disposed = false
+
+  constructor(readonly nav: NavigatorState) {
+    super()
+  }
+
+  setUp(): void {
+    this.disposed = false
+    Loading.show()
+    void this.getUserList()
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  async getUserList(): Promise<void> {
+    const uid = await prefs.getString(SessionKeys.uid)
+    await Request.get(
+      Api.home,
+      (e) => log.debug('err: ', String((e as { status?: number })?.status ?? (e as Error)?.name ?? '')),
+      (body) => {
+        const users = Users.fromJson(body)
+        if (this.disposed) return
+        this.list = [...users.res]
+        this.isLoading = false
+        this.notify()
+      },
+      { query: { id: uid, care: false } },
+    )
+  }
+
+  /** deletes a managed recipient at once, without asking */
+  delete(r: Userlist): Promise<void> {
+    const careOrderId = r.careOrderId ?? ''
+    return Request.put(
+      `${Api.home}?careOrderId=${encodeURIComponent(careOrderId)}`,
+      (e) => log.debug('err: ', String((e as { status?: number })?.status ?? (e as Error)?.name ?? '')),
+      () => {
+        eventBus.fire(new UpdateUser(careOrderId))
+        if (!this.disposed) {
+          this.list = this.list.filter((x) => x !== r)
+          this.notify()
+        }
+        Loading.toast('删除成功')
+      },
+    )
+  }
+
+  /** the add icon */
+  fnAdd(): Promise<void> {
+    return this.open(createElement(AddUser), 'addUser')
+  }
+
+  /** a tap on a row or its "编辑": only managed rows open the form */
+  fnEdit(r: Userlist): Promise<void> {
+    if (!isManaged(r)) return Promise.resolve()
+    return this.open(createElement(EditUser, { user: r }), 'editUser')
+  }
+
+  private async open(el: ReturnType<typeof createElement>, name: string): Promise<void> {
+    const result = await this.nav.push(el, { kind: 'page', name })
+    if (result !== 'update' || this.disposed) return
+    await this.getUserList()
+    eventBus.fire(new UpdateUser())
+  }
+}

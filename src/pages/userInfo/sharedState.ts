@@ -1,0 +1,149 @@
+// Sharing a care recipient with family members: the list of the people it is shared with
+// (whose number goes out as SharedNum after every load), their removal, and the adding form.
+import { Api, path } from '../../http/api'
+import { Request } from '../../http/request'
+import type { Giver } from '../../models/giver'
+import { GiverModel } from '../../models/giverModel'
+import type { NavigatorState } from '../../navigation/navigator'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { eventBus, SharedNum } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+import { pickArea, type AreaSelection } from '../phoneArea/phoneArea'
+import { errText } from './photoUpload'
+
+const resText = (body: unknown) => {
+  const res = (body as { res?: unknown } | null)?.res
+  return typeof res === 'string' ? res : res === undefined || res === null ? '' : String(res)
+}
+
+export class SharedState extends Notifier {
+  careOrderId = ''
+  list: Giver[] = []
+  private disposed = false
+
+  constructor(private readonly argument: string) {
+    super()
+  }
+
+  setUp(): void {
+    this.disposed = false
+    this.careOrderId = this.argument
+    void this.getShare()
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  getShare(): Promise<void> {
+    return Request.get(
+      path(Api.giver + '/', this.careOrderId),
+      (e) => log.debug('err: ', errText(e)),
+      (body) => {
+        const model = GiverModel.fromJson(body)
+        if (this.disposed) return
+        this.list = [...model.res]
+        this.notify()
+        eventBus.fire(new SharedNum(this.list.length))
+      },
+    )
+  }
+
+  /** removes a giver at once, without asking, then loads the list again */
+  delShare(id: string): Promise<void> {
+    return Request.put(
+      path(Api.giver + '/', id),
+      (e) => log.debug('err: ', errText(e)),
+      async (body) => {
+        Loading.toast(resText(body))
+        if (!this.disposed) await this.getShare()
+      },
+    )
+  }
+
+  /** "添加": the adding form; "update" loads the list again */
+  async fnAdd(open: (careOrderId: string) => Promise<unknown>): Promise<void> {
+    const result = await open(this.careOrderId)
+    if (result === 'update' && !this.disposed) await this.getShare()
+  }
+}
+
+export const ADD_SHARE_CHECKS = {
+  noPhone: '请输入手机号',
+  badPhone: '请输入正确的手机号',
+  noName: '请输入家属姓名',
+} as const
+
+export class AddShareState extends Notifier {
+  name = ''
+  phone = ''
+  phoneArea = ''
+  areaName = ''
+  careOrderId = ''
+  private disposed = false
+
+  constructor(
+    private readonly argument: string,
+    readonly options: {
+      nav: NavigatorState
+      close: (result?: string) => void
+      pickArea?: (nav: NavigatorState) => Promise<AreaSelection | undefined>
+    },
+  ) {
+    super()
+  }
+
+  setUp(): void {
+    this.disposed = false
+    void this.getPhoneArea()
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  async getPhoneArea(): Promise<void> {
+    const phoneArea = await prefs.getString(SessionKeys.phoneArea)
+    const areaName = await prefs.getString(SessionKeys.areaName)
+    if (this.disposed) return
+    this.careOrderId = this.argument
+    this.phoneArea = phoneArea
+    this.areaName = areaName
+    this.notify()
+  }
+
+  /** the phone field takes digits only */
+  setPhone(v: string) {
+    this.phone = v.replace(/\D/g, '')
+    this.notify()
+  }
+  setName(v: string) {
+    this.name = v
+    this.notify()
+  }
+
+  async fnArea(): Promise<void> {
+    const sel = await (this.options.pickArea ?? pickArea)(this.options.nav)
+    if (!sel || this.disposed) return
+    this.phoneArea = sel.phoneArea
+    this.areaName = sel.areaName
+    this.notify()
+  }
+
+  async fnSubmit(): Promise<void> {
+    if (this.phone === '') return Loading.toast(ADD_SHARE_CHECKS.noPhone)
+    if (this.phoneArea === '+86' && this.phone.length !== 11) return Loading.toast(ADD_SHARE_CHECKS.badPhone)
+    if (this.name === '') return Loading.toast(ADD_SHARE_CHECKS.noName)
+    await Request.post(
+      Api.giver,
+      { name: this.name, phone: this.phone, phoneArea: this.phoneArea, careOrderId: this.careOrderId },
+      (e) => log.debug('err: ', errText(e)),
+      (body) => {
+        Loading.toast(resText(body))
+        if (!this.disposed) this.options.close('update')
+      },
+    )
+  }
+}
