@@ -1,6 +1,6 @@
 // Phone builds: the services over Capacitor plugins. The push and map SDKs are native plugins
 // of the app shell registered under the names below; their calls mirror the interfaces.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
@@ -9,6 +9,7 @@ import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, Pus
 import { createIframeWebView } from '../webView'
 import { soundAssets } from '../sounds'
 import { capacitorImagePicker, capacitorLocation, capacitorPermissionStatus } from './pictureLocation'
+import { capacitorBle, capacitorPhoneSettings, capacitorTcp, capacitorWifi } from './radio'
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -94,7 +95,20 @@ interface FilesystemNative {
   getUri(o: { path: string; directory: 'DOCUMENTS' | 'DATA' }): Promise<{ uri: string }>
   readdir(o: { path: string }): Promise<{ files: Array<{ name: string; type: 'file' | 'directory' }> }>
   writeFile(o: { path: string; data: string; recursive: boolean }): Promise<unknown>
+  readFile(o: { path: string }): Promise<{ data: string }>
   deleteFile(o: { path: string }): Promise<void>
+}
+/** the app shell's opener of this app's page in the system settings */
+interface AppSettingsNative {
+  open(): Promise<void>
+}
+const AppSettingsPlugin = registerPlugin<AppSettingsNative>('AppSettings')
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
 }
 const FilesystemPlugin = registerPlugin<FilesystemNative>('Filesystem')
 
@@ -178,6 +192,10 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     permissions: { request: requestPermission, status: capacitorPermissionStatus },
     imagePicker: capacitorImagePicker,
     location: capacitorLocation,
+    ble: capacitorBle(),
+    wifi: capacitorWifi,
+    tcp: capacitorTcp,
+    phoneSettings: capacitorPhoneSettings,
     files: {
       async documentsPath() {
         const { uri } = await FilesystemPlugin.getUri({ path: '', directory: 'DATA' })
@@ -190,9 +208,25 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       async writeFile(path, data) {
         await FilesystemPlugin.writeFile({ path: fileUri(path), data: base64(data), recursive: true })
       },
+      async readFile(path) {
+        const { data } = await FilesystemPlugin.readFile({ path: fileUri(path) })
+        return fromBase64(data)
+      },
       async deleteFile(path) {
         await FilesystemPlugin.deleteFile({ path: fileUri(path) })
       },
+    },
+    http: {
+      async get(url, headers) {
+        // the native HTTP stack: no page origin, so no cross-origin check on the picture
+        const res = await CapacitorHttp.get({ url, headers, responseType: 'arraybuffer', connectTimeout: 8000, readTimeout: 8000 })
+        const type = Object.entries(res.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+        const body = typeof res.data === 'string' ? fromBase64(res.data) : new Uint8Array(res.data as ArrayBuffer)
+        return { status: res.status, contentType: String(type), body }
+      },
+    },
+    appSettings: {
+      open: () => ignore(AppSettingsPlugin.open()),
     },
     audio: {
       play(asset) {

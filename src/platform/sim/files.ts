@@ -40,6 +40,12 @@ export class SimFiles implements Files {
     this.putFile(path, data)
   }
 
+  async readFile(path: string): Promise<Uint8Array> {
+    const data = this.files.get(norm(path))
+    if (!data) throw new Error('no such file')
+    return data.slice()
+  }
+
   async deleteFile(path: string): Promise<void> {
     const p = norm(path)
     if (!this.files.has(p)) throw new Error('no such file')
