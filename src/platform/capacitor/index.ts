@@ -9,7 +9,6 @@ import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, Pus
 import { createIframeWebView } from '../webView'
 import { soundAssets } from '../sounds'
 import { capacitorImagePicker, capacitorLocation, capacitorPermissionStatus } from './pictureLocation'
-import { capacitorBle, capacitorPhoneSettings, capacitorTcp, capacitorWifi } from './radio'
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -192,10 +191,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     permissions: { request: requestPermission, status: capacitorPermissionStatus },
     imagePicker: capacitorImagePicker,
     location: capacitorLocation,
-    ble: capacitorBle(),
-    wifi: capacitorWifi,
-    tcp: capacitorTcp,
-    phoneSettings: capacitorPhoneSettings,
     files: {
       async documentsPath() {
         const { uri } = await FilesystemPlugin.getUri({ path: '', directory: 'DATA' })

@@ -16,10 +16,6 @@ import type {
 import { createIframeWebView } from '../webView'
 import { SimFiles } from './files'
 import { SimImagePicker, SimLocation, type SimPicture } from './pictureLocation'
-import { SimBle, SimPhoneSettings, SimTcp, SimWifi, type BleWriteRecord } from './radio'
-import { makePeripheral, type PeripheralKind } from '../../../simulator/devices/wifiPeripherals'
-import { fromHex, type PeripheralMood } from '../../../simulator/devices/peripheral'
-import type { HotspotDeviceOptions, HotspotDeviceRecord } from '../../../simulator/devices/hotspotDevice'
 
 class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>()
@@ -164,26 +160,6 @@ export interface SimControl {
   addFolder(path: string): void
   /** every file with its size in bytes */
   files(): Record<string, number>
-  /** Bluetooth LE: peripherals in range (device simulators), the adapter, notifications, the writes */
-  ble: SimBle
-  addPeripheral(kind: PeripheralKind, name?: string, mood?: PeripheralMood): string
-  setBluetooth(on: boolean): void
-  /** a notification from a peripheral (id or name) on a characteristic, bytes as hex */
-  notifyBle(device: string, characteristic: string, hex: string): boolean
-  bleWrites: BleWriteRecord[]
-  /** the network the device simulator of that name was given, once read */
-  peripheralReceived(name: string): { ssid: string; password: string } | undefined
-  /** WiFi: the network the phone is on (null: none) */
-  setWifiName(name: string | null): void
-  /** hotspot devices at loopback addresses, what they received, and the connection attempts */
-  addHotspot(host: string, port: number, options?: HotspotDeviceOptions): void
-  hotspotRecord(host: string, port: number): HotspotDeviceRecord | undefined
-  tcpAttempts: string[]
-  /** ends (or fails with the error text) every open hotspot connection */
-  endHotspotConnections(error?: string): void
-  /** the phone's location switch and the settings pages opened ("location", "wifi") */
-  setLocationService(on: boolean): void
-  settingsOpened: string[]
 }
 
 export function createSimPlatform(options: SimOptions = {}): { platform: Platform; control: SimControl } {
@@ -201,10 +177,6 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   const files = new SimFiles()
   const imagePicker = new SimImagePicker()
   const location = new SimLocation()
-  const ble = new SimBle()
-  const wifi = new SimWifi()
-  const tcp = new SimTcp()
-  const phoneSettings = new SimPhoneSettings()
   let installedApps: string[] | null = null
   const launchable = (url: string) => {
     if (!canLaunch) return false
@@ -282,19 +254,6 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     putFile: (path, data) => files.putFile(path, data),
     addFolder: (path) => files.addFolder(path),
     files: () => files.snapshot(),
-    ble,
-    addPeripheral: (kind, name, mood) => ble.add(makePeripheral(kind, name, mood)),
-    setBluetooth: (on) => ble.setAdapter(on ? 'on' : 'off'),
-    notifyBle: (device, characteristic, text) => ble.notify(device, characteristic, fromHex(text)),
-    bleWrites: ble.writes,
-    peripheralReceived: (name) => ble.peripheral(name)?.received,
-    setWifiName: (name) => void (wifi.name = name),
-    addHotspot: (host, port, options) => void tcp.addHotspot(host, port, options),
-    hotspotRecord: (host, port) => tcp.hotspot(host, port)?.record,
-    tcpAttempts: tcp.attempts,
-    endHotspotConnections: (error) => tcp.endAll(error),
-    setLocationService: (on) => void (phoneSettings.locationOn = on),
-    settingsOpened: phoneSettings.opened,
     appSettingsOpened: 0,
     plainGets: [],
     sounds: [],
@@ -381,10 +340,6 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
       },
     },
     files,
-    ble,
-    wifi,
-    tcp,
-    phoneSettings,
     http: {
       async get(url, headers) {
         control.plainGets.push({ url, headers: { ...headers } })
