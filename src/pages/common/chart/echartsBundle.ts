@@ -11,6 +11,7 @@ import {
   MarkLineComponent,
   TitleComponent,
   TooltipComponent,
+  VisualMapComponent,
 } from 'echarts/components'
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
 
@@ -26,6 +27,7 @@ echarts.use([
   MarkAreaComponent,
   TitleComponent,
   GraphicComponent,
+  VisualMapComponent,
   CanvasRenderer,
   SVGRenderer,
 ])
