@@ -223,6 +223,22 @@ export interface AppSettingsPage {
   open(): void
 }
 
+/** A running camera preview that reads QR codes. */
+export interface QrScanView {
+  /** switches the torch; resolves to whether it is on now */
+  setTorch(on: boolean): Promise<boolean>
+  /** stops the camera and removes the preview */
+  stop(): void
+}
+
+/** The QR-code scanner: a camera preview inside a given element, and a decoder of pictures. */
+export interface QrScanner {
+  /** starts the preview filling `container`; every code read is reported as its text */
+  start(container: HTMLElement, onCode: (text: string) => void): QrScanView
+  /** the text of the QR code in a picture, or undefined when it holds none */
+  decodeImage(picture: Blob): Promise<string | undefined>
+}
+
 export interface MapPrivacy {
   updatePrivacyShow(hasContains: boolean, hasShow: boolean): void
   updatePrivacyAgree(hasAgree: boolean): void
@@ -248,5 +264,89 @@ export interface Platform {
   files: Files
   http: PlainHttp
   appSettings: AppSettingsPage
+  qrScanner: QrScanner
   audio: AudioPlayer
+  ble: BleCentral
+  wifi: WifiInfo
+  tcp: TcpSockets
+  phoneSettings: PhoneSettings
+}
+
+/** The Bluetooth adapter's state as the central reports it. */
+export type BleAdapterState = 'on' | 'off' | 'turningOn' | 'turningOff' | 'unknown'
+
+/** One device seen by a scan: its advertised name ("" when it gives none) and its id. */
+export interface BleScanResult {
+  name: string
+  deviceId: string
+}
+
+/** A discovered service with its characteristics, in the device's order (lower-case UUIDs). */
+export interface BleServiceInfo {
+  uuid: string
+  characteristics: Array<{ uuid: string }>
+}
+
+/** The phone as a Bluetooth LE central (one process-wide adapter). */
+export interface BleCentral {
+  /** the adapter's current state soon after subscribing, then every change; returns the unsubscribe */
+  onAdapterState(handler: (state: BleAdapterState) => void): () => void
+  /** scans without name or service filters; the scan stops by itself after timeoutMs */
+  startScan(timeoutMs: number): Promise<void>
+  /** every update is the list of all results of the running scan so far; returns the unsubscribe */
+  onScanResults(handler: (results: BleScanResult[]) => void): () => void
+  stopScan(): Promise<void>
+  /** resolves once connected (no automatic reconnection); rejects on error or after timeoutMs */
+  connect(deviceId: string, timeoutMs: number): Promise<void>
+  discoverServices(deviceId: string): Promise<BleServiceInfo[]>
+  read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array>
+  /** a write with response; writes to one characteristic are performed in the order issued */
+  write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void>
+  /** enables notifications (rejects when that fails); values reach onValue until the returned stop */
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<() => void>
+  disconnect(deviceId: string): Promise<void>
+}
+
+/** What the phone knows of its own WiFi link. */
+export interface WifiInfo {
+  /** the current network's name (SSID), or undefined when none can be read */
+  networkName(): Promise<string | undefined>
+  /** whether the phone is connected to a WiFi network */
+  isConnected(): Promise<boolean>
+}
+
+/** The events of one TCP connection. */
+export interface TcpHandlers {
+  onData(bytes: Uint8Array): void
+  /** an error with the platform's own text; the connection may still deliver events */
+  onError(message: string): void
+  /** the end of the stream */
+  onDone(): void
+}
+
+/** One TCP connection to a device's hotspot. */
+export interface TcpConnection {
+  /** false once the connection has ended or was closed */
+  readonly isOpen: boolean
+  /** rejects when the bytes cannot be written (the connection is closed or failed) */
+  write(bytes: Uint8Array): Promise<void>
+  listen(handlers: TcpHandlers): void
+  close(): void
+}
+
+export interface TcpSockets {
+  /** opens a connection (the platform's own time-out); rejects when it cannot be opened */
+  connect(host: string, port: number): Promise<TcpConnection>
+}
+
+/** The phone's settings pages for location and WiFi, and whether location is switched on. */
+export interface PhoneSettings {
+  locationServiceEnabled(): Promise<boolean>
+  openLocationSettings(): void
+  openWifiSettings(): void
 }

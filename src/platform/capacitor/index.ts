@@ -9,6 +9,8 @@ import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, Pus
 import { createIframeWebView } from '../webView'
 import { soundAssets } from '../sounds'
 import { capacitorImagePicker, capacitorLocation, capacitorPermissionStatus } from './pictureLocation'
+import { capacitorBle, capacitorPhoneSettings, capacitorTcp, capacitorWifi } from './radio'
+import { capacitorQrScanner } from './qrScanner'
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -191,6 +193,10 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     permissions: { request: requestPermission, status: capacitorPermissionStatus },
     imagePicker: capacitorImagePicker,
     location: capacitorLocation,
+    ble: capacitorBle(),
+    wifi: capacitorWifi,
+    tcp: capacitorTcp,
+    phoneSettings: capacitorPhoneSettings,
     files: {
       async documentsPath() {
         const { uri } = await FilesystemPlugin.getUri({ path: '', directory: 'DATA' })
@@ -223,6 +229,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     appSettings: {
       open: () => ignore(AppSettingsPlugin.open()),
     },
+    qrScanner: capacitorQrScanner,
     audio: {
       play(asset) {
         // a new element per playback, so overlapping plays do not cut each other off

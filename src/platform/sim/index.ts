@@ -16,6 +16,11 @@ import type {
 import { createIframeWebView } from '../webView'
 import { SimFiles } from './files'
 import { SimImagePicker, SimLocation, type SimPicture } from './pictureLocation'
+import { SimQrScanner } from './qrScanner'
+import { SimBle, SimPhoneSettings, SimTcp, SimWifi, type BleWriteRecord } from './radio'
+import { makePeripheral, type PeripheralKind } from '../../../simulator/devices/wifiPeripherals'
+import { fromHex, type PeripheralMood } from '../../../simulator/devices/peripheral'
+import type { HotspotDeviceOptions, HotspotDeviceRecord } from '../../../simulator/devices/hotspotDevice'
 
 class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>()
@@ -152,6 +157,12 @@ export interface SimControl {
   sounds: string[]
   /** how often the app opened its page of the system settings */
   appSettingsOpened: number
+  /** the QR scanner: the code held before the camera (an open preview reads it now, else the next one; null: none) */
+  scanQr(text: string | null): void
+  /** what a gallery picture decodes to (null: it holds no code) */
+  setPictureQr(text: string | null): void
+  /** the scanner itself: `torch`, `torchSwitches`, `counts` of previews started and stopped and pictures decoded */
+  qrScanner: SimQrScanner
   /** the plain GETs the app made (the picture download), address and headers */
   plainGets: Array<{ url: string; headers: Record<string, string> }>
   /** the app's files: the documents folder's path, and files and folders put there or read back */
@@ -160,6 +171,26 @@ export interface SimControl {
   addFolder(path: string): void
   /** every file with its size in bytes */
   files(): Record<string, number>
+  /** Bluetooth LE: peripherals in range (device simulators), the adapter, notifications, the writes */
+  ble: SimBle
+  addPeripheral(kind: PeripheralKind, name?: string, mood?: PeripheralMood): string
+  setBluetooth(on: boolean): void
+  /** a notification from a peripheral (id or name) on a characteristic, bytes as hex */
+  notifyBle(device: string, characteristic: string, hex: string): boolean
+  bleWrites: BleWriteRecord[]
+  /** the network the device simulator of that name was given, once read */
+  peripheralReceived(name: string): { ssid: string; password: string } | undefined
+  /** WiFi: the network the phone is on (null: none) */
+  setWifiName(name: string | null): void
+  /** hotspot devices at loopback addresses, what they received, and the connection attempts */
+  addHotspot(host: string, port: number, options?: HotspotDeviceOptions): void
+  hotspotRecord(host: string, port: number): HotspotDeviceRecord | undefined
+  tcpAttempts: string[]
+  /** ends (or fails with the error text) every open hotspot connection */
+  endHotspotConnections(error?: string): void
+  /** the phone's location switch and the settings pages opened ("location", "wifi") */
+  setLocationService(on: boolean): void
+  settingsOpened: string[]
 }
 
 export function createSimPlatform(options: SimOptions = {}): { platform: Platform; control: SimControl } {
@@ -177,6 +208,10 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   const files = new SimFiles()
   const imagePicker = new SimImagePicker()
   const location = new SimLocation()
+  const ble = new SimBle()
+  const wifi = new SimWifi()
+  const tcp = new SimTcp()
+  const phoneSettings = new SimPhoneSettings()
   let installedApps: string[] | null = null
   const launchable = (url: string) => {
     if (!canLaunch) return false
@@ -188,6 +223,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   const dump = (s: KeyValueStore) =>
     s instanceof LocalStore ? s.entries() : Object.fromEntries((s as MemoryStore).data)
 
+  const qrScanner = new SimQrScanner()
   const control: SimControl = {
     store: () => dump(store),
     secureStore: () => dump(secure),
@@ -254,7 +290,23 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     putFile: (path, data) => files.putFile(path, data),
     addFolder: (path) => files.addFolder(path),
     files: () => files.snapshot(),
+    ble,
+    addPeripheral: (kind, name, mood) => ble.add(makePeripheral(kind, name, mood)),
+    setBluetooth: (on) => ble.setAdapter(on ? 'on' : 'off'),
+    notifyBle: (device, characteristic, text) => ble.notify(device, characteristic, fromHex(text)),
+    bleWrites: ble.writes,
+    peripheralReceived: (name) => ble.peripheral(name)?.received,
+    setWifiName: (name) => void (wifi.name = name),
+    addHotspot: (host, port, options) => void tcp.addHotspot(host, port, options),
+    hotspotRecord: (host, port) => tcp.hotspot(host, port)?.record,
+    tcpAttempts: tcp.attempts,
+    endHotspotConnections: (error) => tcp.endAll(error),
+    setLocationService: (on) => void (phoneSettings.locationOn = on),
+    settingsOpened: phoneSettings.opened,
     appSettingsOpened: 0,
+    scanQr: (text) => qrScanner.scan(text),
+    setPictureQr: (text) => void (qrScanner.pictureText = text),
+    qrScanner,
     plainGets: [],
     sounds: [],
   }
@@ -340,6 +392,10 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
       },
     },
     files,
+    ble,
+    wifi,
+    tcp,
+    phoneSettings,
     http: {
       async get(url, headers) {
         control.plainGets.push({ url, headers: { ...headers } })
@@ -352,6 +408,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
         control.appSettingsOpened++
       },
     },
+    qrScanner,
     audio: {
       play(asset) {
         control.sounds.push(asset)
