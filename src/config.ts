@@ -37,6 +37,10 @@ export const config = {
   /** how many characters the maker moves from the front of a device label's QR body to its end */
   qrRotationCount: Number(env.VITE_QR_ROTATION_COUNT ?? 6),
 
+  /** where a hotspot device listens when its label names no address (phone builds only) */
+  hotspotHost: env.VITE_HOTSPOT_HOST ?? '192.168.4.1',
+  hotspotPort: Number(env.VITE_HOTSPOT_PORT ?? 8266),
+
   /** the maker's service hotline on the help page */
   hotline: env.VITE_HOTLINE ?? '400-800-1234',
   /** the about page's one-line notice naming the maker */

@@ -1,0 +1,296 @@
+// The simulated Bluetooth LE central, WiFi information, hotspot socket and phone settings.
+// Device simulators plug into the central as peripherals; the socket talks to in-process hotspot
+// devices registered under a loopback host and port (a web view cannot open TCP itself).
+import { HotspotDevice, type HotspotDeviceOptions } from '../../../simulator/devices/hotspotDevice'
+import { hex, type PeripheralLink, type SimPeripheral } from '../../../simulator/devices/peripheral'
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleScanResult,
+  PhoneSettings,
+  TcpConnection,
+  TcpHandlers,
+  TcpSockets,
+  WifiInfo,
+} from '../types'
+
+/** how often a running scan reports its results */
+export const SIM_SCAN_INTERVAL_MS = 400
+/** how long a simulated connection takes */
+export const SIM_CONNECT_MS = 150
+
+export interface BleWriteRecord {
+  device: string
+  characteristic: string
+  hex: string
+}
+
+interface Entry {
+  id: string
+  peripheral: SimPeripheral
+  connected: boolean
+  subscriptions: Map<string, (v: Uint8Array) => void>
+}
+
+export class SimBle implements BleCentral {
+  adapter: BleAdapterState = 'on'
+  readonly writes: BleWriteRecord[] = []
+  readonly counts = { scans: 0, stops: 0, connects: 0, disconnects: 0 }
+  private entries: Entry[] = []
+  private adapterHandlers = new Set<(s: BleAdapterState) => void>()
+  private scanHandlers = new Set<(r: BleScanResult[]) => void>()
+  private scanTimer: ReturnType<typeof setInterval> | undefined
+  private scanEnd: ReturnType<typeof setTimeout> | undefined
+  private seen: BleScanResult[] = []
+  private nextId = 1
+
+  /** adds a peripheral in range; its id is returned */
+  add(peripheral: SimPeripheral): string {
+    const id = `SIM:BLE:${String(this.nextId++).padStart(2, '0')}`
+    this.entries.push({ id, peripheral, connected: false, subscriptions: new Map() })
+    return id
+  }
+
+  peripheral(idOrName: string): SimPeripheral | undefined {
+    return this.entries.find((e) => e.id === idOrName || e.peripheral.name === idOrName)?.peripheral
+  }
+
+  clear(): void {
+    this.entries = []
+  }
+
+  setAdapter(state: BleAdapterState): void {
+    this.adapter = state
+    if (state === 'off') {
+      this.endScan()
+      for (const e of this.entries) this.drop(e)
+    }
+    for (const h of [...this.adapterHandlers]) h(state)
+  }
+
+  /** sends a notification from a peripheral (by id or name) to the phone, if subscribed */
+  notify(idOrName: string, characteristic: string, value: Uint8Array): boolean {
+    const e = this.entries.find((x) => x.id === idOrName || x.peripheral.name === idOrName)
+    const h = e?.connected ? e.subscriptions.get(characteristic.toLowerCase()) : undefined
+    h?.(value)
+    return h !== undefined
+  }
+
+  onAdapterState(handler: (s: BleAdapterState) => void) {
+    this.adapterHandlers.add(handler)
+    setTimeout(() => this.adapterHandlers.has(handler) && handler(this.adapter), 0)
+    return () => void this.adapterHandlers.delete(handler)
+  }
+
+  async startScan(timeoutMs: number) {
+    if (this.adapter !== 'on') throw new Error('Bluetooth is off')
+    this.endScan()
+    this.counts.scans++
+    this.seen = []
+    const report = () => {
+      for (const e of this.entries) {
+        if (!this.seen.some((s) => s.deviceId === e.id)) this.seen.push({ name: e.peripheral.name, deviceId: e.id })
+      }
+      const list = [...this.seen]
+      for (const h of [...this.scanHandlers]) h(list)
+    }
+    this.scanTimer = setInterval(report, SIM_SCAN_INTERVAL_MS)
+    setTimeout(() => this.scanTimer !== undefined && report(), 50)
+    this.scanEnd = setTimeout(() => this.endScan(), timeoutMs)
+  }
+
+  onScanResults(handler: (r: BleScanResult[]) => void) {
+    this.scanHandlers.add(handler)
+    return () => void this.scanHandlers.delete(handler)
+  }
+
+  async stopScan() {
+    this.counts.stops++
+    this.endScan()
+  }
+
+  private endScan() {
+    clearInterval(this.scanTimer)
+    clearTimeout(this.scanEnd)
+    this.scanTimer = undefined
+    this.scanEnd = undefined
+  }
+
+  private entry(id: string): Entry {
+    const e = this.entries.find((x) => x.id === id)
+    if (!e) throw new Error('no such device')
+    return e
+  }
+
+  connect(deviceId: string, timeoutMs: number): Promise<void> {
+    this.counts.connects++
+    return new Promise((resolve, reject) => {
+      const e = this.entries.find((x) => x.id === deviceId)
+      if (!e || this.adapter !== 'on') {
+        setTimeout(() => reject(new Error('connection timed out')), timeoutMs)
+        return
+      }
+      setTimeout(() => {
+        e.connected = true
+        resolve()
+      }, SIM_CONNECT_MS)
+    })
+  }
+
+  async discoverServices(deviceId: string) {
+    const e = this.entry(deviceId)
+    if (!e.connected) throw new Error('not connected')
+    return e.peripheral.services.map((s) => ({ uuid: s.uuid, characteristics: s.characteristics.map((c) => ({ uuid: c.uuid })) }))
+  }
+
+  async read(deviceId: string): Promise<Uint8Array> {
+    if (!this.entry(deviceId).connected) throw new Error('not connected')
+    return new Uint8Array(0)
+  }
+
+  private link(e: Entry): PeripheralLink {
+    return {
+      notify: (_service, characteristic, value) => {
+        if (e.connected) e.subscriptions.get(characteristic.toLowerCase())?.(value)
+      },
+    }
+  }
+
+  async write(deviceId: string, service: string, characteristic: string, value: Uint8Array) {
+    const e = this.entry(deviceId)
+    if (!e.connected) throw new Error('not connected')
+    this.writes.push({ device: e.peripheral.name, characteristic: characteristic.toLowerCase(), hex: hex(value) })
+    e.peripheral.onWrite?.(service.toLowerCase(), characteristic.toLowerCase(), value.slice(), this.link(e))
+  }
+
+  async startNotifications(deviceId: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void) {
+    const e = this.entry(deviceId)
+    if (!e.connected) throw new Error('not connected')
+    const key = characteristic.toLowerCase()
+    e.subscriptions.set(key, onValue)
+    e.peripheral.onSubscribe?.(service.toLowerCase(), key, this.link(e))
+    return () => {
+      if (e.subscriptions.get(key) === onValue) e.subscriptions.delete(key)
+    }
+  }
+
+  async disconnect(deviceId: string) {
+    this.counts.disconnects++
+    const e = this.entries.find((x) => x.id === deviceId)
+    if (e) this.drop(e)
+  }
+
+  private drop(e: Entry) {
+    e.connected = false
+    e.subscriptions.clear()
+  }
+
+  /** the names of the peripherals now connected */
+  connected(): string[] {
+    return this.entries.filter((e) => e.connected).map((e) => e.peripheral.name)
+  }
+}
+
+export class SimWifi implements WifiInfo {
+  /** the network the phone is on (null: not on WiFi) */
+  name: string | null = 'HomeNet-5F'
+  async networkName() {
+    return this.name ?? undefined
+  }
+  async isConnected() {
+    return this.name !== null
+  }
+}
+
+class SimConnection implements TcpConnection {
+  isOpen = true
+  private handlers: TcpHandlers | undefined
+  private early: Array<(h: TcpHandlers) => void> = []
+
+  constructor(private readonly device: HotspotDevice) {}
+
+  private emit(fn: (h: TcpHandlers) => void) {
+    if (this.handlers) fn(this.handlers)
+    else this.early.push(fn)
+  }
+
+  listen(handlers: TcpHandlers) {
+    this.handlers = handlers
+    for (const fn of this.early.splice(0)) fn(handlers)
+  }
+
+  async write(bytes: Uint8Array) {
+    if (!this.isOpen) throw new Error('Socket is closed')
+    const pieces = this.device.receive(bytes.slice())
+    pieces.forEach((p, i) => setTimeout(() => this.isOpen && this.emit((h) => h.onData(p)), 60 + i * 60))
+  }
+
+  /** the device ends the connection */
+  end() {
+    if (!this.isOpen) return
+    this.isOpen = false
+    this.emit((h) => h.onDone())
+  }
+
+  fail(message: string) {
+    this.emit((h) => h.onError(message))
+  }
+
+  close() {
+    this.isOpen = false
+  }
+}
+
+export class SimTcp implements TcpSockets {
+  private devices = new Map<string, HotspotDevice>()
+  readonly connections: Array<{ host: string; port: number; connection: SimConnection }> = []
+  readonly attempts: string[] = []
+
+  /** puts a hotspot device at a loopback address */
+  addHotspot(host: string, port: number, options: HotspotDeviceOptions = {}): HotspotDevice {
+    if (!host.startsWith('127.')) throw new Error('hotspot simulators live on the loopback network only')
+    const d = new HotspotDevice(options)
+    this.devices.set(`${host}:${port}`, d)
+    return d
+  }
+
+  hotspot(host: string, port: number): HotspotDevice | undefined {
+    return this.devices.get(`${host}:${port}`)
+  }
+
+  clear() {
+    this.devices.clear()
+  }
+
+  async connect(host: string, port: number): Promise<TcpConnection> {
+    this.attempts.push(`${host}:${port}`)
+    const d = this.devices.get(`${host}:${port}`)
+    await new Promise((r) => setTimeout(r, 100))
+    if (!d) throw new Error(`Connection refused (${host}:${port})`)
+    const connection = new SimConnection(d)
+    this.connections.push({ host, port, connection })
+    return connection
+  }
+
+  /** ends (or fails with the text) every open connection, as the device would */
+  endAll(error?: string) {
+    for (const c of this.connections) {
+      if (error !== undefined) c.connection.fail(error)
+      else c.connection.end()
+    }
+  }
+}
+
+export class SimPhoneSettings implements PhoneSettings {
+  locationOn = true
+  readonly opened: string[] = []
+  async locationServiceEnabled() {
+    return this.locationOn
+  }
+  openLocationSettings() {
+    this.opened.push('location')
+  }
+  openWifiSettings() {
+    this.opened.push('wifi')
+  }
+}
