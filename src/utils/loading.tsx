@@ -26,14 +26,14 @@ export const Loading = {
     clearTimeout(timer)
     set({ kind: 'loading', status })
   },
-  /** shows a text toast, replacing the spinner */
-  toast(text: string) {
+  /** shows a text toast, replacing the spinner, for 2 s unless told otherwise */
+  toast(text: string, ms = TOAST_MS) {
     clearTimeout(timer)
     const mine = ++seq
     set({ kind: 'toast', text, seq: mine })
     timer = setTimeout(() => {
       if (state.kind === 'toast' && state.seq === mine) set({ kind: 'none' })
-    }, TOAST_MS)
+    }, ms)
   },
   /** hides the spinner; a toast on show stays to its own end */
   hideSpinner() {
