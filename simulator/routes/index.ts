@@ -8,6 +8,7 @@ import { registerDashboard } from './dashboard'
 import { registerHome } from './home'
 import { registerSettings } from './settings'
 import { registerRecipients } from './recipients'
+import { registerSleep } from './sleep'
 import { registerWeb } from './web'
 
 export function registerAll(sim: Simulator): void {
@@ -18,6 +19,7 @@ export function registerAll(sim: Simulator): void {
   registerDashboard(sim)
   registerSettings(sim)
   registerRecipients(sim)
+  registerSleep(sim)
   registerWeb(sim)
   // last: a route registered earlier by another feature wins
   registerAssignment(sim)
