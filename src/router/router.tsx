@@ -18,6 +18,8 @@ import { ChangePhone } from '../pages/account/changePhone'
 import { ComProblem } from '../pages/comProblem/comProblem'
 import { About } from '../pages/aboutUs/about'
 import { AboutUs } from '../pages/aboutUs/aboutUs'
+import { AlarmPage } from '../pages/alarmPage/alarmPage'
+import { EditCard } from '../pages/editCard/editCard'
 import { log } from '../utils/log'
 import * as P from './standIns'
 
@@ -34,11 +36,11 @@ export const router: Record<string, PageBuilder> = {
 export const authRouter: Record<string, PageBuilder> = {
   tabs: () => <Tabs />,
   wifi: () => <P.WifiConfig />,
-  editCard: () => <P.EditCard />,
+  editCard: () => <EditCard />,
   chart: (args?: unknown) => <P.Chart deviceCode={String(args)} functionCode={String(args)} />,
   editUser: (args?: unknown) => <EditUser user={args instanceof Userlist ? args : Userlist.fromJson(args ?? {})} />,
   addUser: () => <AddUser />,
-  alarmPage: () => <P.AlarmPage />,
+  alarmPage: () => <AlarmPage />,
   sleepInfo: () => <SleepInfo />,
   oldMen: () => <OldMen />,
   addDevice: () => <P.AddDevice />,

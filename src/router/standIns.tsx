@@ -2,11 +2,12 @@
 import { StandIn } from '../pages/common/standIn'
 
 export const WifiConfig = () => <StandIn title="WiFi配置" />
-export const EditCard = () => <StandIn title="卡片管理" />
 export const Chart = (p: { deviceCode: string; functionCode: string }) => (
   <StandIn title="图表" detail={`${p.deviceCode} ${p.functionCode}`} />
 )
-export const AlarmPage = () => <StandIn title="提醒列表" />
+export const MapDetail = (p: { latitude: number; longitude: number; address: string; imei?: string; deviceCode?: string }) => (
+  <StandIn title="位置" detail={`${p.address} ${p.latitude},${p.longitude}`} />
+)
 export const AddDevice = () => <StandIn title="添加设备" />
 export const ScanQr = () => <StandIn title="扫一扫" />
 export const Thresholds = (p: { deviceCode: string; type?: string }) => <StandIn title="阈值设置" detail={p.deviceCode} />

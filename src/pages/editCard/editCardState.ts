@@ -1,0 +1,115 @@
+// The card manager: the recipient's bound cards (shown on the home tab, in order) above the
+// cards that can be added. Binding, unbinding and every drop of a bound row go to the server
+// at once; binding and unbinding move a card only when the server has answered.
+import { Api, segment } from '../../http/api'
+import { HttpError, Request } from '../../http/request'
+import type { Cardinfo } from '../../models/cardinfo'
+import { CardModel } from '../../models/cardModel'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const why = (e: unknown) => (e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : ((e as Error)?.name ?? ''))
+
+/** the path of a card change: prefix + recipient + "/" + card id */
+export function tagPath(prefix: string, careOrderId: string, id: unknown): string {
+  return prefix + segment(careOrderId) + '/' + segment(id)
+}
+
+/** the path of the bound cards' order: the ids in list order joined by "," */
+export function orderPath(careOrderId: string, cards: readonly Cardinfo[]): string {
+  return Api.tagOrder + segment(careOrderId) + '/' + cards.map((c) => segment(c.id)).join(',')
+}
+
+/**
+ * A drop of the card at `oldIndex` at `newIndex`: a position equal to the number of cards counts
+ * as the last one; the card is taken out and put back at that position.
+ */
+export function moveCard<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
+  const out = list.slice()
+  if (oldIndex < 0 || oldIndex >= out.length) return out
+  let to = newIndex === out.length ? out.length - 1 : newIndex
+  to = Math.max(0, Math.min(to, out.length - 1))
+  const [card] = out.splice(oldIndex, 1)
+  out.splice(to, 0, card)
+  return out
+}
+
+export class EditCardState extends Notifier {
+  careOrderId = ''
+  boundCards: Cardinfo[] = []
+  unboundCards: Cardinfo[] = []
+  private disposed = false
+
+  setUp(): void {
+    void this.getCard()
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  async getCard(): Promise<void> {
+    const stored = await prefs.get(SessionKeys.careOrderId)
+    if (this.disposed) return
+    this.careOrderId = stored ?? ''
+    // without a current recipient there are no cards to manage
+    if (stored === undefined) return
+    await Request.get(
+      Api.tag,
+      (e) => log.debug('cards failed', why(e)),
+      (body) => {
+        const model = CardModel.fromJson(isMap(body) && isMap(body.res) ? body.res : {})
+        if (this.disposed) return
+        this.boundCards = model.bindings
+        this.unboundCards = model.unbinds
+        this.notify()
+      },
+      { query: { careOrderId: stored } },
+    )
+  }
+
+  /** the minus of a bound row */
+  async unbind(index: number): Promise<void> {
+    const card = this.boundCards[index]
+    if (!card) return
+    await Request.put(
+      tagPath(Api.tagUnbind, this.careOrderId, card.id),
+      (e) => log.debug('unbind failed', why(e)),
+      () => {
+        if (this.disposed) return
+        this.unboundCards = [...this.unboundCards, card]
+        this.boundCards = this.boundCards.filter((c) => c !== card)
+        this.notify()
+      },
+    )
+  }
+
+  /** the plus of an unbound row */
+  async binding(index: number): Promise<void> {
+    const card = this.unboundCards[index]
+    if (!card) return
+    await Request.put(
+      tagPath(Api.tagBinding, this.careOrderId, card.id),
+      (e) => log.debug('binding failed', why(e)),
+      () => {
+        if (this.disposed) return
+        this.boundCards = [...this.boundCards, card]
+        this.unboundCards = this.unboundCards.filter((c) => c !== card)
+        this.notify()
+      },
+    )
+  }
+
+  /** a bound row dropped: the list moves at once, then its whole order is sent */
+  onReorder(oldIndex: number, newIndex: number): Promise<void> {
+    this.boundCards = moveCard(this.boundCards, oldIndex, newIndex)
+    this.notify()
+    return this.changeOrder()
+  }
+
+  changeOrder(): Promise<void> {
+    return Request.put(orderPath(this.careOrderId, this.boundCards), (e) => log.debug('order failed', why(e)), () => {})
+  }
+}

@@ -1,0 +1,304 @@
+// The home tab's state: banners, yesterday's score with its evaluation and data-source device,
+// the alarm ticker with its warning sound, the data cards, their two refresh timers, and the
+// pause of those timers while a page opened from here is shown.
+import dayjs from 'dayjs'
+import { createElement, type ReactElement } from 'react'
+import { Api } from '../../http/api'
+import { Request } from '../../http/request'
+import { HttpError } from '../../http/request'
+import { AddCard } from '../../models/addCard'
+import { Alarm } from '../../models/alarm'
+import { AlarmModel } from '../../models/alarmModel'
+import { BannerModel } from '../../models/bannerModel'
+import type { Banners } from '../../models/banners'
+import type { Hadcard } from '../../models/hadcard'
+import { HDevice } from '../../models/hDevice'
+import { HScore } from '../../models/hScore'
+import { currentNavigator, type NavigatorState } from '../../navigation/navigator'
+import { platform } from '../../platform'
+import { WARN_SOUND } from '../../platform/sounds'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { Chart, MapDetail } from '../../router/standIns'
+import { CaredId, ClearTimer, DeviceInfo, eventBus, type Subscription } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+import { AlarmPage } from '../alarmPage/alarmPage'
+import { EditCard } from '../editCard/editCard'
+import { Healthy } from '../healthy/healthy'
+import { showPop } from '../privacy/privacySummaryDialog'
+import { cardAction } from './homeCards'
+import { PrivacyCheck } from './privacyCheck'
+
+export const CARD_PERIOD_MS = 13_000
+export const ALARM_PERIOD_MS = 5_000
+/** how often the page looks for the stored recipient while it waits for it */
+export const WAIT_PERIOD_MS = 50
+/** the second warning sound follows the first after this */
+export const SECOND_PLAY_MS = 2_000
+
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** the whole of yesterday in local time, as the score query gives it */
+export function yesterdayWindow(now = Date.now()): { end: string; start: string } {
+  const today = dayjs(now).startOf('day').valueOf()
+  const yesterday = today - 86_400_000
+  return { end: String(today / 1000 - 1), start: String(yesterday / 1000) }
+}
+
+function why(e: unknown): string {
+  return e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : ((e as Error)?.name ?? '')
+}
+
+export class HomePageState extends Notifier {
+  careOrderId = ''
+  evaluation = ''
+  dataSource = '-'
+  healthScore = -1
+  banners: Banners[] = []
+  alarms: Alarm[] = []
+  cards: Hadcard[] = []
+  /** changes whenever the page redraws, so the carousel starts over from its first banner */
+  redraws = 0
+
+  readonly privacy: PrivacyCheck
+  private mounted = false
+  private caredIdSubscription: Subscription | undefined
+  private cardTimer: ReturnType<typeof setInterval> | undefined
+  private alarmTimer: ReturnType<typeof setInterval> | undefined
+  private waitTimer: ReturnType<typeof setInterval> | undefined
+  private secondPlays = new Set<ReturnType<typeof setTimeout>>()
+
+  constructor(private readonly nav: () => NavigatorState = currentNavigator) {
+    super()
+    this.privacy = new PrivacyCheck(nav, (n, onAgree) => {
+      void showPop(n, (dialog) => onAgree(() => dialog.pop()))
+    })
+  }
+
+  protected override notify(): void {
+    this.redraws++
+    super.notify()
+  }
+
+  setUp(): void {
+    this.mounted = true
+    Loading.show()
+    this.getBanner()
+    this.caredIdSubscription = eventBus.on(CaredId, (e) => {
+      if (e.careOrderId !== '') void this.getCardId()
+    })
+    this.startTimers()
+  }
+
+  dispose(): void {
+    this.mounted = false
+    this.caredIdSubscription?.cancel()
+    this.caredIdSubscription = undefined
+    this.stopTimers()
+    if (this.waitTimer !== undefined) clearInterval(this.waitTimer)
+    this.waitTimer = undefined
+    for (const t of this.secondPlays) clearTimeout(t)
+    this.secondPlays.clear()
+    this.privacy.dispose()
+  }
+
+  private startTimers(): void {
+    this.stopTimers()
+    this.cardTimer = setInterval(() => {
+      if (this.careOrderId !== '') this.getCard()
+    }, CARD_PERIOD_MS)
+    this.alarmTimer = setInterval(() => {
+      if (this.careOrderId !== '') this.getAlarm()
+    }, ALARM_PERIOD_MS)
+  }
+
+  private stopTimers(): void {
+    if (this.cardTimer !== undefined) clearInterval(this.cardTimer)
+    if (this.alarmTimer !== undefined) clearInterval(this.alarmTimer)
+    this.cardTimer = undefined
+    this.alarmTimer = undefined
+  }
+
+  /** reads the stored recipient (waiting for it when it is not written yet) and loads its data */
+  async getCardId(): Promise<void> {
+    const id = await prefs.get(SessionKeys.careOrderId)
+    if (!this.mounted) return
+    if (id !== undefined) {
+      this.loadRecipient(id)
+      return
+    }
+    if (this.waitTimer !== undefined) clearInterval(this.waitTimer)
+    let reading = false
+    const timer = setInterval(async () => {
+      if (reading) return
+      reading = true
+      const found = await prefs.get(SessionKeys.careOrderId)
+      reading = false
+      if (found === undefined || !this.mounted || this.waitTimer !== timer) return
+      clearInterval(timer)
+      this.waitTimer = undefined
+      this.loadRecipient(found)
+    }, WAIT_PERIOD_MS)
+    this.waitTimer = timer
+  }
+
+  private loadRecipient(id: string): void {
+    this.careOrderId = id
+    this.notify()
+    this.getEvaluation()
+    this.getAlarm()
+    this.getCard()
+  }
+
+  getBanner(): void {
+    void Request.get(
+      Api.carousel,
+      () => {},
+      (body) => {
+        const banners = BannerModel.fromJson(body).res
+        if (!this.mounted) return
+        this.banners = banners
+        this.notify()
+      },
+    )
+  }
+
+  getEvaluation(): void {
+    const careOrderId = this.careOrderId
+    const { end, start } = yesterdayWindow()
+    void Request.get(
+      Api.healthScore,
+      (e) => log.debug('health score failed', why(e)),
+      (body) => {
+        const res = isMap(body) ? body.res : undefined
+        if (!isMap(res)) return
+        const score = HScore.fromJson(res)
+        if (!this.mounted) return
+        if (score.score !== undefined) this.healthScore = Number(score.score)
+        this.evaluation = score.evaluation ?? ''
+        this.notify()
+      },
+      { query: { careOrderId, end, start } },
+    ).then(() => this.getDevice(careOrderId))
+  }
+
+  private getDevice(careOrderId: string): void {
+    if (!this.mounted) return
+    void Request.get(
+      Api.homeDevice,
+      (e) => log.debug('home device failed', why(e)),
+      (body) => {
+        const res = isMap(body) ? body.res : undefined
+        if (!isMap(res)) return
+        const device = HDevice.fromJson(res)
+        if (!this.mounted) return
+        this.dataSource = device.deviceCode ?? '-'
+        this.notify()
+        eventBus.fire(new DeviceInfo(device))
+      },
+      { query: { careOrderId } },
+    )
+  }
+
+  getAlarm(): void {
+    void Request.get(
+      Api.alarm,
+      (e) => log.debug('alarms failed', why(e)),
+      async (body) => {
+        const alarms = AlarmModel.fromJson(body).res
+        if (!this.mounted) return
+        this.alarms = alarms
+        this.notify()
+        const n = alarms.length
+        if (n === 0) {
+          void prefs.set(SessionKeys.alarmLength, '0')
+          return
+        }
+        const stored = await prefs.get(SessionKeys.alarmLength)
+        if (stored === String(n)) return
+        void prefs.set(SessionKeys.alarmLength, String(n))
+        this.play()
+        const t = setTimeout(() => {
+          this.secondPlays.delete(t)
+          this.play()
+        }, SECOND_PLAY_MS)
+        this.secondPlays.add(t)
+      },
+      { query: { careOrderId: this.careOrderId } },
+    )
+  }
+
+  getCard(): void {
+    void Request.get(
+      Api.tagData,
+      (e) => log.debug('cards failed', why(e)),
+      (body) => {
+        const cards = AddCard.fromJson(body).res
+        if (!this.mounted) return
+        this.cards = cards
+        this.notify()
+      },
+      { query: { careOrderId: this.careOrderId } },
+    )
+  }
+
+  play(): void {
+    platform().audio.play(WARN_SOUND)
+  }
+
+  /** the pull: alarms and cards again, without waiting for them */
+  onRefresh(): void {
+    this.getAlarm()
+    this.getCard()
+  }
+
+  /** the ticker's line: the alarm types, or "提醒记录" without alarms */
+  get tickerLines(): string[] {
+    return this.alarms.length === 0 ? ['提醒记录'] : this.alarms.map((a) => a.type ?? '')
+  }
+
+  // ---- pages opened from here ----------------------------------------------------------------
+
+  pauseTimers(): void {
+    this.stopTimers()
+    eventBus.fire(new ClearTimer(true))
+  }
+
+  resumeTimers(): void {
+    if (!this.mounted) return
+    eventBus.fire(new ClearTimer(false))
+    this.startTimers()
+  }
+
+  /** pushes a full page with the timers paused until it closes */
+  async open(page: ReactElement, name: string): Promise<void> {
+    this.pauseTimers()
+    await this.nav().push(page, { name })
+    this.resumeTimers()
+  }
+
+  fnHealthy(): Promise<void> {
+    return this.open(createElement(Healthy, { careOrderId: this.careOrderId }), 'healthy')
+  }
+
+  fnAlarm(): Promise<void> {
+    return this.open(createElement(AlarmPage), 'alarmPage')
+  }
+
+  fnEditCard(): Promise<void> {
+    return this.open(createElement(EditCard), 'editCard')
+  }
+
+  async fnCard(card: Hadcard): Promise<void> {
+    const action = cardAction(card, this.dataSource)
+    if (action.kind === 'chart') {
+      await this.open(createElement(Chart, { deviceCode: action.deviceCode, functionCode: action.functionCode }), 'chart')
+    } else if (action.kind === 'map') {
+      await this.open(
+        createElement(MapDetail, { latitude: action.latitude, longitude: action.longitude, address: action.address }),
+        'mapDetail',
+      )
+    }
+  }
+}
