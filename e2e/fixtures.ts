@@ -24,6 +24,8 @@ export const signedIn = {
   'kv:areaName': '中国',
   'kv:clientId': '1a0018970a2b3c4d5e6',
   'secure:appFlag': 'demo-app-flag-7f3a9c',
+  // the sign-in stores its day here; the home tab's privacy check then stays silent
+  'kv:privacy-version': '2026-12-01',
 }
 
 /** opens the app with the given store contents */
