@@ -5,6 +5,9 @@ import { Login } from '../pages/login/login'
 import { Privacy } from '../pages/privacy/privacy'
 import { WebViewPage } from '../pages/webViewPage/webViewPage'
 import { DeviceManage } from '../pages/device/deviceManage'
+import { AddDevice } from '../pages/device/addDevice'
+import { ScanQr } from '../pages/device/scanQr'
+import { Thresholds } from '../pages/device/thresholds'
 import { SleepInfo } from '../pages/sleep/sleepInfo'
 import { Tabs } from '../pages/tabs/tabs'
 import { OldMen } from '../pages/userInfo/oldMen'
@@ -43,9 +46,9 @@ export const authRouter: Record<string, PageBuilder> = {
   alarmPage: () => <AlarmPage />,
   sleepInfo: () => <SleepInfo />,
   oldMen: () => <OldMen />,
-  addDevice: () => <P.AddDevice />,
-  scan: () => <P.ScanQr />,
-  thresholds: (args?: unknown) => <P.Thresholds deviceCode={String(args)} />,
+  addDevice: () => <AddDevice />,
+  scan: () => <ScanQr />,
+  thresholds: (args?: unknown) => <Thresholds deviceCode={String(args)} />,
   comProblem: () => <ComProblem />,
   aboutUs: () => <AboutUs />,
   accountSecurity: () => <AccountSecurity />,

@@ -8,6 +8,4 @@ export const Chart = (p: { deviceCode: string; functionCode: string }) => (
 export const MapDetail = (p: { latitude: number; longitude: number; address: string; imei?: string; deviceCode?: string }) => (
   <StandIn title="位置" detail={`${p.address} ${p.latitude},${p.longitude}`} />
 )
-export const AddDevice = () => <StandIn title="添加设备" />
-export const ScanQr = () => <StandIn title="扫一扫" />
-export const Thresholds = (p: { deviceCode: string; type?: string }) => <StandIn title="阈值设置" detail={p.deviceCode} />
+export const WatchSet = (p: { deviceCode: string; imei: string }) => <StandIn title="手表设置" detail={`${p.deviceCode} ${p.imei}`} />

@@ -1,0 +1,96 @@
+// "添加设备": scan the device's QR code or type its code (a watch also by its IMEI), answer whom
+// a mattress serves, and bind it to the current care recipient.
+import { Radio } from 'antd-mobile'
+import { useEffect, useState, useSyncExternalStore } from 'react'
+import { useRoute } from '../../navigation/navigator'
+import { AppBar } from '../common/appBar'
+import { AddDeviceState } from './addDeviceState'
+import { showCameraOffDialog } from './cameraOffDialog'
+import { platform } from '../../platform'
+import { ScanQr } from './scanQr'
+import scanIcon from '../../../assets/images/set/scan.svg'
+import './device.css'
+
+export function AddDevice() {
+  const route = useRoute()
+  const nav = route.navigator
+  const [state] = useState(
+    () =>
+      new AddDeviceState({
+        openScanner: () => nav.push<string>(<ScanQr />, { kind: 'page', name: 'scan' }),
+        cameraOffDialog: () => showCameraOffDialog(nav),
+        openAppSettings: () => platform().appSettings.open(),
+        hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+        close: (result) => route.pop(result),
+      }),
+  )
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  useEffect(() => {
+    state.setUp()
+    return () => state.dispose()
+  }, [state])
+
+  return (
+    <div className="page add-device-page">
+      <AppBar title="添加设备" />
+      <div className="add-device-body">
+        <div className="add-device-scan">
+          <button type="button" className="add-device-scan-button" aria-label="扫描二维码" onClick={() => void state.fnScan()}>
+            <img src={scanIcon} alt="" />
+          </button>
+          <div className="add-device-scan-text">点击扫描设备上的二维码</div>
+        </div>
+        <div className="add-device-card">
+          <label className="add-device-label" htmlFor="add-device-code">
+            点击输入设备码
+          </label>
+          <input
+            id="add-device-code"
+            className="add-device-input"
+            aria-label="设备码"
+            maxLength={16}
+            autoComplete="off"
+            autoCapitalize="characters"
+            spellCheck={false}
+            value={state.deviceText}
+            onChange={(e) => state.onDeviceText(e.target.value)}
+          />
+          {state.showImei ? (
+            <>
+              <label className="add-device-label" htmlFor="add-device-imei">
+                点击输入IMEI
+              </label>
+              <input
+                id="add-device-imei"
+                className="add-device-input"
+                aria-label="IMEI"
+                inputMode="numeric"
+                maxLength={15}
+                autoComplete="off"
+                value={state.imeiText}
+                onChange={(e) => state.onImeiText(e.target.value.replace(/\D/g, '').slice(0, 15))}
+              />
+            </>
+          ) : null}
+          {state.showChoices ? (
+            <div className="add-device-choices">
+              <div className="add-device-label">你要把当前设备绑定给谁？</div>
+              <Radio.Group value={state.bindingType} onChange={(v) => state.chooseType(Number(v))}>
+                <div className="add-device-radios">
+                  {state.choices.map((c, i) => (
+                    <Radio key={`${String(c.type)}-${i}`} value={Number(c.type)} className="add-device-radio">
+                      {c.name}
+                    </Radio>
+                  ))}
+                </div>
+              </Radio.Group>
+            </div>
+          ) : null}
+          <button type="button" className="add-device-submit" onClick={() => void state.addDevice()}>
+            添加
+          </button>
+        </div>
+      </div>
+    </div>
+  )
+}

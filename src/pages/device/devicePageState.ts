@@ -1,0 +1,166 @@
+// The device tab's state: the devices bound to the current care recipient, reloaded every 5 s,
+// on CaredId and whenever a page the tab opened closes; pushed connection states; unbinding.
+import { createElement, type ReactElement } from 'react'
+import { Api } from '../../http/api'
+import { Request } from '../../http/request'
+import { Devices, type Devicelist } from '../../models'
+import type { NavigatorState } from '../../navigation/navigator'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { WatchSet } from '../../router/standIns'
+import { CaredId, DeviceState, eventBus, type Subscription } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+import { AddDevice } from './addDevice'
+import { DeviceManage } from './deviceManage'
+import { Thresholds } from './thresholds'
+
+export const POLL_MS = 5000
+export const NO_RECIPIENT_TEXT = '暂无照护对象，点右上角快去添加吧!'
+export const NO_DEVICE_TEXT = '暂无数据，快去添加设备吧!'
+
+/** the device type: the first five characters of the code */
+export const deviceKind = (code: string | undefined) => (code ?? '').slice(0, 5)
+/** watches and wristbands open their own settings page */
+export const isWatchKind = (code: string | undefined) => ['KDAVZ', 'KIHSZ'].includes(deviceKind(code))
+
+export class DevicePageState extends Notifier {
+  loading = true
+  devices: Devicelist[] = []
+  careOrderId = ''
+  /** the stored isShare of the recipient ("3": the account manages it) */
+  type: string | undefined = undefined
+  private timer: ReturnType<typeof setInterval> | undefined
+  private subs: Subscription[] = []
+  private shown = false
+
+  constructor(private readonly navigator: NavigatorState) {
+    super()
+  }
+
+  /** the account manages the recipient: adding, opening rows, editing and unbinding */
+  get manages(): boolean {
+    return this.type === '3'
+  }
+
+  get showAddButton(): boolean {
+    return this.careOrderId !== '' && this.manages
+  }
+
+  get emptyText(): string | undefined {
+    if (this.devices.length > 0) return undefined
+    return this.careOrderId === '' ? NO_RECIPIENT_TEXT : NO_DEVICE_TEXT
+  }
+
+  setUp(): void {
+    this.shown = true
+    this.subs.push(
+      eventBus.on(CaredId, () => {
+        this.loading = true
+        void this.getDevice()
+      }),
+      eventBus.on(DeviceState, (e) => this.onDeviceState(e.payload)),
+    )
+    this.startPolling()
+  }
+
+  dispose(): void {
+    this.shown = false
+    this.stopPolling()
+    for (const s of this.subs) s.cancel()
+    this.subs = []
+  }
+
+  /** loads at once, then every 5 s; replaces any running poll */
+  startPolling(): void {
+    this.stopPolling()
+    void this.getDevice()
+    this.timer = setInterval(() => void this.getDevice(), POLL_MS)
+  }
+
+  stopPolling(): void {
+    if (this.timer !== undefined) clearInterval(this.timer)
+    this.timer = undefined
+  }
+
+  async getDevice(): Promise<void> {
+    const careOrderId = await prefs.get(SessionKeys.careOrderId)
+    if (!this.shown) return
+    if (careOrderId === undefined) {
+      this.loading = false
+      this.notify()
+      return
+    }
+    this.careOrderId = careOrderId
+    this.type = await prefs.get(SessionKeys.isShare)
+    await Request.get(
+      Api.device,
+      (e) => log.debug('device list failed', (e as { status?: number })?.status ?? ''),
+      (body) => {
+        if (!this.shown) return
+        this.devices = [...Devices.fromJson(body).res]
+        this.loading = false
+        this.notify()
+      },
+      { query: { careOrderId } },
+    )
+  }
+
+  onDeviceState(payload: Record<string, unknown>): void {
+    const code = payload.deviceCode
+    for (const row of this.devices) {
+      if (row.deviceCode === code) {
+        if (!this.shown) return
+        row.state = String(payload.state ?? '')
+        this.notify()
+      }
+    }
+  }
+
+  /** stops polling while the page is on top; loads and polls again when it closes */
+  private async open(page: ReactElement, name: string): Promise<void> {
+    this.stopPolling()
+    await this.navigator.push(page, { kind: 'page', name })
+    if (this.shown) this.startPolling()
+  }
+
+  fnAddDevice(): Promise<void> {
+    return this.open(createElement(AddDevice), 'addDevice')
+  }
+
+  /** a row tap (and "编辑"): only for a managed recipient */
+  async fnOpenRow(row: Devicelist): Promise<void> {
+    if (!this.manages) return
+    if (isWatchKind(row.deviceCode)) {
+      return this.open(createElement(WatchSet, { deviceCode: row.deviceCode ?? '', imei: row.thirdDeviceId ?? '' }), 'watchSet')
+    }
+    return this.open(createElement(Thresholds, { deviceCode: row.deviceCode ?? '', type: row.type }), 'thresholds')
+  }
+
+  /** "远红外": the mattress control, whoever manages the recipient */
+  fnHeating(row: Devicelist): Promise<void> {
+    const device = { deviceCode: row.deviceCode ?? '', deviceName: row.deviceName ?? '', pic: row.picture ?? '' }
+    return this.open(createElement(DeviceManage, { device }), 'deviceManage')
+  }
+
+  /** "删除": unbinds at once; the row goes when the server agrees */
+  async fnUnbind(row: Devicelist): Promise<void> {
+    if (!this.manages) return
+    const data: Record<string, unknown> = { deviceCode: row.deviceCode, careOrderId: this.careOrderId, type: row.type }
+    if (row.type === undefined) delete data.type
+    await Request.put(
+      Api.unbind,
+      (e) => log.debug('unbind failed', (e as { status?: number })?.status ?? ''),
+      () => {
+        if (!this.shown) return
+        const i = this.devices.findIndex((d) => d.id === row.id && d.deviceCode === row.deviceCode)
+        if (i >= 0) {
+          this.devices = this.devices.filter((_, k) => k !== i)
+          this.notify()
+        }
+        Loading.toast('删除成功')
+      },
+      { data },
+    )
+  }
+}
