@@ -1,0 +1,292 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import type { Simulator } from '../../../simulator/core'
+import { seedRecipients } from '../../../simulator/fixtures/recipients'
+import { dashboardData } from '../../../simulator/routes/dashboard'
+import { Hadcard } from '../../models/hadcard'
+import { NavigatorState } from '../../navigation/navigator'
+import type { SimControl } from '../../platform/sim'
+import { WARN_SOUND } from '../../platform/sounds'
+import { CaredId, ClearTimer, DeviceInfo, eventBus } from '../../services/eventBus'
+import { cardAction, cardFace } from './homeCards'
+import { HomePageState, yesterdayWindow } from './homePageState'
+
+const [WANG, ZHANG] = seedRecipients().map((r) => r.careOrderId)
+
+let sim: Simulator
+let control: SimControl
+let nav: NavigatorState
+let state: HomePageState
+let events: string[]
+
+beforeAll(async () => {
+  ;({ sim } = await startSimulator())
+})
+afterAll(async () => {
+  await sim.close()
+})
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+  sim.reset()
+  eventBus.reset()
+  control = bindSimPlatform()
+  await control.setStoreValues({ ...demoSession, careOrderId: WANG })
+  events = []
+  eventBus.on(ClearTimer, (e) => events.push(`ClearTimer:${e.clear}`))
+  eventBus.on(DeviceInfo, (e) => events.push(`DeviceInfo:${e.device.deviceCode}`))
+  nav = new NavigatorState()
+  state = new HomePageState(() => nav)
+})
+afterEach(() => {
+  state.dispose()
+  vi.useRealTimers()
+})
+
+/** lets loopback answers arrive without moving the fake clock */
+async function until(cond: () => boolean, turns = 4000): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    if (cond()) return
+    await new Promise((r) => setImmediate(r))
+  }
+  throw new Error('condition not met')
+}
+const settle = async (turns = 200) => {
+  for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r))
+}
+const requests = (path: string) => sim.journal.filter((j) => j.path === path)
+const recipientPaths = () =>
+  sim.journal.map((j) => j.path).filter((p) => ['v2/health/score', 'v2/home/device', 'v2/home/alarm', 'v2/home/tag/data'].includes(p))
+
+async function loaded() {
+  state.setUp()
+  eventBus.fire(new CaredId(WANG))
+  await until(() => state.cards.length > 0 && state.alarms.length > 0 && state.dataSource !== '-')
+}
+
+describe('start-up and the recipient', () => {
+  it('shows banners at once but loads nothing of a recipient before a CaredId; an empty one is ignored and the timers send nothing', async () => {
+    state.setUp()
+    await until(() => state.banners.length === 3)
+    eventBus.fire(new CaredId(''))
+    await settle()
+    await vi.advanceTimersByTimeAsync(26_000)
+    await settle()
+    expect(state.careOrderId).toBe('')
+    expect(recipientPaths()).toEqual([])
+    expect(state.tickerLines).toEqual(['提醒记录'])
+
+    // a pull still asks, with the empty recipient
+    state.onRefresh()
+    await until(() => requests('v2/home/tag/data').length === 1 && requests('v2/home/alarm').length === 1)
+    expect(requests('v2/home/alarm')[0].query).toBe('careOrderId=')
+    expect(requests('v2/home/tag/data')[0].query).toBe('careOrderId=')
+  })
+
+  it('reads the stored recipient (not the event value), then the score, the device after it, the alarms and the cards', async () => {
+    state.setUp()
+    eventBus.fire(new CaredId('some-other-id'))
+    await until(() => state.cards.length > 0 && state.dataSource !== '-' && state.alarms.length > 0)
+    expect(state.careOrderId).toBe(WANG)
+    const { end, start } = yesterdayWindow()
+    expect(requests('v2/health/score')[0].query).toBe(`careOrderId=${WANG}&end=${end}&start=${start}`)
+    const paths = sim.journal.map((j) => j.path)
+    expect(paths.indexOf('v2/home/device')).toBeGreaterThan(paths.indexOf('v2/health/score'))
+    expect(state.healthScore).toBe(86)
+    expect(state.evaluation).toContain('昨日睡眠质量良好')
+    expect(state.dataSource).toBe('KRZSZ20240315087')
+    expect(state.tickerLines).toEqual(['离床提醒：王秀英已离床15分钟', '心率过快：112次/分钟'])
+    expect(state.cards.map((c) => c.name)).toEqual(['heart', 'breathe', 'bloodPressure', 'spo2', 'gps', 'bodyEvent'])
+    await settle()
+    expect(events).toEqual(['DeviceInfo:KRZSZ20240315087'])
+  })
+
+  it('waits for a recipient that is not stored yet and loads it once it is', async () => {
+    await control.setStoreValues({ careOrderId: null })
+    state.setUp()
+    eventBus.fire(new CaredId(ZHANG))
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(recipientPaths()).toEqual([])
+    await control.setStoreValues({ careOrderId: ZHANG })
+    await vi.advanceTimersByTimeAsync(200)
+    await until(() => requests('v2/home/tag/data').length === 1 && requests('v2/home/device').length === 1)
+    await vi.advanceTimersByTimeAsync(1_000)
+    await settle()
+    expect(state.careOrderId).toBe(ZHANG)
+    expect(requests('v2/health/score').length).toBe(1)
+    expect(requests('v2/home/tag/data').length).toBe(1)
+  })
+
+  it('on 10 March asks for the whole of 9 March, local time', () => {
+    const now = new Date(2025, 2, 10, 15, 42, 7).getTime()
+    expect(yesterdayWindow(now)).toEqual({
+      end: String(new Date(2025, 2, 9, 23, 59, 59).getTime() / 1000),
+      start: String(new Date(2025, 2, 9, 0, 0, 0).getTime() / 1000),
+    })
+  })
+})
+
+describe('failures', () => {
+  it('a failed score still reads the device; a device answer without res changes nothing and tells the shell nothing', async () => {
+    sim.force({ path: 'v2/health/score', status: 500 })
+    sim.force({ path: 'v2/home/device', body: '{"message":"操作成功","reason":"","res":null}' })
+    state.setUp()
+    eventBus.fire(new CaredId(WANG))
+    await until(() => requests('v2/home/device').length === 1 && state.cards.length > 0)
+    await settle()
+    expect(state.healthScore).toBe(-1)
+    expect(state.dataSource).toBe('-')
+    expect(events).toEqual([])
+  })
+
+  it('answers after dispose change nothing', async () => {
+    sim.force({ path: 'v2/home/tag/data', delayMs: 150 })
+    state.setUp()
+    eventBus.fire(new CaredId(WANG))
+    await until(() => requests('v2/home/alarm').length === 1)
+    state.dispose()
+    await new Promise((r) => setImmediate(r))
+    const before = state.getSnapshot()
+    await vi.advanceTimersByTimeAsync(300)
+    await settle(400)
+    expect(state.cards).toEqual([])
+    expect(state.getSnapshot()).toBe(before)
+  })
+})
+
+describe('the warning sound', () => {
+  const setAlarms = (n: number) => {
+    dashboardData(sim.state).current[WANG] = Array.from({ length: n }, (_, i) => ({ type: `提醒${i}`, time: 1, deviceCode: 'KRZSZ20240315087' }))
+  }
+
+  it('plays twice, 2 s apart, whenever the count changes to a number above zero, and stays silent otherwise', async () => {
+    await control.setStoreValues({ alarmLength: '3' })
+    setAlarms(3)
+    await loaded()
+    await settle()
+    await vi.advanceTimersByTimeAsync(2_500)
+    expect(control.sounds).toEqual([])
+
+    const steps: Array<[number, string, number]> = [
+      // alarms now, alarmLength stored after, plays in total
+      [2, '2', 2],
+      [0, '0', 2],
+      [1, '1', 4],
+      [1, '1', 4],
+    ]
+    for (const [n, stored, plays] of steps) {
+      setAlarms(n)
+      const asked = requests('v2/home/alarm').length
+      await vi.advanceTimersByTimeAsync(5_000)
+      await until(() => requests('v2/home/alarm').length > asked && state.alarms.length === n)
+      await settle()
+      if (plays > control.sounds.length) expect(control.sounds.length).toBe(plays - 1)
+      await vi.advanceTimersByTimeAsync(2_000)
+      await settle()
+      expect(control.store().alarmLength).toBe(stored)
+      expect(control.sounds.length).toBe(plays)
+    }
+    expect(new Set(control.sounds)).toEqual(new Set([WARN_SOUND]))
+  })
+
+  it('a first answer with alarms and nothing stored plays', async () => {
+    await control.setStoreValues({ alarmLength: null })
+    await loaded()
+    await settle()
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(control.store().alarmLength).toBe('2')
+    expect(control.sounds).toEqual([WARN_SOUND, WARN_SOUND])
+  })
+})
+
+describe('pages opened from the home tab', () => {
+  it('pause both timers while shown; on return ClearTimer(false) at once, alarms after 5 s and cards after 13 s', async () => {
+    await loaded()
+    await settle()
+    const opened = state.fnEditCard()
+    expect(nav.top?.name).toBe('editCard')
+    const alarms = requests('v2/home/alarm').length
+    const cards = requests('v2/home/tag/data').length
+    await vi.advanceTimersByTimeAsync(40_000)
+    await settle()
+    expect(requests('v2/home/alarm').length).toBe(alarms)
+    expect(requests('v2/home/tag/data').length).toBe(cards)
+
+    nav.pop()
+    await opened
+    await settle()
+    expect(events.filter((e) => e.startsWith('ClearTimer'))).toEqual(['ClearTimer:true', 'ClearTimer:false'])
+    await vi.advanceTimersByTimeAsync(4_900)
+    await settle()
+    expect(requests('v2/home/alarm').length).toBe(alarms)
+    await vi.advanceTimersByTimeAsync(100)
+    await until(() => requests('v2/home/alarm').length === alarms + 1)
+    await vi.advanceTimersByTimeAsync(7_900)
+    await settle()
+    expect(requests('v2/home/tag/data').length).toBe(cards)
+    await vi.advanceTimersByTimeAsync(100)
+    await until(() => requests('v2/home/tag/data').length === cards + 1)
+  })
+
+  it('a page closed after the home tab was disposed starts nothing again', async () => {
+    await loaded()
+    const opened = state.fnAlarm()
+    state.dispose()
+    nav.pop()
+    await opened
+    await settle()
+    expect(events.filter((e) => e.startsWith('ClearTimer'))).toEqual(['ClearTimer:true'])
+    const before = sim.journal.length
+    await vi.advanceTimersByTimeAsync(30_000)
+    await settle()
+    expect(sim.journal.length).toBe(before)
+  })
+
+  it.each([
+    ['a chart card opens the chart of the home device', 'heart', 'chart'],
+    ['the location card opens the map', 'gps', 'mapDetail'],
+    ['"更多 >>" opens the health-score page', 'healthy', 'healthy'],
+  ])('%s', async (_name, what, page) => {
+    await loaded()
+    const card = state.cards.find((c) => c.name === what)
+    const opened = what === 'healthy' ? state.fnHealthy() : state.fnCard(card!)
+    expect(nav.top?.name).toBe(page)
+    nav.pop()
+    await opened
+  })
+
+  it('a location card without readable coordinates opens nothing and the timers go on', async () => {
+    await loaded()
+    await state.fnCard(Hadcard.fromJson({ id: 7, value: 'null', name: 'gps' }))
+    expect(nav.top).toBeUndefined()
+    const alarms = requests('v2/home/alarm').length
+    await vi.advanceTimersByTimeAsync(5_000)
+    await until(() => requests('v2/home/alarm').length === alarms + 1)
+    expect(events.filter((e) => e.startsWith('ClearTimer'))).toEqual([])
+  })
+})
+
+describe('a data card', () => {
+  const card = (m: Record<string, unknown>) => Hadcard.fromJson(m)
+  it.each([
+    ['a value with its unit', { value: 72, unit: '次/分', name: 'heart' }, { value: '72 ', small: false, unit: '次/分' }],
+    ['a missing value', { value: null, unit: 'mmHg', name: 'bloodPressure' }, { value: '- ', small: false, unit: 'mmHg' }],
+    ['the location card shows the address', { value: '杭州市西湖区,30.27,120.15', name: 'gps' }, { value: '杭州市西湖区', small: true, unit: '' }],
+    ['the location card without a value', { value: 'null', name: 'gps' }, { value: '-- ', small: true, unit: '' }],
+    ['a body-event card is drawn like any other', { value: 12, unit: '次', name: 'bodyEvent' }, { value: '12 ', small: false, unit: '次' }],
+  ])('shows %s', (_name, json, face) => {
+    expect(cardFace(card(json))).toEqual(face)
+  })
+
+  it.each([
+    ['a chart card before the device answer', { name: 'heart', value: 72 }, '-', { kind: 'chart', deviceCode: '-', functionCode: 'heart' }],
+    ['a chart card while the data source is empty', { name: 'heart', value: 72 }, '', { kind: 'none' }],
+    ['a body-event card', { name: 'bodyEvent', value: 3 }, 'KRZSZ20240315087', { kind: 'none' }],
+    ['an address and two coordinates', { name: 'gps', value: '杭州市西湖区,30.27,120.15' }, 'K', { kind: 'map', latitude: 30.27, longitude: 120.15, address: '杭州市西湖区' }],
+    ['only the coordinates: labelled with the latitude', { name: 'gps', value: '30.27,120.15' }, 'K', { kind: 'map', latitude: 30.27, longitude: 120.15, address: '30.27' }],
+    ['a location value that is not two numbers', { name: 'gps', value: '杭州市,北纬30度,120.15' }, 'K', { kind: 'none' }],
+    ['the location card without a value', { name: 'gps', value: 'null' }, 'K', { kind: 'none' }],
+  ])('a tap on %s', (_name, json, dataSource, action) => {
+    expect(cardAction(card(json), dataSource)).toEqual(action)
+  })
+})
