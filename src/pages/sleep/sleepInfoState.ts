@@ -1,0 +1,568 @@
+// The sleep tab's state: the recipient's mattresses and the chosen one, the shown period (night,
+// week, month, year) and its stepping, the reports of that period, the analysis, the month of
+// heart-rate variability with its downloaded picture, and the snoring of the night.
+//
+// Requests are sent one after the other without waiting; answers are applied as they arrive and
+// redraw only while the tab is shown.
+import { apiBases } from '../../config'
+import { Api } from '../../http/api'
+import { CallbackRequest, Request } from '../../http/request'
+import { base64Encode } from '../../http/token'
+import { AnalyseModel, DeviceModel, HrvDesription, HrvTime, Score, SleepInfos } from '../../models'
+import type { Device } from '../../models/device'
+import { platform } from '../../platform'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { CaredId, eventBus, InitHrv, type Subscription } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+import { dateSpan, DAY_MS, monthLength, nightWindow, previousMonth, secondsAt, STAGE_COLORS, two, ymd } from './sleepFormat'
+
+/** a snore sample of the night */
+export interface Linear {
+  time: Date
+  value: number
+  color: string
+}
+
+export type Direction = 'current' | 'previous' | 'next'
+
+/** what the state asks of the screen around it (the permission dialogs) */
+export interface SleepUi {
+  /** the explanation before the storage permission is asked; true on "允许" */
+  askStorage(): Promise<boolean>
+  /** the notice that the permission is off; true on "前往设置" */
+  permissionOff(): Promise<boolean>
+}
+
+/** a saved picture's name (device code + the server's picture name) and its parts */
+const PICTURE_NAME = /^[A-Za-z0-9_-]+$/
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47]
+
+const isPng = (b: Uint8Array) => b.length >= 4 && PNG_SIGNATURE.every((x, i) => b[i] === x)
+
+const logError = (what: string) => (e: unknown) => log.debug(what, 'failed', (e as { status?: number })?.status ?? '')
+
+/** the answer's payload ("res"), or undefined when the answer has none */
+function resOf(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined
+  const r = (body as Record<string, unknown>).res
+  return r === null ? undefined : r
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export class SleepInfoState extends Notifier {
+  careOrderId = ''
+  devices: Device[] = []
+  deviceCode = ''
+  deviceName = ''
+  readonly tabTitles = ['日', '周', '月', '年'] as const
+  mode = 0
+  isDay = true
+  dateRange = ''
+  anchorDate: Date = new Date()
+  weekday = 1
+  month = 1
+  year = 2000
+  isLatest = true
+  startSeconds?: string
+  endSeconds?: string
+  score?: Score
+  sleepQuality?: AnalyseModel
+  sleepInfos?: SleepInfos
+  scoreLoaded = false
+  analyseLoaded = false
+  statisticLoaded = false
+  snoreLoaded = false
+  snoreList: Linear[] = []
+  yearMonth = previousMonth()
+  lastYearMonth = previousMonth()
+  hrvDesription = new HrvDesription()
+  hrvTime = new HrvTime()
+  hrvPicturePath = ''
+  pictureNames = ''
+  readonly stageColors = STAGE_COLORS
+  /** grows at every care-recipient reset: the period menu is drawn anew at 日 */
+  resets = 0
+
+  private shown = false
+  private subscriptions: Subscription[] = []
+
+  constructor(private readonly ui: SleepUi) {
+    super()
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notify()
+  }
+
+  private takeAnchor(): void {
+    const a = this.anchorDate
+    this.weekday = ((a.getDay() + 6) % 7) + 1
+    this.month = a.getMonth() + 1
+    this.year = a.getFullYear()
+  }
+
+  setUp(): void {
+    this.shown = true
+    this.takeAnchor()
+    this.dateRange = nightWindow(this.anchorDate)
+    void this.getCareOrderId()
+    void this.hrvDescription()
+    this.subscriptions.push(eventBus.on(CaredId, () => void this.resetRecipient()))
+    this.subscriptions.push(
+      eventBus.on(InitHrv, () => {
+        if (this.hrvPicturePath === '') void this.hrvFrequencyTime()
+      }),
+    )
+  }
+
+  dispose(): void {
+    this.shown = false
+    for (const s of this.subscriptions) s.cancel()
+    this.subscriptions = []
+  }
+
+  // ---- recipient and devices ----
+
+  async getCareOrderId(): Promise<void> {
+    const id = await prefs.get(SessionKeys.careOrderId)
+    if (id === undefined || !this.shown) return
+    this.careOrderId = id
+    this.redraw()
+    Loading.show()
+    await this.getDevice()
+  }
+
+  getDevice(): Promise<void> {
+    return Request.get(Api.getDeviceName, logError('device list'), async (body) => {
+      if (resOf(body) === undefined) return
+      const model = DeviceModel.fromJson(body)
+      if (!this.shown) return
+      this.devices = model.res
+      this.deviceCode = this.devices[0]?.deviceCode ?? ''
+      this.deviceName = this.devices[0]?.deviceName ?? ''
+      this.redraw()
+      const stored = await prefs.get(SessionKeys.deviceCode)
+      if (stored !== undefined) {
+        const found = this.devices.find((d) => d.deviceCode === stored)
+        if (found) {
+          this.deviceCode = found.deviceCode ?? ''
+          this.deviceName = found.deviceName ?? ''
+          this.redraw()
+        }
+      }
+      if (this.devices.length > 0) this.update()
+    }, { query: { careOrderId: this.careOrderId, hasNoThirdDevice: true } })
+  }
+
+  /** the picker's choice: stored, shown, and every report of the shown period reloaded */
+  async chooseDevice(index: number): Promise<void> {
+    const d = this.devices[index]
+    if (!d) return
+    await prefs.get(SessionKeys.deviceCode)
+    void prefs.set(SessionKeys.deviceCode, d.deviceCode ?? '')
+    if (this.shown) {
+      this.deviceCode = d.deviceCode ?? ''
+      this.deviceName = d.deviceName ?? ''
+      // the snoring belongs to the mattress it was measured by
+      if (!this.deviceCode.startsWith('KUZBZ')) this.clearSnore()
+      this.redraw()
+    }
+    this.update()
+  }
+
+  private clearSnore(): void {
+    this.snoreList = []
+    this.snoreLoaded = false
+  }
+
+  update(): void {
+    void this.getScore()
+    void this.getAnalyse()
+    if (this.mode === 0) void this.getStatistic()
+    void this.getHrvTime()
+    void this.hrvFrequencyTime()
+  }
+
+  /** a new current recipient: back to last night, nothing loaded, then everything loaded anew */
+  resetRecipient(): void {
+    this.mode = 0
+    this.isDay = true
+    this.anchorDate = new Date()
+    this.takeAnchor()
+    this.dateRange = nightWindow(this.anchorDate)
+    this.isLatest = true
+    this.scoreLoaded = false
+    this.analyseLoaded = false
+    this.statisticLoaded = false
+    this.clearSnore()
+    this.devices = []
+    this.deviceCode = ''
+    this.deviceName = ''
+    this.hrvPicturePath = ''
+    this.hrvTime = new HrvTime()
+    this.resets++
+    void this.getCareOrderId()
+  }
+
+  // ---- reports ----
+
+  getScore(): Promise<void> {
+    const r = this.dateRange
+    this.startSeconds = secondsAt(r, 0, 0)
+    this.endSeconds = this.mode === 0 ? secondsAt(r, 0, 86399) : secondsAt(r, 13, 86399)
+    return CallbackRequest.callBackGet(Api.sleepScore, logError('score'), (body) => {
+      const res = resOf(body)
+      if (!isMap(res)) return
+      this.score = Score.fromJson(res)
+      if (this.shown) {
+        this.scoreLoaded = true
+        this.redraw()
+      }
+    }, { query: { careOrderId: this.careOrderId, start: this.startSeconds, end: this.endSeconds, deviceCode: this.deviceCode } })
+  }
+
+  getStatistic(): Promise<void> {
+    const r = this.dateRange
+    const start = secondsAt(r, 0, 72000)
+    const end = secondsAt(r, 19, 25200)
+    this.startSeconds = start
+    this.endSeconds = end
+    if (this.deviceCode.startsWith('KUZBZ')) void this.getDate(start, end)
+    let step = Math.ceil((Number(end) - Number(start)) / 1100)
+    if (step < 6) step = 5
+    this.sleepInfos = new SleepInfos()
+    this.statisticLoaded = false
+    return CallbackRequest.callBackGet(Api.sleepStatistic, logError('statistic'), (body) => {
+      const res = resOf(body)
+      if (!isMap(res)) return
+      this.sleepInfos = SleepInfos.fromJson(res)
+      if (this.shown) {
+        this.statisticLoaded = true
+        this.redraw()
+      }
+    }, { query: { careOrderId: this.careOrderId, startTime: start, endTime: end, deviceCode: this.deviceCode, step } })
+  }
+
+  /** the snore series of the night */
+  getDate(start: string, end: string): Promise<void> {
+    this.clearSnore()
+    return Request.get(Api.evaluation, logError('snore'), (body) => {
+      const res = resOf(body)
+      if (!Array.isArray(res)) {
+        this.redraw()
+        return
+      }
+      const points: Linear[] = []
+      for (const pair of res) {
+        if (!Array.isArray(pair) || pair.length < 2) continue
+        const [t, v] = pair
+        points.push({ time: new Date(Number(t) * 1000), value: Number(v), color: '#FFFFFF' })
+      }
+      this.snoreList.push(...points)
+      if (this.shown) {
+        this.snoreLoaded = true
+        this.redraw()
+      }
+    }, { query: { deviceCode: this.deviceCode, end, start, type: 'snore' } })
+  }
+
+  getAnalyse(): Promise<void> {
+    return CallbackRequest.callBackGet(Api.sleepAnalyse, logError('analyse'), (body) => {
+      const res = resOf(body)
+      if (!isMap(res)) return
+      this.sleepQuality = AnalyseModel.fromJson(res)
+      if (this.shown) {
+        this.analyseLoaded = true
+        this.redraw()
+      }
+    }, { query: { careOrderId: this.careOrderId, deviceCode: this.deviceCode } })
+  }
+
+  hrvDescription(): Promise<void> {
+    this.hrvDesription = new HrvDesription()
+    return CallbackRequest.callBackGet(Api.hrvDescription, logError('hrv description'), (body) => {
+      const res = resOf(body)
+      if (isMap(res)) this.hrvDesription = HrvDesription.fromJson(res)
+    })
+  }
+
+  getHrvTime(): Promise<void> {
+    this.hrvTime = new HrvTime()
+    return CallbackRequest.callBackGet(Api.hrvTime, logError('hrv time'), (body) => {
+      const res = resOf(body)
+      if (!isMap(res) || !this.shown) return
+      this.hrvTime = HrvTime.fromJson(res)
+      this.redraw()
+    }, { query: { yearMonth: this.yearMonth, deviceCode: this.deviceCode } })
+  }
+
+  // ---- periods ----
+
+  /** the period menu's tap (0 night, 1 week, 2 month, 3 year) */
+  switchTab(i: number): void {
+    this.isLatest = true
+    this.mode = i
+    this.anchorDate = new Date()
+    this.takeAnchor()
+    this.redraw()
+    const a = this.anchorDate.getTime()
+    if (i === 0) {
+      this.isDay = true
+      this.dateRange = nightWindow(a)
+      this.redraw()
+      void this.getStatistic()
+      void this.getScore()
+      this.yearMonth = previousMonth()
+      this.loadHrvMonth()
+    } else if (i === 1) {
+      this.isDay = false
+      if (this.weekday === 1) {
+        this.dateRange = dateSpan(ymd(a - 7 * DAY_MS), ymd(a - DAY_MS))
+        this.anchorDate = new Date(a - 8 * DAY_MS)
+      } else {
+        this.dateRange = dateSpan(ymd(a - (this.weekday - 1) * DAY_MS), ymd(a - DAY_MS))
+        this.anchorDate = new Date(a - this.weekday * DAY_MS)
+      }
+      this.redraw()
+      void this.getScore()
+    } else if (i === 2) {
+      this.isDay = false
+      this.yearMonth = previousMonth()
+      this.redraw()
+      this.changeMonth(this.month, 'current')
+    } else if (i === 3) {
+      this.isDay = false
+      this.redraw()
+      this.changeYear('current')
+    }
+  }
+
+  /** HRV values and picture of `yearMonth` when they were not the last loaded */
+  private loadHrvMonth(): void {
+    if (this.lastYearMonth !== this.yearMonth) {
+      void this.getHrvTime()
+      void this.hrvFrequencyTime()
+    }
+    this.lastYearMonth = this.yearMonth
+  }
+
+  /** "<" (previous) and ">" (next; only while the shown period is not the newest) */
+  changeDate(direction: 'previous' | 'next'): void {
+    if (direction === 'next' && this.isLatest) return
+    Loading.show()
+    const a = this.anchorDate.getTime()
+    const now = new Date()
+    if (this.mode === 0) {
+      if (direction === 'previous') {
+        this.dateRange = nightWindow(a - DAY_MS)
+        this.anchorDate = new Date(a - DAY_MS)
+        this.isLatest = false
+        this.redraw()
+        void this.getStatistic()
+        void this.getScore()
+      } else {
+        this.anchorDate = new Date(a + DAY_MS)
+        this.dateRange = nightWindow(this.anchorDate)
+        if (ymd(this.anchorDate) === ymd(now)) this.isLatest = true
+        this.redraw()
+        void this.getScore()
+        void this.getStatistic()
+      }
+      if (this.anchorDate.getMonth() !== now.getMonth()) {
+        // the year and month of the evening the night began
+        this.yearMonth = this.dateRange.replace(/\//g, '').slice(0, 6)
+        this.loadHrvMonth()
+      }
+    } else if (this.mode === 1) {
+      if (direction === 'previous') {
+        this.dateRange = dateSpan(ymd(a - 6 * DAY_MS), ymd(a))
+        this.anchorDate = new Date(a - 7 * DAY_MS)
+        this.isLatest = false
+      } else {
+        const first = a + 8 * DAY_MS
+        const last = a + 14 * DAY_MS
+        this.month = new Date(last).getMonth() + 1
+        const yesterday = ymd(now.getTime() - DAY_MS)
+        // a week that reaches today or beyond ends yesterday, the newest day with a report
+        const end = ymd(last) >= ymd(now) ? yesterday : ymd(last)
+        this.dateRange = dateSpan(ymd(first), end)
+        this.anchorDate = new Date(a + 7 * DAY_MS)
+        this.isLatest = end === yesterday
+      }
+      this.redraw()
+      void this.getScore()
+    } else if (this.mode === 2) {
+      this.changeMonth(this.month, direction)
+    } else {
+      this.changeYear(direction)
+    }
+  }
+
+  changeMonth(m: number, direction: Direction): void {
+    const now = new Date()
+    if (direction === 'current') {
+      if (now.getDate() === 1) m -= 1
+    } else if (direction === 'previous') m -= 1
+    else m += 1
+    if (m === 0) {
+      m = 12
+      this.year -= 1
+    } else if (m === 13) {
+      m = 1
+      this.year += 1
+    }
+    const last =
+      m === now.getMonth() + 1 && this.year === now.getFullYear()
+        ? two(new Date(this.anchorDate.getTime() - DAY_MS).getDate())
+        : two(monthLength(this.year, m))
+    const mm = two(m)
+    this.dateRange = dateSpan(`${this.year}/${mm}/01`, `${this.year}/${mm}/${last}`)
+    this.month = m
+    this.isLatest = ymd(now.getTime() - DAY_MS) === `${this.year}/${mm}/${last}`
+    this.redraw()
+    void this.getScore()
+    if (direction === 'current') {
+      if (mm !== this.yearMonth.slice(4, 6)) this.loadHrvMonth()
+    } else if (m !== now.getMonth() + 1) {
+      this.yearMonth = `${this.year}${mm}`
+      this.loadHrvMonth()
+    }
+  }
+
+  changeYear(direction: Direction): void {
+    const now = new Date()
+    if (direction === 'current') {
+      if (now.getMonth() === 0 && now.getDate() === 1) this.year -= 1
+    } else if (direction === 'previous') this.year -= 1
+    else this.year += 1
+    const yesterday = ymd(now.getTime() - DAY_MS)
+    let end = `${this.year}/12/31`
+    if (this.month === now.getMonth() + 1 && this.year === now.getFullYear()) end = yesterday
+    this.isLatest = yesterday === end
+    this.dateRange = dateSpan(`${this.year}/01/01`, end)
+    this.redraw()
+    void this.getScore()
+  }
+
+  // ---- heart-rate-variability picture ----
+
+  /**
+   * Finds the month's picture among the saved ones, or downloads and saves it. Nobody waits for
+   * it; the attempt that finishes last sets the path.
+   */
+  async hrvFrequencyTime(): Promise<void> {
+    void this.requestPermission()
+    this.hrvPicturePath = ''
+    if (!(await platform().permissions.status('storage'))) return
+    const stored = await prefs.get(SessionKeys.pictureName)
+    if (stored !== undefined) this.pictureNames = stored
+    const deviceCode = this.deviceCode
+    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), async (body) => {
+      const res = resOf(body)
+      const name = res === undefined ? undefined : this.pictureName(deviceCode, res)
+      if (res !== undefined && name === undefined) return
+      if (name !== undefined && this.pictureNames.indexOf(name, 1) !== -1) {
+        const folder = await prefs.get(SessionKeys.filesPath)
+        if (folder === undefined) return
+        let entries
+        try {
+          entries = await platform().files.list(folder)
+        } catch {
+          log.debug('hrv picture folder not listable')
+          return
+        }
+        const want = `${folder}/${name}.png`
+        const hit = entries.find((e) => e.isFile && `${folder}/${e.name}` === want)
+        if (hit) {
+          this.hrvPicturePath = want
+          this.redraw()
+          return
+        }
+      }
+      await this.hrvFrequency()
+    }, { query: { yearMonth: this.yearMonth, deviceCode } })
+  }
+
+  /** the saved name of a picture, or undefined when it could not be a plain file name */
+  private pictureName(deviceCode: string, res: unknown): string | undefined {
+    const part = typeof res === 'string' || typeof res === 'number' || typeof res === 'bigint' ? String(res) : undefined
+    if (part === undefined || !PICTURE_NAME.test(deviceCode) || !PICTURE_NAME.test(part)) return undefined
+    return deviceCode + part
+  }
+
+  /** downloads the month's picture and saves it under its name */
+  async hrvFrequency(): Promise<void> {
+    const appFlag = await prefs.getString(SessionKeys.appFlag)
+    const token = base64Encode(this.dateRange)
+    const deviceCode = this.deviceCode
+    const yearMonth = this.yearMonth
+    const url =
+      apiBases.health() +
+      `v2/hrv/hrvFrequency?deviceCode=${encodeURIComponent(deviceCode)}&yearMonth=${encodeURIComponent(yearMonth)}`
+    let bytes: Uint8Array
+    try {
+      const answer = await platform().http.get(url, {
+        'Content-Type': 'application/json;charset=UTF-8',
+        APP_TOKEN: token,
+        APPFLAG: appFlag,
+      })
+      log.debug('GET', 'v2/hrv/hrvFrequency', answer.status)
+      // only a picture the server drew is kept: an error page never becomes a "picture" file
+      if (answer.status !== 200 || !isPng(answer.body)) return
+      bytes = answer.body
+    } catch {
+      log.debug('GET', 'v2/hrv/hrvFrequency', 'failed')
+      return
+    }
+    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), async (body) => {
+      const res = resOf(body)
+      if (res === undefined) {
+        this.hrvPicturePath = ''
+        this.redraw()
+        return
+      }
+      const name = this.pictureName(deviceCode, res)
+      if (name === undefined) return
+      const folder = await platform().files.documentsPath()
+      const file = `${folder}/${name}.png`
+      void prefs.set(SessionKeys.filesPath, folder)
+      void prefs.set(SessionKeys.pictureName, `${this.pictureNames},${name}`)
+      try {
+        await platform().files.writeFile(file, bytes)
+      } catch {
+        log.debug('hrv picture not written')
+        return
+      }
+      this.hrvPicturePath = file
+      this.redraw()
+    }, { query: { yearMonth, deviceCode } })
+  }
+
+  /** the storage permission's gate: explanation, request, and the way to the settings when refused */
+  async requestPermission(): Promise<void> {
+    if (!(await this.requestStorage())) await this.dialogShow()
+  }
+
+  async requestStorage(): Promise<boolean> {
+    const permissions = platform().permissions
+    if (await permissions.status('storage')) return true
+    if (!(await this.ui.askStorage())) return false
+    return permissions.request('storage')
+  }
+
+  async dialogShow(): Promise<void> {
+    if (await this.ui.permissionOff()) platform().appSettings.open()
+  }
+
+  // ---- texts of the screen ----
+
+  /** the HRV month as yyyy/MM */
+  get hrvMonthText(): string {
+    return `${this.yearMonth.slice(0, 4)}/${this.yearMonth.slice(4, 6)}`
+  }
+}
