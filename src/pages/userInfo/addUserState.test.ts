@@ -101,6 +101,12 @@ describe('the region of the add form', () => {
     expect(control.locationClients).toEqual({ created: 1, started: 1, destroyed: 1 })
   })
 
+  it('a missing part of the located region is left out of its text, not written as "null"', async () => {
+    state.setUp()
+    control.deliverLocation({ adCode: '442000', address: '中山市石岐街道', province: '广东省', city: '中山市', district: null })
+    expect([state.adcode, state.regionText]).toEqual(['442000', '广东省中山市'])
+  })
+
   it('a location answer after a region was picked leaves the pick', async () => {
     state.setUp()
     nextChoice = CHAOYANG

@@ -49,7 +49,7 @@ function Row({ r, state }: { r: Userlist; state: OldMenState }) {
           </div>
         </div>
         {managed ? (
-          <span className="om-more" aria-hidden="true">
+          <span className="om-more" aria-hidden="true" onClick={(e) => e.stopPropagation()}>
             <svg width="20" height="20" viewBox="0 0 24 24" fill="#e7e7f0">
               <circle cx="12" cy="5" r="2" />
               <circle cx="12" cy="12" r="2" />
