@@ -52,7 +52,8 @@ export function scoreWindows(now = Date.now()): Array<{ kind: ScoreKind; start: 
 }
 
 /** a report's value as shown: digits without a decimal point for a whole value */
-export function pointText(point: Num): string {
+export function pointText(point: Num | undefined): string {
+  if (point === undefined) return '-'
   if (typeof point === 'bigint') return point.toString()
   return String(toNumber(point))
 }
@@ -124,7 +125,7 @@ export function joinReports(
           normalLevel: int(r.normalLevel, -1),
           levelName: e.levelName ?? '',
           timestamp: Number(r.timestamp),
-          point: pointText(r.point!),
+          point: pointText(r.point),
           range: int(r.range, 50),
           label: int(r.label, 3),
           list: scaleOf(r.name ?? '')!,
