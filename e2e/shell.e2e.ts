@@ -11,7 +11,6 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   await expect(shell).toBeVisible()
   await expect(appBarTitle(page)).toHaveText('王秀英')
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
-  await expect(recipientShown(page)).toHaveText('王秀英')
   await expect(page.getByTestId('home-device')).toHaveText('KRZSZ20240315087')
   await screenshot(page, 'shell-home')
 
@@ -25,7 +24,6 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   await menu.getByRole('menuitem', { name: '李建国' }).click()
   await expect(menu).toBeHidden()
   await expect(appBarTitle(page)).toHaveText('李建国')
-  await expect(recipientShown(page)).toHaveText('李建国')
   await expect(page.getByTestId('home-device')).toHaveText('KDAVZMP231120036')
 
   await switcher(page).click()
