@@ -89,6 +89,8 @@ test('a carer adds a recipient with photo and region, edits it, shares it and re
   await expect(edit.locator('[data-row="照护等级"]')).toContainText('半活力')
   await expect(edit.locator('[data-row="共享数据"]')).toContainText('0')
   await edit.getByLabel('姓名').fill('赵玉梅（奶奶）')
+  await page.waitForTimeout(300)
+  await screenshot(page, 'recipients-edit')
   await edit.locator('[data-row="共享数据"]').getByRole('button').click()
 
   const shared = onPage(page, 'shared')
@@ -98,6 +100,7 @@ test('a carer adds a recipient with photo and region, edits it, shares it and re
   await expect(adding).toContainText('中国 (+86)')
   await adding.getByLabel('手机号').fill('1361111222')
   await adding.getByLabel('姓名').fill('赵强')
+  await screenshot(page, 'recipients-add-share')
   await adding.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.overlay-toast')).toContainText('请输入正确的手机号')
   await adding.getByLabel('手机号').fill('13611113333')
