@@ -6,6 +6,7 @@ import { registerCenter } from './center'
 import { registerDevices } from './devices'
 import { registerDashboard } from './dashboard'
 import { registerHome } from './home'
+import { registerProvisioning } from './provisioning'
 import { registerSettings } from './settings'
 import { registerRecipients } from './recipients'
 import { registerSleep } from './sleep'
@@ -15,6 +16,7 @@ export function registerAll(sim: Simulator): void {
   registerAccount(sim)
   registerCenter(sim)
   registerHome(sim)
+  registerProvisioning(sim)
   registerDevices(sim)
   registerDashboard(sim)
   registerSettings(sim)

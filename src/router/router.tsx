@@ -10,6 +10,7 @@ import { ScanQr } from '../pages/device/scanQr'
 import { Thresholds } from '../pages/device/thresholds'
 import { SleepInfo } from '../pages/sleep/sleepInfo'
 import { Tabs } from '../pages/tabs/tabs'
+import { WifiConfig } from '../pages/wifiConfig/wifiConfig'
 import { OldMen } from '../pages/userInfo/oldMen'
 import { AddShare, Shared } from '../pages/userInfo/shared'
 import { AddUser, EditUser } from '../pages/userInfo/userFormPage'
@@ -38,7 +39,7 @@ export const router: Record<string, PageBuilder> = {
 /** pages that need consent and a signed-in account, in this order */
 export const authRouter: Record<string, PageBuilder> = {
   tabs: () => <Tabs />,
-  wifi: () => <P.WifiConfig />,
+  wifi: () => <WifiConfig />,
   editCard: () => <EditCard />,
   chart: (args?: unknown) => <P.Chart deviceCode={String(args)} functionCode={String(args)} />,
   editUser: (args?: unknown) => <EditUser user={args instanceof Userlist ? args : Userlist.fromJson(args ?? {})} />,

@@ -1,7 +1,6 @@
 // Screens that are not built yet stand here with their names and arguments.
 import { StandIn } from '../pages/common/standIn'
 
-export const WifiConfig = () => <StandIn title="WiFi配置" />
 export const Chart = (p: { deviceCode: string; functionCode: string }) => (
   <StandIn title="图表" detail={`${p.deviceCode} ${p.functionCode}`} />
 )

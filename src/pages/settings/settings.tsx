@@ -2,7 +2,7 @@
 // account page, the clear-cache question and the about page; below them "退出登录".
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { useRoute } from '../../navigation/navigator'
-import { WifiConfig } from '../../router/standIns'
+import { WifiConfig } from '../wifiConfig/wifiConfig'
 import { OldMen } from '../userInfo/oldMen'
 import { About } from '../aboutUs/about'
 import { AccountSecurity } from '../account/accountSecurity'

@@ -1,0 +1,66 @@
+// The hotspot exchange over a real TCP connection to the device simulator on the loopback
+// interface, with the location report reaching the service simulator.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { waitFor } from '@testing-library/react'
+import { platform } from '../../platform'
+import { encodeQrText } from '../../protocols/deviceQrText'
+import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { startHotspotServer, type HotspotServer } from '../../../simulator/devices/hotspotServer'
+import { nodeTcp } from '../../../simulator/devices/nodeTcp'
+import type { Simulator } from '../../../simulator/core'
+import { WifiConfigState } from './wifiConfigState'
+
+let device: HotspotServer
+let sim: Simulator
+let url: string
+let state: WifiConfigState | undefined
+
+beforeEach(async () => {
+  device = await startHotspotServer({ networks: ['HomeNet-5F', '1234', '客厅WiFi'], answer: 'split' })
+  ;({ sim, url } = await startSimulator())
+  const control = bindSimPlatform({ os: 'android' })
+  await control.setStoreValues(demoSession)
+  control.permissionStatus.camera = true
+  control.permissionStatus.location = true
+  control.setLocation({ latitude: 30.274085, longitude: 120.15507, adCode: '330106', address: '浙江省杭州市西湖区文三路' })
+  platform().tcp = nodeTcp
+})
+afterEach(async () => {
+  state?.dispose()
+  await device.close()
+  await sim.close()
+})
+
+it('asks the device for its networks, sends the chosen one and reports where the device is', async () => {
+  const label = encodeQrText({ deviceCode: 'KUZBZ2405200031', protocolVersion: '1', configUrl: `tcp://127.0.0.1:${device.port}` })
+  const close = vi.fn()
+  state = new WifiConfigState({
+    scanQr: async () => label,
+    openBodyFatWifi: vi.fn(),
+    close,
+    explain: async () => true,
+    locationOff: async () => false,
+    cameraOff: async () => false,
+    notice: async () => {},
+    askSwitched: async () => 'switched',
+    confirmOpenNetwork: async () => true,
+    pickNetwork: async (list) => list[2],
+  })
+  const s = state
+  s.setUp()
+  await waitFor(() => expect(s.locationResult).toBeDefined())
+  await s.fnScan()
+  await s.startConnection()
+  // the answer arrives in two writes and is read as one object, its names in their own order
+  await waitFor(() => expect(s.step).toBe(1))
+  expect(s.networkList).toEqual(['HomeNet-5F', '1234', '客厅WiFi'])
+
+  await s.showWiFiPicker()
+  s.onHomePasswordChanged('家里的密码1')
+  await s.startConnection()
+  await waitFor(() => expect(device.device.record.received).toEqual({ wifiSsid: '客厅WiFi', wifiPassword: '家里的密码1' }))
+  await waitFor(() => expect(close).toHaveBeenCalled(), { timeout: 4000 })
+
+  const reports = await (await fetch(`${url}/__sim/locations`)).json()
+  expect(reports).toEqual([{ deviceCode: 'KUZBZ2405200031', location: '30.274085,120.15507', adcode: '330106', address: '浙江省杭州市西湖区文三路' }])
+})
