@@ -96,8 +96,9 @@ export function HomePage() {
                 {state.cards.map((card, i) => {
                   const face = cardFace(card)
                   return (
-                    <button
-                      type="button"
+                    <div
+                      role="button"
+                      tabIndex={0}
                       key={i}
                       className="home-card"
                       style={{ backgroundImage: card.url ? `url("${card.url}")` : undefined }}
@@ -107,7 +108,7 @@ export function HomePage() {
                     >
                       <span className={face.small ? 'home-card-address' : 'home-card-value'}>{face.value}</span>
                       {face.unit !== '' ? <span className="home-card-unit">{face.unit}</span> : null}
-                    </button>
+                    </div>
                   )
                 })}
               </div>
