@@ -87,7 +87,11 @@ export class ProgressState extends HandOverLink {
     if (uuid === FFF0.write && this.writeStart === 0) {
       this.writeStart = 1
       this.current = { service, characteristic: uuid }
-      const send = (at: number, value: Uint8Array) => this.later(at, () => this.current && this.write(service, this.current.characteristic, value))
+      const send = (at: number, value: Uint8Array) => {
+        const go = () => this.current && this.write(service, this.current.characteristic, value)
+        if (at === 0) go()
+        else this.later(at, go)
+      }
       if (this.isMattress) this.pieces.forEach((p, k) => send(k * 100, p))
       else {
         this.ssidChunks.forEach((c, i) => send(i * 300, c))

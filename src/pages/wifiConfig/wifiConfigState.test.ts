@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { config } from '../../config'
 import { Request } from '../../http/request'
 import { platform } from '../../platform'
@@ -14,7 +14,9 @@ const label = (o: Record<string, unknown>) => encodeQrText(o)
 const hotspotLabel = (extra: Record<string, unknown> = {}) =>
   label({ deviceCode: 'KUZBZ2405200031', protocolVersion: 'v1', configUrl: `${HOST}:${PORT}`, ...extra })
 
-function fakeUi(scanned: (string | undefined)[] = []): WifiConfigUi & { [k: string]: ReturnType<typeof vi.fn> } {
+type FakeUi = { [K in keyof WifiConfigUi]: Mock<WifiConfigUi[K]> }
+
+function fakeUi(scanned: (string | undefined)[] = []): FakeUi {
   return {
     scanQr: vi.fn(async () => scanned.shift()),
     openBodyFatWifi: vi.fn(),

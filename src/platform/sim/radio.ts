@@ -23,6 +23,8 @@ export interface BleWriteRecord {
   device: string
   characteristic: string
   hex: string
+  /** the clock's time of the write (ms) */
+  at: number
 }
 
 interface Entry {
@@ -35,6 +37,8 @@ interface Entry {
 export class SimBle implements BleCentral {
   adapter: BleAdapterState = 'on'
   readonly writes: BleWriteRecord[] = []
+  /** every notification request: the device, the characteristic and the time */
+  readonly subscribed: Array<{ device: string; characteristic: string; at: number }> = []
   readonly counts = { scans: 0, stops: 0, connects: 0, disconnects: 0 }
   private entries: Entry[] = []
   private adapterHandlers = new Set<(s: BleAdapterState) => void>()
@@ -159,7 +163,7 @@ export class SimBle implements BleCentral {
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array) {
     const e = this.entry(deviceId)
     if (!e.connected) throw new Error('not connected')
-    this.writes.push({ device: e.peripheral.name, characteristic: characteristic.toLowerCase(), hex: hex(value) })
+    this.writes.push({ device: e.peripheral.name, characteristic: characteristic.toLowerCase(), hex: hex(value), at: Date.now() })
     e.peripheral.onWrite?.(service.toLowerCase(), characteristic.toLowerCase(), value.slice(), this.link(e))
   }
 
@@ -167,6 +171,7 @@ export class SimBle implements BleCentral {
     const e = this.entry(deviceId)
     if (!e.connected) throw new Error('not connected')
     const key = characteristic.toLowerCase()
+    this.subscribed.push({ device: e.peripheral.name, characteristic: key, at: Date.now() })
     e.subscriptions.set(key, onValue)
     e.peripheral.onSubscribe?.(service.toLowerCase(), key, this.link(e))
     return () => {
