@@ -35,13 +35,15 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   for (const [label, name] of [
     ['眠舟', 'sleep'],
     ['健康', 'health'],
-    ['设备', 'device'],
   ] as const) {
     await tab(page, label).click()
     await expect(page.locator(`[data-tab-page="${name}"]`)).toBeVisible()
     await expect(recipientShown(page)).toHaveText('李建国')
   }
-  await expect(page.getByTestId('device-share')).toHaveText('共享')
+  // the device tab lists the shared recipient's devices, without adding
+  await tab(page, '设备').click()
+  await expect(page.locator('[data-testid="device-row"][data-code="KDAVZMP231120036"]')).toBeVisible()
+  await expect(page.getByRole('button', { name: '添加设备' })).toHaveCount(0)
   await tab(page, '首页').click()
   await expect(page.getByTestId('home-device')).toHaveText('KDAVZMP231120036')
   await expect(appBarTitle(page)).toHaveText('李建国')
@@ -51,8 +53,8 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   await menu.getByRole('menuitem', { name: '张桂兰/外婆' }).click()
   await expect(appBarTitle(page)).toHaveText('张桂兰/外婆')
   await tab(page, '设备').click()
-  await expect(recipientShown(page)).toHaveText('张桂兰/外婆')
-  await expect(page.getByTestId('device-share')).toHaveText('管理')
+  await expect(page.locator('[data-testid="device-row"][data-code="KUZBZ20231108215"]')).toBeVisible()
+  await expect(page.getByRole('button', { name: '添加设备' })).toBeVisible()
 })
 
 test('the heating button blinks while the mattress heats and steadies when it is switched off', async ({ page }) => {
