@@ -60,7 +60,7 @@ export function DeviceManage({ device }: { device: unknown }) {
     <div className="page heat-page">
       <AppBar title="温度控制" />
       <div className="heat-body">
-        <div className="heat-header" style={{ backgroundImage: `url(${bgPic})` }}>
+        <div className="heat-header" style={{ backgroundImage: `url("${bgPic}")` }}>
           <div className="heat-name">{state.deviceName}</div>
           <div className="heat-code">{state.deviceCode}</div>
           <div className="heat-frame" data-testid="heat-frame">

@@ -58,7 +58,7 @@ function DeviceRow({ row, state }: { row: Devicelist; state: DevicePageState }) 
   return (
     <div className="device-row-wrap" data-testid="device-row" data-code={row.deviceCode}>
       <SwipeAction rightActions={actions} closeOnAction>
-        <div className="device-row" role="button" onClick={() => void state.fnOpenRow(row)}>
+        <div className="device-row" onClick={() => void state.fnOpenRow(row)}>
           <img className="device-picture" src={row.picture ?? ''} alt="" loading="lazy" />
           <div className="device-main">
             <div className="device-name">{row.deviceName}</div>
