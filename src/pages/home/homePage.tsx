@@ -68,7 +68,7 @@ export function HomePage() {
               dots
             />
             {hasRecipient ? (
-              <div className="home-info" style={{ backgroundImage: `url(${bgPicture})` }} data-testid="home-info">
+              <div className="home-info" style={{ backgroundImage: `url("${bgPicture}")` }} data-testid="home-info">
                 <div className="home-source">
                   数据来源：<span data-testid="home-device">{state.dataSource}</span>
                 </div>
