@@ -42,7 +42,7 @@ describe('the device rows', () => {
     ['KDAVZMP240601209', { deviceName: '定位手表', state: 'ONLINE', thirdDeviceId: '866123045678902' }, '定位手表KDAVZMP240601209IMEI:已连接'],
     ['KIHSZ20240412066', { deviceName: '智能手环' }, '智能手环KIHSZ20240412066未连接'],
     ['KUZBZ20231108215', { deviceName: 'WiFi床垫', state: 'ONLINE' }, 'WiFi床垫KUZBZ20231108215已连接'],
-  ])('%s reads %j as its kind shows it', async (code, fields, text) => {
+  ] as Array<[string, Partial<BoundDeviceFixture>, string]>)('%s reads %j as its kind shows it', async (code, fields, text) => {
     const view = await show('3', [{ deviceCode: code, ...fields }])
     expect(rowText(code)).toBe(text)
     const dot = document.querySelector('[data-testid="device-dot"]')
