@@ -48,12 +48,12 @@ export function wifiConfigUi(nav: NavigatorState, close: () => void): WifiConfig
       new Promise((resolve) => {
         let picked: string | undefined
         QvPickerTool.showStringPicker(nav, (_i, item) => (picked = item), list, 0)
-        // the picker closes by popping its own entry: resolve once it is gone
+        // the picker closes by popping its own entry and then reports the pick: resolve after both
         const entry = nav.top
         const stop = nav.subscribe(() => {
           if (entry && !nav.stack.includes(entry)) {
             stop()
-            resolve(picked)
+            setTimeout(() => resolve(picked), 0)
           }
         })
       }),
