@@ -40,10 +40,12 @@ export class SimQrScanner implements QrScanner {
     preview.style.cssText =
       'position:absolute;inset:0;background:radial-gradient(circle at 50% 40%,#4a4f57 0%,#2b2f35 45%,#15171a 100%)'
     container.appendChild(preview)
-    const text = this.pending
-    if (text !== null) {
-      this.pending = null
+    let unread = this.pending
+    this.pending = null
+    if (unread !== null) {
+      const text = unread
       setTimeout(() => {
+        unread = null
         if (!view.stopped) view.onCode(text)
       }, SIM_READ_DELAY_MS)
     }
@@ -58,6 +60,8 @@ export class SimQrScanner implements QrScanner {
       stop: () => {
         if (view.stopped) return
         view.stopped = true
+        // a preview closed before it read the held code leaves it for the next one
+        if (unread !== null && this.pending === null) this.pending = unread
         this.counts.stopped++
         this.torch = false
         this.views = this.views.filter((v) => v !== view)
