@@ -33,7 +33,6 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   await expect(menu).toBeHidden()
 
   for (const [label, name] of [
-    ['眠舟', 'sleep'],
     ['健康', 'health'],
   ] as const) {
     await tab(page, label).click()

@@ -13,12 +13,23 @@ const hhmm = (t: number) => dayjs(t).format('HH:mm')
 /** at most this many points of a time chart are drawn (about one per pixel of a phone's width) */
 const MAX_POINTS = 600
 
-/** the night's stages as a step line: each level in its colour; a gap where the bed was left */
+/**
+ * The night's stages as a step line: a thin line through every change, and over it each level's
+ * stretches in that level's colour; a gap where the bed was left.
+ */
 export function stageChartOption(points: readonly TimeLine[]): EChartsCoreOption {
-  const pieces = [1, 2, 3, 4, 5].map((v) => {
-    const p = points.find((x) => x.value === v)
-    return { value: v, color: p?.color ?? '#999' }
-  })
+  const levels = [1, 2, 3, 4, 5]
+  const colourOf = (v: number) => points.find((p) => p.value === v)?.color ?? '#999'
+  const stretches = levels.map((level) => ({
+    type: 'line',
+    showSymbol: false,
+    connectNulls: false,
+    silent: true,
+    lineStyle: { width: rpx(4), color: colourOf(level), cap: 'round' },
+    z: 3,
+    // a stretch runs from a point of the level to the next point
+    data: points.map((p, i) => [p.time, p.value === level || (i > 0 && points[i - 1].value === level && p.value !== undefined) ? level : '-']),
+  }))
   return {
     animation: false,
     grid: { left: 12, right: 16, top: 12, bottom: 46 },
@@ -29,7 +40,6 @@ export function stageChartOption(points: readonly TimeLine[]): EChartsCoreOption
       axisLine: { lineStyle: { color: '#ccc' } },
     },
     yAxis: { type: 'value', show: false, min: 0, max: 7, interval: 1, splitLine: { show: false } },
-    visualMap: { show: false, type: 'piecewise', dimension: 1, pieces, outOfRange: { color: '#999' } },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none' }],
     tooltip: {
       trigger: 'axis',
@@ -40,10 +50,10 @@ export function stageChartOption(points: readonly TimeLine[]): EChartsCoreOption
       padding: [4, 8],
       textStyle: { fontSize: rpx(24), color: '#333' },
       axisPointer: { type: 'line', lineStyle: { color: '#7B1FA2', width: 1 } },
-      formatter: (params: Array<{ value: [number, number | string] }>) => {
-        const p = params.find((x) => typeof x.value[1] === 'number')
-        if (!p) return ''
-        return `${hhmm(p.value[0])} ${stageWord(p.value[1] as number)}`
+      formatter: (params: Array<{ seriesIndex: number; value: [number, number | string] }>) => {
+        const p = params.find((x) => x.seriesIndex === 0)
+        if (!p || typeof p.value[1] !== 'number') return ''
+        return `${hhmm(p.value[0])} ${stageWord(p.value[1])}`
       },
     },
     series: [
@@ -52,9 +62,11 @@ export function stageChartOption(points: readonly TimeLine[]): EChartsCoreOption
         step: 'end',
         showSymbol: false,
         connectNulls: false,
-        lineStyle: { width: rpx(4) },
+        lineStyle: { width: 1, color: '#d6cdea' },
+        z: 2,
         data: points.map((p) => [p.time, p.value ?? '-']),
       },
+      ...stretches,
     ],
   }
 }

@@ -196,7 +196,7 @@ function CompareCard({ state }: { state: SleepInfoState }) {
   const q = state.sleepQuality
   const lines = compareLines(q ?? {})
   return (
-    <section className="sleep-compare" style={{ backgroundImage: `url(${bgPicture})` }} data-testid="sleep-compare">
+    <section className="sleep-compare" style={{ backgroundImage: `url("${bgPicture}")` }} data-testid="sleep-compare">
       <div className="sleep-compare-title">睡眠质量分析</div>
       <div className="sleep-compare-sub">与过去7天平均睡眠对比</div>
       <div className="sleep-compare-lines">
@@ -330,7 +330,8 @@ export function SleepView({ state }: { state: SleepInfoState }) {
     <div className="sleep-page" data-tab-page="sleep">
       <Header state={state} />
       {cards && (
-        <div className="sleep-cards" style={{ paddingTop: `calc(var(--rpx) * ${state.isDay ? 500 : 590})` }}>
+        // the column starts 500 (night) or 590 (periods) below the page top, over the header's foot
+        <div className="sleep-cards" style={{ marginTop: `calc(var(--rpx) * ${state.isDay ? 500 - 570 : 590 - 570})` }}>
           {state.isDay && info && info.data.length > 0 && <StageCard state={state} />}
           {state.isDay && info && Number(info.wakefulnessTime ?? 0) !== 0 && <SharesCard state={state} />}
           <AnalysisCard state={state} />
