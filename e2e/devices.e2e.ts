@@ -47,6 +47,7 @@ test('a carer looks after the devices of a managed care recipient', async ({ pag
   const thresholds = page.locator('[data-page="thresholds"]')
   await expect(thresholds.getByTestId('threshold-card')).toHaveCount(2)
   await expect(thresholds.getByLabel('收缩压上限')).toHaveValue('140')
+  await page.waitForTimeout(300)
   await screenshot(page, 'devices-thresholds-meter')
   await thresholds.getByLabel('舒张压下限').fill('95')
   await thresholds.getByRole('button', { name: '保存' }).click()
