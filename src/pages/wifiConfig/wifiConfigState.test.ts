@@ -124,6 +124,21 @@ describe('hotspot road', () => {
     expect(s).toMatchObject({ step: 0, mayConnect: true })
   })
 
+  it('after an aborted connection a second confirmation connects anew; the old one says nothing more', async () => {
+    control.addHotspot(HOST, PORT, { answer: 'silent' })
+    const s = await opened(fakeUi([hotspotLabel()]))
+    await toStepOne(s)
+    control.endHotspotConnections('Software caused connection abort')
+    control.addHotspot(HOST, PORT, { networks: ['Second'] })
+    const going = s.startConnection()
+    await vi.advanceTimersByTimeAsync(400)
+    await going
+    expect(s).toMatchObject({ step: 1, networkList: ['Second'] })
+    control.endHotspotConnections()
+    expect(s.networkList).toEqual(['Second'])
+    expect(control.tcpAttempts).toEqual([`${HOST}:${PORT}`, `${HOST}:${PORT}`])
+  })
+
   it('another error, or the end of the stream, in step 0 offers the phone network', async () => {
     control.addHotspot(HOST, PORT, { answer: 'silent' })
     const s = await opened(fakeUi([hotspotLabel()]))

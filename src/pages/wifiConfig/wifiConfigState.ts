@@ -275,6 +275,9 @@ export class WifiConfigState extends Notifier {
 
   async fnNext(): Promise<void> {
     Loading.show()
+    // a new attempt: the connection of a failed one says nothing more
+    this.tcpSocket?.close()
+    this.tcpSocket = undefined
     let conn: TcpConnection
     try {
       conn = await platform().tcp.connect(this.ip ?? '', this.port ?? 0)
@@ -292,18 +295,18 @@ export class WifiConfigState extends Notifier {
     this.tcpSocket = conn
     this.answer = new Uint8Array(0)
     conn.listen({
-      onData: (bytes) => this.onData(bytes),
-      onError: (message) => this.onError(message),
+      onData: (bytes) => this.onData(bytes, conn),
+      onError: (message) => this.onError(message, conn),
       onDone: () => {
         log.debug('onDone')
-        if (!this.disposed && this.step === 0) this.useAnswer(undefined)
+        if (!this.disposed && conn === this.tcpSocket && this.step === 0) this.useAnswer(undefined)
       },
     })
     conn.write(WIFI_LIST_QUERY).catch(() => log.debug('wifilist not written'))
   }
 
-  private onData(bytes: Uint8Array) {
-    if (this.disposed) return
+  private onData(bytes: Uint8Array, from: TcpConnection) {
+    if (this.disposed || from !== this.tcpSocket) return
     Loading.dismiss()
     if (this.step === 1) {
       const list = parseWifiListAnswer(bytes)
@@ -321,8 +324,8 @@ export class WifiConfigState extends Notifier {
     else this.answerTimer = setTimeout(() => !this.disposed && this.step === 0 && this.useAnswer(undefined), ANSWER_WAIT_MS)
   }
 
-  private onError(message: string) {
-    if (this.disposed) return
+  private onError(message: string, from: TcpConnection) {
+    if (this.disposed || from !== this.tcpSocket) return
     if (this.step === 1) {
       this.later(3000, () => Loading.dismiss())
       return
