@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { bindSimPlatform } from '../../../test/helpers'
 import { jsonDouble } from '../../http/json'
 import { AnalyseModel, Device, HrvTime, Score, SleepInfos } from '../../models'
-import { SleepView, NO_DEVICE, NO_RECIPIENT } from './sleepInfo'
+import { SleepView, NO_DEVICE, NO_RECIPIENT } from './sleepReport'
 import { SleepInfoState } from './sleepInfoState'
 
 let state: SleepInfoState
