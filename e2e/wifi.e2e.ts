@@ -42,6 +42,7 @@ test('a hotspot device gets the home network the user picks', async ({ page }) =
   await wifi.getByRole('button', { name: '下一步' }).click()
   const ask = page.locator('[data-page="switched-dialog"]')
   await expect(ask.getByText('当前手机WiFi切换至kiv05200031了吗？')).toBeVisible()
+  await page.waitForTimeout(300)
   await screenshot(page, 'wifi-switched-question')
   await ask.getByRole('button', { name: '已切换' }).click()
 
