@@ -118,3 +118,22 @@ test('another recipient with a WiFi mattress shows the snoring of the night; bac
   await expect(page.getByRole('listbox')).toHaveCount(0)
   await expect(sleepPage(page)).toBeVisible()
 })
+
+test('declining the storage permission leads to the settings page; the report stays without the picture', async ({ page }) => {
+  await openApp(page, signedIn)
+  await page.getByRole('tab', { name: '眠舟' }).click()
+  await page.locator('[data-page="permission-dialog"]').getByRole('button', { name: '暂不授权' }).click()
+  const off = page.locator('[data-page="sleep-permission-off"]')
+  await expect(off).toContainText('文件和媒体权限未开启')
+  await expect(off).toContainText('请在 "应用信息>权限"，允许眠舟访问你的文件和媒体')
+  await page.waitForTimeout(350)
+  await screenshot(page, 'sleep-permission-off')
+  // a tap beside it does not close it
+  await page.mouse.click(20, 780)
+  await expect(off).toBeVisible()
+  await off.getByRole('button', { name: '前往设置' }).click()
+  await expect(off).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __sim: { appSettingsOpened: number } }).__sim.appSettingsOpened)).toBe(1)
+  await expect(page.getByTestId('sleep-analysis')).toBeVisible()
+  await expect(page.getByTestId('sleep-hrv')).toHaveCount(0)
+})

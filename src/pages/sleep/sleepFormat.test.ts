@@ -74,5 +74,7 @@ describe('sleep report texts', () => {
     expect(points.map((p) => p.value)).toEqual([1, 2, 3, 4, 5, undefined])
     expect(points[0]).toEqual({ time: 1710000000000, value: 1, color: '#90CAF9' })
     expect([1, 2, 3, 4, 5].map(stageWord)).toEqual(['清醒', '快速眼动', '浅睡', '中睡', '深睡'])
+    // a code beyond the colour table takes a colour of the table all the same
+    expect(stagePoints([Sleepdata.fromJson({ timestamp: 1, point: jsonDouble(7) })])[0]).toEqual({ time: 1000, value: 8, color: '#66BB6A' })
   })
 })
