@@ -32,7 +32,16 @@ afterEach(() => {
 const reads = () => sim.journal.filter((j) => j.method === 'GET' && j.path === 'v2/home/heating/mode')
 const commands = () => sim.journal.filter((j) => j.method === 'POST' && j.path === 'v2/home/heating/mode')
 const gearLoads = () => sim.journal.filter((j) => j.path === 'v2/device/physiotherapyMode')
-const settle = () => new Promise((r) => setTimeout(r, 40))
+/** waits until the page has sent nothing more for a while (its follow-up loads have answered) */
+async function settle() {
+  const pause = () => new Promise((r) => setTimeout(r, 60))
+  let seen = -1
+  for (let i = 0; i < 40 && seen !== sim.journal.length; i++) {
+    seen = sim.journal.length
+    await pause()
+    await pause()
+  }
+}
 const switches = () => [state.physiotherapy, state.miteRemoval, state.heating]
 
 function mattress(heat: Partial<HeatingFixture>) {
