@@ -5,6 +5,7 @@ import { registerAssignment } from './assignment'
 import { registerCenter } from './center'
 import { registerDevices } from './devices'
 import { registerDashboard } from './dashboard'
+import { registerHealth } from './health'
 import { registerHome } from './home'
 import { registerProvisioning } from './provisioning'
 import { registerSettings } from './settings'
@@ -21,6 +22,8 @@ export function registerAll(sim: Simulator): void {
   registerDashboard(sim)
   registerSettings(sim)
   registerRecipients(sim)
+  // before the sleep routes: the device list and the series serve the sleep tab as well
+  registerHealth(sim)
   registerSleep(sim)
   registerWeb(sim)
   // last: a route registered earlier by another feature wins
