@@ -1,31 +1,36 @@
 // The two route tables and the guard that decides the first page of every run.
 import type { ReactNode } from 'react'
+import { lazyPage } from '../navigation/lazyPage'
 import type { UserInfo } from '../provider/store'
 import { Login } from '../pages/login/login'
 import { Privacy } from '../pages/privacy/privacy'
-import { WebViewPage } from '../pages/webViewPage/webViewPage'
-import { DeviceManage } from '../pages/device/deviceManage'
-import { AddDevice } from '../pages/device/addDevice'
-import { ScanQr } from '../pages/device/scanQr'
-import { Thresholds } from '../pages/device/thresholds'
-import { SleepInfo } from '../pages/sleep/sleepInfo'
-import { Tabs } from '../pages/tabs/tabs'
-import { WifiConfig } from '../pages/wifiConfig/wifiConfig'
-import { OldMen } from '../pages/userInfo/oldMen'
-import { AddShare, Shared } from '../pages/userInfo/shared'
-import { AddUser, EditUser } from '../pages/userInfo/userFormPage'
 import { Userlist } from '../models/userlist'
-import { FindPwd } from '../pages/findPwd/findPwd'
-import { Password } from '../pages/findPwd/password'
-import { AccountSecurity } from '../pages/account/accountSecurity'
-import { ChangePhone } from '../pages/account/changePhone'
-import { ComProblem } from '../pages/comProblem/comProblem'
-import { About } from '../pages/aboutUs/about'
-import { AboutUs } from '../pages/aboutUs/aboutUs'
-import { AlarmPage } from '../pages/alarmPage/alarmPage'
-import { EditCard } from '../pages/editCard/editCard'
 import { log } from '../utils/log'
 import * as P from './standIns'
+
+// pages past the first screen load their code when first opened
+const Tabs = lazyPage(() => import('../pages/tabs/tabs'), 'Tabs')
+const DeviceManage = lazyPage(() => import('../pages/device/deviceManage'), 'DeviceManage')
+const AddDevice = lazyPage(() => import('../pages/device/addDevice'), 'AddDevice')
+const ScanQr = lazyPage(() => import('../pages/device/scanQr'), 'ScanQr')
+const Thresholds = lazyPage(() => import('../pages/device/thresholds'), 'Thresholds')
+const SleepInfo = lazyPage(() => import('../pages/sleep/sleepInfo'), 'SleepInfo')
+const WifiConfig = lazyPage(() => import('../pages/wifiConfig/wifiConfig'), 'WifiConfig')
+const OldMen = lazyPage(() => import('../pages/userInfo/oldMen'), 'OldMen')
+const FindPwd = lazyPage(() => import('../pages/findPwd/findPwd'), 'FindPwd')
+const Password = lazyPage(() => import('../pages/findPwd/password'), 'Password')
+const AccountSecurity = lazyPage(() => import('../pages/account/accountSecurity'), 'AccountSecurity')
+const ChangePhone = lazyPage(() => import('../pages/account/changePhone'), 'ChangePhone')
+const ComProblem = lazyPage(() => import('../pages/comProblem/comProblem'), 'ComProblem')
+const About = lazyPage(() => import('../pages/aboutUs/about'), 'About')
+const AboutUs = lazyPage(() => import('../pages/aboutUs/aboutUs'), 'AboutUs')
+const AlarmPage = lazyPage(() => import('../pages/alarmPage/alarmPage'), 'AlarmPage')
+const EditCard = lazyPage(() => import('../pages/editCard/editCard'), 'EditCard')
+const WebViewPage = lazyPage(() => import('../pages/webViewPage/webViewPage'), 'WebViewPage')
+const AddShare = lazyPage(() => import('../pages/userInfo/shared'), 'AddShare')
+const Shared = lazyPage(() => import('../pages/userInfo/shared'), 'Shared')
+const AddUser = lazyPage(() => import('../pages/userInfo/userFormPage'), 'AddUser')
+const EditUser = lazyPage(() => import('../pages/userInfo/userFormPage'), 'EditUser')
 
 export type PageBuilder = (args?: unknown) => ReactNode
 

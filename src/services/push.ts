@@ -8,8 +8,11 @@ import { platform } from '../platform'
 import type { OsName, PushHandlers, PushMessage } from '../platform/types'
 import { prefs, SessionKeys } from '../provider/sessionKeys'
 import { log } from '../utils/log'
-import { AlarmPage } from '../pages/alarmPage/alarmPage'
+import { lazyPage } from '../navigation/lazyPage'
 import { DeviceState, HeatInfos, eventBus } from './eventBus'
+
+// the alarm list's code loads when a notification first opens it
+const AlarmPage = lazyPage(() => import('../pages/alarmPage/alarmPage'), 'AlarmPage')
 
 export const ANDROID_EXTRA_KEY = 'cn.jpush.android.EXTRA'
 

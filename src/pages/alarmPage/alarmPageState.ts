@@ -10,7 +10,9 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { CaredId, eventBus, type Subscription } from '../../services/eventBus'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { Tabs } from '../tabs/tabs'
+import { lazyPage } from '../../navigation/lazyPage'
+
+const Tabs = lazyPage(() => import('../tabs/tabs'), 'Tabs')
 
 export const PAGE_SIZE = 20
 export const REFRESH_WAIT_MS = 2_000

@@ -10,7 +10,6 @@ import { authRouter } from '../../router/router'
 import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { OldMenState } from './oldMenState'
-import { OldMen } from './oldMen'
 
 let sim: Simulator
 let control: SimControl
@@ -50,7 +49,8 @@ afterEach(() => state.dispose())
 
 describe('the care-recipient list', () => {
   it('is the route "oldMen" and loads the account\'s recipients behind the spinner', async () => {
-    expect((authRouter.oldMen() as { type: unknown }).type).toBe(OldMen)
+    // the route's page loads its code on first use
+    expect((authRouter.oldMen() as { type: { displayName?: string } }).type.displayName).toBe('Lazy(OldMen)')
     state.setUp()
     expect([state.isLoading, Loading.state.kind]).toEqual([true, 'loading'])
     await until(() => !state.isLoading, 'the list')
