@@ -270,6 +270,41 @@ export interface Platform {
   wifi: WifiInfo
   tcp: TcpSockets
   phoneSettings: PhoneSettings
+  mapView: MapViewService
+}
+
+/** A place on the map, in degrees. */
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+export interface MapCamera {
+  target: LatLng
+  zoom: number
+  bearing: number
+  tilt: number
+}
+
+/** What a map view is created with: the camera, its pins, the caption, and the phone's own position layer. */
+export interface MapViewOptions {
+  initialCamera: MapCamera
+  markers: LatLng[]
+  /** shown by the simulated map under the pin */
+  caption?: string
+  /** every new position of the phone (undefined: the layer has no fix to give) */
+  onLocationChanged(position: LatLng | undefined): void
+}
+
+export interface MapViewController {
+  moveCamera(camera: MapCamera, durationMs: number): void
+  setMarkers(markers: LatLng[]): void
+  dispose(): void
+}
+
+/** The map view: drawn into a container; the controller is ready when create returns. */
+export interface MapViewService {
+  create(container: HTMLElement, options: MapViewOptions): MapViewController
 }
 
 /** The Bluetooth adapter's state as the central reports it. */

@@ -11,6 +11,7 @@ import { soundAssets } from '../sounds'
 import { capacitorImagePicker, capacitorLocation, capacitorPermissionStatus } from './pictureLocation'
 import { capacitorBle, capacitorPhoneSettings, capacitorTcp, capacitorWifi } from './radio'
 import { capacitorQrScanner } from './qrScanner'
+import { capacitorMapView } from './mapView'
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -197,6 +198,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     wifi: capacitorWifi,
     tcp: capacitorTcp,
     phoneSettings: capacitorPhoneSettings,
+    mapView: capacitorMapView,
     files: {
       async documentsPath() {
         const { uri } = await FilesystemPlugin.getUri({ path: '', directory: 'DATA' })

@@ -17,6 +17,7 @@ import { createIframeWebView } from '../webView'
 import { SimFiles } from './files'
 import { SimImagePicker, SimLocation, type SimPicture } from './pictureLocation'
 import { SimQrScanner } from './qrScanner'
+import { createSimMapView, type SimMapControl } from './mapView'
 import { SimBle, SimPhoneSettings, SimTcp, SimWifi, type BleWriteRecord } from './radio'
 import { makePeripheral, type PeripheralKind } from '../../../simulator/devices/wifiPeripherals'
 import { fromHex, type PeripheralMood } from '../../../simulator/devices/peripheral'
@@ -191,6 +192,8 @@ export interface SimControl {
   /** the phone's location switch and the settings pages opened ("location", "wifi") */
   setLocationService(on: boolean): void
   settingsOpened: string[]
+  /** the map views: camera moves, markers, and the phone's positions delivered to them */
+  map: SimMapControl
 }
 
 export function createSimPlatform(options: SimOptions = {}): { platform: Platform; control: SimControl } {
@@ -213,6 +216,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
   const tcp = new SimTcp()
   const phoneSettings = new SimPhoneSettings()
   let installedApps: string[] | null = null
+  const mapView = createSimMapView()
   const launchable = (url: string) => {
     if (!canLaunch) return false
     if (installedApps === null) return true
@@ -303,6 +307,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     endHotspotConnections: (error) => tcp.endAll(error),
     setLocationService: (on) => void (phoneSettings.locationOn = on),
     settingsOpened: phoneSettings.opened,
+    map: mapView.control,
     appSettingsOpened: 0,
     scanQr: (text) => qrScanner.scan(text),
     setPictureQr: (text) => void (qrScanner.pictureText = text),
@@ -396,6 +401,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     wifi,
     tcp,
     phoneSettings,
+    mapView: mapView.service,
     http: {
       async get(url, headers) {
         control.plainGets.push({ url, headers: { ...headers } })
