@@ -72,10 +72,14 @@ test('the heating button blinks while the mattress heats and steadies when it is
   await expect(fab).toHaveAttribute('data-kind', 'measure')
   await expect(fab).toHaveCSS('opacity', '1')
   await screenshot(page, 'shell-health')
+  const deviceLoads = async () =>
+    ((await sim('journal')) as Array<{ path: string }>).filter((j) => j.path === 'v2/evaluation/getDeviceName').length
+  await expect.poll(deviceLoads).toBeGreaterThan(0)
+  const before = await deviceLoads()
   await fab.click()
   await expect(page.locator('[data-page="blueDevice"]')).toBeVisible()
   await page.locator('[data-page="blueDevice"]').getByRole('button', { name: '返回' }).click()
-  await expect(page.getByTestId('health-refresh')).toContainText('1 次')
+  await expect.poll(deviceLoads).toBe(before + 1)
 
   // switched off: back on the home tab the poll answers powered off and the button stays steady
   await sim('heating', { state: 3 })

@@ -1,0 +1,187 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import type { Simulator } from '../../../simulator/core'
+import type { SimControl } from '../../platform/sim'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { AssessmentInfo, CaredId, eventBus } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { AssessmentState } from './assessmentState'
+import { epochText, parsePeriod, stepFor } from './healthFormat'
+
+const WANG = '1790235846721536001' // mattress KRZSZ (with blood pressure), a KOBBZ meter, a watch and a wristband
+const ZHANG = '1790235846721536002' // a WiFi mattress only
+const FLAGS_ALL = { bloodOxygen: '2', bloodGlucose: '4', uricAcid: '5', cholesterol: '6' }
+const FLAGS_NONE = { bloodOxygen: '0', bloodGlucose: '0', uricAcid: '0', cholesterol: '0' }
+
+let sim: Simulator
+let control: SimControl
+let state: AssessmentState
+
+beforeAll(async () => {
+  ;({ sim } = await startSimulator())
+})
+afterAll(async () => {
+  await sim.close()
+})
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 11, 21, 10, 0, 30))
+  sim.reset()
+  eventBus.reset()
+  Loading.dismiss()
+  control = bindSimPlatform()
+  state = new AssessmentState()
+})
+afterEach(() => {
+  state.dispose()
+  vi.useRealTimers()
+})
+
+const calls = (path: string) => sim.journal.filter((j) => j.path === path).map((j) => Object.fromEntries(new URLSearchParams(j.query)))
+const until = (fn: () => void) => vi.waitFor(fn, { timeout: 4000, interval: 10 })
+const settle = async () => {
+  // nothing more arrives once the journal stops growing
+  let n = -1
+  while (n !== sim.journal.length) {
+    n = sim.journal.length
+    await new Promise((r) => setTimeout(r, 150))
+  }
+}
+
+async function start(store: Record<string, string>) {
+  await control.setStoreValues({ ...demoSession, ...store })
+  state.setUp()
+  await settle()
+}
+
+describe('loading the tab', () => {
+  it('loads every card of a recipient with all four meters, the device and its series', async () => {
+    await start({ careOrderId: WANG, assessmentCode: 'KRZSZ20240315087', ...FLAGS_ALL })
+    expect(state.hidden).toBe(false)
+    expect(state.devices.map((d) => d.deviceCode)).toEqual(['KRZSZ20240315087', 'KDAVZMP240601208', 'KIHSZ20240412066'])
+    expect(state.selectedDeviceCode).toBe('KRZSZ20240315087')
+    expect(state.glucoseCards.map((c) => c.name)).toEqual(['血糖'])
+    expect(state.meterCards.map((c) => c.name).sort()).toEqual(['尿酸', '胆固醇', '血氧', '血流灌注指数'].sort())
+    // function cards keep the functions' order; the blood-pressure card follows when its answer comes
+    expect(state.deviceCards.map((c) => c.type)).toEqual(['heartRate', 'breathRate', 'bodyMove', 'bloodPressure'])
+    expect(state.deviceCards[0].list!.length).toBeGreaterThan(50)
+    expect(state.watches.map((w) => [w.deviceCode, w.heart])).toEqual([
+      ['KDAVZMP240601208', 76],
+      ['KIHSZ20240412066', 72],
+    ])
+    expect(state.weightText).toMatch(/^\d+\.\d$/)
+    expect(state.unclaimedCount).toBe(1)
+    // the default period asks the 20 minutes up to the moment of the reset, at a step of 12
+    const series = calls('v2/evaluation')[0]
+    const now = String(Math.floor(Date.now() / 1000))
+    expect(series).toEqual({ deviceCode: 'KRZSZ20240315087', end: now, start: String(Number(now) - 1200), type: 'heartRate', step: '12' })
+    expect(calls('v2/evaluation/thirdData').find((q) => q.deviceCode)).toEqual({ deviceCode: 'KRZSZ20240315087', type: '1', careOrderId: WANG })
+  })
+
+  it('sends no meter request when no meter flag is set, and still loads the rest', async () => {
+    await start({ careOrderId: ZHANG, ...FLAGS_NONE })
+    expect(calls('v2/evaluation/thirdData')).toEqual([])
+    expect(state.meterCards).toEqual([])
+    expect(state.devices.map((d) => d.deviceCode)).toEqual(['KUZBZ20231108215'])
+    expect(calls('v2/evaluation/thirdDataDetail')).toEqual([{ type: '3', careOrderId: ZHANG }])
+    expect(calls('v2/evaluation/chooseBodyFatData')).toEqual([{ limit: '1', page: '1', accountId: demoSession.uid }])
+  })
+
+  it('shows the empty text at once when no recipient is stored', async () => {
+    await start({})
+    expect(state.hidden).toBe(false)
+    expect(state.careOrderId).toBe('')
+    expect(sim.journal.filter((j) => j.base !== 'control')).toEqual([])
+  })
+
+  it('shows the watch position of a device with a gps function, skipping its card', async () => {
+    await start({ careOrderId: WANG, assessmentCode: 'KDAVZMP240601208' })
+    expect(state.deviceCards.map((c) => c.type)).toEqual(['heartRate', 'realTemperature'])
+    expect([state.hasLocation, state.locationAddress, state.locationLatitude, state.locationLongitude]).toEqual([true, '山东省青岛市市南区香港中路10号', 36.06, 120.38])
+  })
+
+  it('falls back to the first device when the stored one is gone', async () => {
+    await start({ careOrderId: WANG, assessmentCode: 'KUZBZ00000000000' })
+    expect(state.selectedDeviceCode).toBe('KRZSZ20240315087')
+  })
+})
+
+describe('the period and its step', () => {
+  it.each([
+    ['2026/12/21 09:40 - 2026/12/21 10:00', 12],
+    ['2026/12/21 09:50 - 2026/12/21 10:00', 6],
+    ['2026/12/21 09:55 - 2026/12/21 10:00', 5],
+    ['2026/12/21 00:00 - 2026/12/21 10:00', 360],
+  ])('%s steps by %i s', (text, step) => {
+    const { start, end } = parsePeriod(text)
+    expect(stepFor(epochText(start), epochText(end))).toBe(step)
+  })
+
+  it('a picked period asks its own start and end; an end before the start keeps the cards', async () => {
+    await start({ careOrderId: WANG, assessmentCode: 'KIHSZ20240412066' })
+    sim.journal.length = 0
+    state.pickedRange('2026-12-21 08:00:00.000', 0)
+    state.pickedRange('2026-12-21 09:00:00.000', 1)
+    await settle()
+    const q = calls('v2/evaluation')[0]
+    expect([q.start, q.end, q.step]).toEqual([String(new Date(2026, 11, 21, 8).getTime() / 1000), String(new Date(2026, 11, 21, 9).getTime() / 1000), '36'])
+    const cards = state.deviceCards
+    sim.journal.length = 0
+    state.pickedRange('2026-12-21 09:00:00.000', 0)
+    state.pickedRange('2026-12-21 08:00:00.000', 1)
+    await settle()
+    expect(state.rangeText).toBe('2026/12/21 09:00 - 2026/12/21 08:00')
+    expect(state.deviceCards).toBe(cards)
+    expect(calls('v2/evaluation')).toEqual([])
+  })
+})
+
+describe('events', () => {
+  it('a new recipient clears the former one before its own cards arrive, with no card twice', async () => {
+    await start({ careOrderId: WANG, ...FLAGS_ALL })
+    await prefs.set(SessionKeys.careOrderId, ZHANG)
+    for (const [k, v] of Object.entries(FLAGS_NONE)) await prefs.set(k as never, v)
+    let first: unknown[] | undefined
+    state.subscribe(() => (first ??= [state.hidden, state.meterCards, state.glucoseCards, state.watches, state.weightText, state.unclaimedCount, state.deviceCards]))
+    eventBus.fire(new CaredId(ZHANG))
+    await until(() => expect(first).toEqual([true, [], [], [], '', 0, []]))
+    await settle()
+    expect(state.selectedDeviceCode).toBe('KUZBZ20231108215')
+    expect(state.meterCards).toEqual([])
+  })
+
+  it('two reloads in a row leave one card per meter', async () => {
+    await start({ careOrderId: WANG, ...FLAGS_ALL })
+    eventBus.fire(new AssessmentInfo())
+    eventBus.fire(new AssessmentInfo())
+    await settle()
+    expect(state.meterCards.map((c) => c.type).sort()).toEqual(['bloodOxygen', 'cholesterol', 'uricAcid', 'zhishu'])
+    expect(state.glucoseCards).toHaveLength(1)
+  })
+
+  it('the meal filter asks for its period and a second tap clears it', async () => {
+    await start({ careOrderId: WANG, bloodGlucose: '4' })
+    sim.journal.length = 0
+    state.chooseMeal(2)
+    await settle()
+    state.chooseMeal(2)
+    await settle()
+    expect(calls('v2/evaluation/thirdData').map((q) => q.label)).toEqual(['2', undefined])
+    expect(state.label).toBeUndefined()
+  })
+})
+
+describe('the value label', () => {
+  it('a touched blood-pressure point shows both pressures 200 ms later', async () => {
+    await start({ careOrderId: WANG })
+    state.derive()
+    const i = state.deviceCards.findIndex((c) => c.type === 'bloodPressure')
+    const card = state.deviceCards[i]
+    vi.useFakeTimers()
+    state.updateEarly(card.chartName!, i, 0, undefined)
+    expect(state.labels.get(card.chartName!)).toBeUndefined()
+    vi.advanceTimersByTime(200)
+    expect(state.labels.get(card.chartName!)).toBe(`高压:${card.sys![0].value}mmHg 低压:${card.dia![0].value}mmHg`)
+  })
+})

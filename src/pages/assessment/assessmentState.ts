@@ -1,0 +1,478 @@
+// The health tab's state: the current recipient's weight and body composition, unclaimed
+// weighings, watches, meter readings (glucose with its meal filter, blood oxygen with perfusion
+// index, uric acid, cholesterol), the chosen device with one card per measuring function over the
+// chosen period, its blood-pressure readings and its last position.
+//
+// Every start of the loads opens a new generation: answers of an earlier generation (a former
+// recipient, or a reload that superseded them) and answers after dispose change nothing, so a
+// card never appears twice and never belongs to the former recipient.
+import { Api, path } from '../../http/api'
+import { Request } from '../../http/request'
+import { BGMode, BodyModel, BPMode, DeviceModel, WatchModel, WeightModel } from '../../models'
+import type { Bloodpressure } from '../../models/bloodpressure'
+import type { Bodydetail } from '../../models/bodydetail'
+import type { Device } from '../../models/device'
+import { Watchdatas } from '../../models/watchdatas'
+import type { Watchlist } from '../../models/watchlist'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { AssessmentInfo, CaredId, eventBus, type Subscription } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+import type { Num } from '../../models/engine'
+import { defaultPeriod, epochText, parsePeriod, periodText, pickedPart, stepFor, valueText, type LinearSales } from './healthFormat'
+
+export type Pair = [Date | number, Num | null | undefined]
+
+/** one chart card of the tab */
+export interface HealthCard {
+  type: string
+  name: string
+  list?: Pair[]
+  dataList?: LinearSales[]
+  chartName?: string
+  isEmpty?: boolean
+  isDay?: boolean
+  dia?: LinearSales[]
+  sys?: LinearSales[]
+  diaList?: Pair[]
+  sysList?: Pair[]
+}
+
+export const LINE_COLORS = ['#39C7E6', '#32BC7F', '#EA4518', '#5B3BC4', '#39C7E6', '#32BC7F', '#EA4518', '#5B3BC4']
+export const AREA_COLORS = LINE_COLORS.map((c) => `${c}B3`)
+export const GRADIENT_COLORS = [
+  ['#BBDEFB', '#E3F2FD', '#FFFFFF'],
+  ['#C8E6C9', '#E8F5E9', '#FFFFFF'],
+  ['#FFCCBC', '#FBE9E7', '#FFFFFF'],
+  ['#D1C4E9', '#EDE7F6', '#FFFFFF'],
+  ['#BBDEFB', '#E3F2FD', '#FFFFFF'],
+  ['#C8E6C9', '#E8F5E9', '#FFFFFF'],
+  ['#BBDEFB', '#E3F2FD', '#FFFFFF'],
+  ['#C8E6C9', '#E8F5E9', '#FFFFFF'],
+]
+/** a palette entry by card position, wrapping past the eighth card */
+export const paletteAt = <T,>(palette: readonly T[], index: number): T => palette[((index % palette.length) + palette.length) % palette.length]
+
+const METER_TYPES = ['bloodOxygen', 'zhishu', 'cholesterol', 'uricAcid']
+const HEIGHTS = { oxygen: [720, 874], perfusion: [720, 1084], uricAcid: [720, 814], pressure: [810, 1170] } as const
+export type HelpCard = keyof typeof HEIGHTS
+
+const logError = (what: string) => (e: unknown) => log.debug(what, 'failed', (e as { status?: number })?.status ?? '')
+
+const momentOf = (seconds: unknown) => new Date(Number(seconds) * 1000)
+const point = (time: Date, value: Num | null | undefined): LinearSales => ({ time, value: value ?? undefined, color: '#FFFFFF' })
+
+let labelSeq = 0
+
+export class AssessmentState extends Notifier {
+  stepSeconds = 5
+  deviceCards: HealthCard[] = []
+  rangeText = ''
+  careOrderId = ''
+  selectedDeviceCode = ''
+  selectedDeviceName = ''
+  selectedDeviceIndex = 0
+  hidden = true
+  defaultRange = true
+  refreshTime = new Date()
+  devices: Device[] = []
+  pressureReadings: Bloodpressure[] = []
+  meterReadings: Bloodpressure[] = []
+  watches: Watchlist[] = []
+  hasLocation = false
+  locationAddress?: string
+  locationLatitude?: number
+  locationLongitude?: number
+  selectedDeviceType?: number
+  expanded: Record<HelpCard, boolean> = { oxygen: false, perfusion: false, uricAcid: false, pressure: false }
+  showOxygen = false
+  showGlucose = false
+  showUricAcid = false
+  showCholesterol = false
+  meterCards: HealthCard[] = []
+  glucoseCards: HealthCard[] = []
+  bodyItems: Bodydetail[] = []
+  weightText = ''
+  accountId = ''
+  unclaimedCount = 0
+  label?: 1 | 2
+  /** the shown text of each card's value label, by its chartName */
+  labels = new Map<string, string>()
+
+  private subs: Subscription[] = []
+  private gen = 0
+  private disposed = false
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+
+  setUp(): void {
+    this.refreshTime = new Date()
+    this.rangeText = defaultPeriod(this.refreshTime)
+    void this.getCareOrderId()
+    this.subs.push(
+      eventBus.on(CaredId, () => this.onCaredId()),
+      eventBus.on(AssessmentInfo, () => this.onAssessmentInfo()),
+    )
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.gen++
+    for (const s of this.subs) s.cancel()
+    this.subs = []
+    for (const t of this.timers) clearTimeout(t)
+    this.timers.clear()
+  }
+
+  cardHeight(card: HelpCard): number {
+    return HEIGHTS[card][this.expanded[card] ? 1 : 0]
+  }
+
+  /** the help card of a meter card's type */
+  static helpOf(type: string): HelpCard {
+    return type === 'bloodOxygen' ? 'oxygen' : type === 'uricAcid' ? 'uricAcid' : 'perfusion'
+  }
+
+  toggleHelp(card: HelpCard): void {
+    if (this.disposed) return
+    this.expanded = { ...this.expanded, [card]: !this.expanded[card] }
+    this.notify()
+  }
+
+  private onCaredId(): void {
+    if (this.disposed) return
+    this.hidden = true
+    this.defaultRange = true
+    this.hasLocation = false
+    this.showOxygen = this.showGlucose = this.showUricAcid = this.showCholesterol = false
+    this.selectedDeviceIndex = 0
+    this.deviceCards = []
+    this.devices = []
+    this.bodyItems = []
+    this.selectedDeviceCode = ''
+    this.selectedDeviceName = ''
+    this.selectedDeviceType = undefined
+    this.label = undefined
+    // the former recipient's cards and values go with it
+    this.careOrderId = ''
+    this.watches = []
+    this.meterCards = []
+    this.glucoseCards = []
+    this.weightText = ''
+    this.unclaimedCount = 0
+    this.refreshTime = new Date()
+    this.rangeText = defaultPeriod(this.refreshTime)
+    this.gen++
+    this.notify()
+    void this.getCareOrderId()
+  }
+
+  private onAssessmentInfo(): void {
+    if (this.disposed) return
+    this.refreshTime = new Date()
+    this.rangeText = defaultPeriod(this.refreshTime)
+    this.notify()
+    void this.getCareOrderId()
+  }
+
+  /** reads the recipient and the flags, then starts every load */
+  async getCareOrderId(): Promise<void> {
+    const gen = ++this.gen
+    const careOrderId = await prefs.get(SessionKeys.careOrderId)
+    if (this.stale(gen)) return
+    if (careOrderId === undefined) {
+      this.hidden = false
+      this.notify()
+      return
+    }
+    const [uid, oxygen, glucose, uric, chol] = await Promise.all(
+      [SessionKeys.uid, SessionKeys.bloodOxygen, SessionKeys.bloodGlucose, SessionKeys.uricAcid, SessionKeys.cholesterol].map((k) => prefs.getString(k)),
+    )
+    if (this.stale(gen)) return
+    this.accountId = uid
+    this.careOrderId = careOrderId
+    this.showOxygen = oxygen === '2'
+    this.showGlucose = glucose === '4'
+    this.showUricAcid = uric === '5'
+    this.showCholesterol = chol === '6'
+    this.meterCards = []
+    this.glucoseCards = []
+    this.notify()
+    void this.getWatch(gen)
+    if (this.showOxygen) void this.bloodPressureData(2, '', gen)
+    if (this.showGlucose) void this.bloodPressureData(4, '', gen)
+    if (this.showUricAcid) void this.bloodPressureData(5, '', gen)
+    if (this.showCholesterol) void this.bloodPressureData(6, '', gen)
+    void this.getWeightData(gen)
+    Loading.show()
+    void this.getDevice(gen)
+    void this.getUnknown(gen)
+  }
+
+  private stale(gen: number): boolean {
+    return this.disposed || gen !== this.gen
+  }
+
+  /** meter readings (type 2, 4, 5, 6) or a device's blood pressure (kind "bloodPressure") */
+  bloodPressureData(type: number, kind: '' | 'bloodPressure', gen = this.gen): Promise<void> {
+    const query: Record<string, unknown> =
+      type === 4
+        ? { type, careOrderId: this.careOrderId, label: this.label }
+        : kind === ''
+          ? { type, careOrderId: this.careOrderId }
+          : { deviceCode: this.selectedDeviceCode, type, careOrderId: this.careOrderId }
+    const deviceCode = this.selectedDeviceCode
+    return Request.get(Api.thirdData, logError('thirdData'), (body) => {
+      if (this.stale(gen) || body?.res === undefined || body?.res === null) return
+      if (kind === 'bloodPressure' && deviceCode.startsWith('KRZSZ')) {
+        const res = BPMode.fromJson(body).res
+        this.pressureReadings = res
+        if (res.length === 0) return this.notify()
+        const dia: LinearSales[] = []
+        const sys: LinearSales[] = []
+        const diaList: Pair[] = []
+        const sysList: Pair[] = []
+        for (const r of res) {
+          const t = momentOf(r.timestamp)
+          dia.push(point(t, r.dia))
+          sys.push(point(t, r.sys))
+          diaList.push([t, r.dia])
+          sysList.push([t, r.sys])
+        }
+        this.deviceCards = [...this.deviceCards, { type: 'bloodPressure', name: '血压', dia, diaList, sys, sysList }]
+      } else if (type === 4) {
+        const res = BGMode.fromJson(body).res
+        if (res.length === 0) {
+          this.glucoseCards = [{ type: 'bloodGlucose', name: '血糖' }]
+        } else {
+          const list: Pair[] = res.map((r) => [momentOf(r.timestamp), r.bloodGlucose])
+          this.glucoseCards = [{ type: 'bloodGlucose', name: '血糖', list, dataList: list.map(([t, v]) => point(t as Date, v)) }]
+        }
+      } else {
+        const res = BPMode.fromJson(body).res
+        this.meterReadings = res
+        if (res.length === 0) return this.notify()
+        const card = (type: string, name: string, pick: (r: Bloodpressure) => Num | undefined): HealthCard => {
+          const list: Pair[] = res.map((r) => [momentOf(r.timestamp), pick(r)])
+          return { type, name, list, dataList: list.map(([t, v]) => point(t as Date, v)) }
+        }
+        if (type === 2) this.meterCards = [...this.meterCards, card('bloodOxygen', '血氧', (r) => r.spo2), card('zhishu', '血流灌注指数', (r) => r.pi)]
+        else if (type === 5) this.meterCards = [...this.meterCards, card('uricAcid', '尿酸', (r) => r.value)]
+        else if (type === 6) this.meterCards = [...this.meterCards, card('cholesterol', '胆固醇', (r) => r.value)]
+      }
+      this.notify()
+    }, { query })
+  }
+
+  private async getWatch(gen: number): Promise<void> {
+    await Request.get(path(Api.watchDevices, this.careOrderId), logError('watches'), (body) => {
+      if (this.stale(gen)) return
+      this.watches = WatchModel.fromJson(body).res
+      this.notify()
+      for (const w of this.watches) {
+        void Request.get(path(Api.watchEvaluation, w.deviceCode ?? ''), logError('watch data'), (b) => {
+          if (this.stale(gen) || b?.res === undefined || b?.res === null) return
+          const d = Watchdatas.fromJson(b.res)
+          w.address = d.address
+          w.heart = d.heart
+          w.bodyTemperature = d.bodyTemperature
+          this.watches = [...this.watches]
+          this.notify()
+        })
+      }
+    })
+  }
+
+  private getWeightData(gen: number): Promise<void> {
+    return Request.get(Api.thirdDataDetail, logError('body detail'), (body) => {
+      if (this.stale(gen)) return
+      this.bodyItems = BodyModel.fromJson(body).res
+      for (const item of this.bodyItems) if (item.name === 'weight' && item.point !== undefined) this.weightText = valueText(item.point)
+      this.notify()
+    }, { query: { type: 3, careOrderId: this.careOrderId } })
+  }
+
+  private getUnknown(gen: number): Promise<void> {
+    return Request.get(Api.chooseBodyFatData, logError('unclaimed'), (body) => {
+      if (this.stale(gen)) return
+      this.unclaimedCount = WeightModel.fromJson(body).res.length > 0 ? 1 : 0
+      this.notify()
+    }, { query: { limit: 1, page: 1, accountId: this.accountId } })
+  }
+
+  private getDevice(gen: number): Promise<void> {
+    return Request.get(Api.getDeviceName, logError('devices'), async (body) => {
+      if (this.stale(gen) || body?.res === undefined || body?.res === null) return
+      const all = DeviceModel.fromJson(body).res
+      this.devices = all.filter((d) => !(d.deviceCode ?? '').startsWith('KOBBZ'))
+      this.select(0)
+      this.hidden = false
+      this.notify()
+      const stored = await prefs.get(SessionKeys.assessmentCode)
+      if (this.stale(gen)) return
+      if (stored !== undefined) {
+        const i = this.devices.findIndex((d) => d.deviceCode === stored)
+        if (i >= 0) this.select(i)
+      }
+      if (this.devices.length > 0) this.update()
+      else this.notify()
+    }, { query: { careOrderId: this.careOrderId } })
+  }
+
+  private select(i: number): void {
+    const d = this.devices[i]
+    this.selectedDeviceIndex = i
+    this.selectedDeviceCode = d?.deviceCode ?? ''
+    this.selectedDeviceName = d?.deviceName ?? ''
+    this.selectedDeviceType = d?.type === undefined ? undefined : Number(d.type)
+  }
+
+  /** checks the period, then reloads every function of the chosen device */
+  update(): void {
+    if (this.disposed) return
+    const { start, end } = parsePeriod(this.rangeText)
+    const s = epochText(start)
+    const e = epochText(end)
+    if (Number(e) < Number(s)) {
+      Loading.toast('开始时间必须早于结束时间')
+      this.notify()
+      return
+    }
+    this.stepSeconds = stepFor(s, e)
+    this.deviceCards = []
+    this.hasLocation = false
+    const gen = this.gen
+    const code = this.selectedDeviceCode
+    for (const f of this.devices[this.selectedDeviceIndex]?.functions ?? []) {
+      if (f.code === 'gps') {
+        void Request.get(path(Api.deviceEvaluation, code) + '/gps', logError('position'), (body) => {
+          if (this.stale(gen) || code !== this.selectedDeviceCode || typeof body?.res !== 'string') return
+          const parts = (body.res as string).split(',')
+          const lat = Number(parts[parts.length - 2])
+          const lng = Number(parts[parts.length - 1])
+          // no map card without a readable position
+          if (parts.length < 2 || parts[parts.length - 2].trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return
+          this.hasLocation = true
+          this.locationAddress = parts[0]
+          this.locationLatitude = lat
+          this.locationLongitude = lng
+          this.notify()
+        })
+      } else if (f.code === 'bloodPressure') {
+        void this.bloodPressureData(this.selectedDeviceType ?? 0, 'bloodPressure', gen)
+      } else {
+        this.deviceCards.push({ type: f.code ?? '', name: f.name ?? '', isDay: false })
+        void this.getDate(f.code ?? '', s, e, f.name ?? '', gen)
+      }
+    }
+    this.deviceCards = [...this.deviceCards]
+    this.notify()
+  }
+
+  getDate(type: string, start: string, end: string, name: string, gen = this.gen): Promise<void> {
+    const query = {
+      deviceCode: this.selectedDeviceCode,
+      end: this.defaultRange ? epochText(this.refreshTime) : end,
+      start: this.defaultRange ? epochText(new Date(this.refreshTime.getTime() - 1200_000)) : start,
+      type,
+      step: this.stepSeconds,
+    }
+    return Request.get(Api.evaluation, logError('series'), (body) => {
+      if (this.stale(gen) || !Array.isArray(body?.res) || body.res.length === 0) return
+      const list = body.res as Pair[]
+      this.deviceCards = this.deviceCards.map((c) => (c.name === name && c.list === undefined && c.type !== 'bloodPressure' ? { ...c, list } : c))
+      this.notify()
+    }, { query })
+  }
+
+  /** completes the cards' derived keys once: the label key, the chart points, isEmpty */
+  derive(): void {
+    for (const c of [...this.meterCards, ...this.glucoseCards]) c.chartName ??= `label-${++labelSeq}`
+    for (const c of this.deviceCards) {
+      c.chartName ??= `label-${++labelSeq}`
+      if (c.list && !c.dataList) {
+        c.dataList = c.list.map(([t, v]) => point(momentOf(t), v))
+        c.isEmpty = c.list.some(([, v]) => v !== null && v !== undefined)
+      }
+    }
+  }
+
+  /** the picker's two answers: the start is held, the end sets the period and reloads */
+  private pickedStart = ''
+  pickedRange(text: string, index: 0 | 1): void {
+    if (index === 0) {
+      this.pickedStart = pickedPart(text)
+      return
+    }
+    if (this.disposed) return
+    this.defaultRange = false
+    this.rangeText = `${this.pickedStart} - ${pickedPart(text)}`
+    this.notify()
+    this.update()
+  }
+
+  chooseDevice(index: number): void {
+    const d = this.devices[index]
+    if (!d || this.disposed) return
+    void prefs.set(SessionKeys.assessmentCode, d.deviceCode ?? '')
+    this.select(index)
+    this.notify()
+    this.update()
+  }
+
+  /** "餐前" (1) and "餐后" (2): a second tap clears the filter */
+  chooseMeal(label: 1 | 2): void {
+    if (this.disposed) return
+    this.label = this.label === label ? undefined : label
+    this.notify()
+    void this.bloodPressureData(4, '')
+  }
+
+  /** the list a chart's type reads its card from */
+  cardsOf(type: string | undefined): HealthCard[] {
+    if (type && METER_TYPES.includes(type)) return this.meterCards
+    if (type === 'bloodGlucose') return this.glucoseCards
+    return this.deviceCards
+  }
+
+  /** a touched point: 200 ms later its value becomes the card's label */
+  updateEarly(chartName: string, index: number, pointIndex: number, type: string | undefined): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      if (this.disposed) return
+      const card = this.cardsOf(type)[index]
+      if (!card || card.chartName !== chartName) return
+      if (card.type === 'bloodPressure' && !type) {
+        this.labels.set(chartName, labelText(valueText(card.dia?.[pointIndex]?.value), valueText(card.sys?.[pointIndex]?.value), 'bloodPressure'))
+      } else {
+        this.labels.set(chartName, labelText(valueText(card.dataList?.[pointIndex]?.value), '', card.type))
+      }
+      this.notify()
+    }, 200)
+    this.timers.add(t)
+  }
+
+  /** the period row's current start and end */
+  period(): { start: Date; end: Date } {
+    return parsePeriod(this.rangeText)
+  }
+}
+
+export const LABEL_UNITS: Record<string, string> = { bloodOxygen: '%', uricAcid: 'μmol/L', bloodGlucose: 'mmol/L', cholesterol: 'mmol/L' }
+
+/** the value label's text for a value (and, for blood pressure, the systolic value) */
+export function labelText(value: string, sys: string, type: string): string {
+  if (type === 'bloodPressure') return `高压:${sys}mmHg 低压:${value}mmHg`
+  return value + (LABEL_UNITS[type] ?? '')
+}
+
+/** the tooltip's unit of a chart */
+export function tooltipUnit(type: string): string {
+  if (type in LABEL_UNITS) return LABEL_UNITS[type]
+  if (type === 'zhishu') return ''
+  if (type === 'bloodPressure') return 'mmHg'
+  if (type === 'realTemperature') return '℃'
+  return '次/分钟'
+}
+
+export { periodText }

@@ -1,0 +1,146 @@
+// The chart options of the health tab's cards and of the chart page: a time axis with hour:minute
+// labels, the value axis on the right without grid lines, pinch zoom and pan along time only, and
+// area series under their lines. A tap shows the touched moment's tooltip, which stays shown.
+import type { EChartsCoreOption } from 'echarts/core'
+import { downsample } from '../common/chart/useChart'
+import { AREA_COLORS, GRADIENT_COLORS, LINE_COLORS, paletteAt, tooltipUnit, type HealthCard } from './assessmentState'
+import { dayTime, toValue, valueText, type LinearSales } from './healthFormat'
+
+const MAX_POINTS = 300
+
+/** a vertical gradient from top to bottom at stops 0, 0.5 and 1 */
+export function gradient(colors: readonly string[]) {
+  return {
+    type: 'linear',
+    x: 0,
+    y: 0,
+    x2: 0,
+    y2: 1,
+    colorStops: colors.map((color, i) => ({ offset: i / (colors.length - 1), color })),
+  }
+}
+
+/** each point as [ms, value, its index in the card's series] */
+const seriesData = (points: readonly LinearSales[] | undefined) =>
+  downsample((points ?? []).map((p, i) => [p.time.getTime(), toValue(p.value), i] as const), MAX_POINTS)
+
+/** the frame shared by the tab's cards and the chart page */
+export function chartFrame(lineWidth: number) {
+  return {
+    animation: false,
+    grid: { left: 8, right: 40, top: 16, bottom: 28 },
+    xAxis: {
+      type: 'time',
+      splitLine: { show: false },
+      axisLabel: { formatter: '{HH}:{mm}', align: 'left', color: '#888', fontSize: 11, hideOverlap: true },
+      axisLine: { lineStyle: { color: '#ccc' } },
+    },
+    dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseWheel: false, moveOnTouch: true }],
+    lineWidth,
+  }
+}
+
+const area = (data: ReturnType<typeof seriesData>, line: string, fill: readonly string[], width: number) => ({
+  type: 'line',
+  data,
+  showSymbol: false,
+  symbol: 'none',
+  connectNulls: false,
+  lineStyle: { color: line, width },
+  itemStyle: { color: line },
+  areaStyle: { color: gradient(fill), opacity: 1 },
+})
+
+/** whether the y axis steps by 2 (else the kit chooses) */
+export function fixedInterval(card: HealthCard, type: string | undefined): boolean {
+  if (type && ['bloodOxygen', 'zhishu', 'cholesterol', 'uricAcid'].includes(type)) return false
+  if (!type && card.type !== 'bodyMove' && card.isEmpty === true) return false
+  return true
+}
+
+export interface TouchHandler {
+  (chartName: string, index: number, point: number, type: string | undefined): void
+}
+
+/** one card's chart: its own series, the systolic series, the diastolic series */
+export function cardChartOption(card: HealthCard, index: number, type: string | undefined, lineWidth: number, onTouch: TouchHandler): EChartsCoreOption {
+  const line = paletteAt(LINE_COLORS, index)
+  const fill = paletteAt(GRADIENT_COLORS, index)
+  const tipColor = paletteAt(AREA_COLORS, index)
+  const unitType = type ?? card.type
+  const { lineWidth: _w, ...frame } = chartFrame(lineWidth)
+  void _w
+  return {
+    ...frame,
+    yAxis: {
+      type: 'value',
+      position: 'right',
+      scale: true,
+      splitLine: { show: false },
+      axisTick: { show: false, inside: true, length: 5 },
+      axisLabel: { color: '#888', fontSize: 11 },
+      ...(fixedInterval(card, type) ? { interval: 2 } : {}),
+    },
+    tooltip: {
+      trigger: 'axis',
+      triggerOn: 'click',
+      alwaysShowContent: true,
+      confine: true,
+      backgroundColor: tipColor,
+      borderColor: tipColor,
+      padding: 0,
+      axisPointer: { type: 'line', lineStyle: { color: line, width: 1 } },
+      formatter: (params: unknown) => {
+        const list = (Array.isArray(params) ? params : [params]) as Array<{ data: [number, number | null, number] }>
+        return list
+          .map((p) => {
+            const [ms, , i] = p.data
+            onTouch(card.chartName ?? '', index, i, type)
+            const v = card.type === 'bloodPressure' && !type ? p.data[1] : (card.dataList ?? card.dia)?.[i]?.value
+            return `<div class="hc-tip">${dayTime(new Date(ms))}  ${valueText(v ?? undefined)}${tooltipUnit(unitType)}</div>`
+          })
+          .join('')
+      },
+    },
+    series: [
+      area(seriesData(card.dataList), line, fill, lineWidth),
+      area(seriesData(card.sys), LINE_COLORS[2], GRADIENT_COLORS[2], lineWidth),
+      area(seriesData(card.dia), line, fill, lineWidth),
+    ],
+  }
+}
+
+/** the chart page's chart: one purple area, its own tooltip */
+export function pageChartOption(card: HealthCard, lineWidth: number, onTouch: (point: number) => void): EChartsCoreOption {
+  const { lineWidth: _w, ...frame } = chartFrame(lineWidth)
+  void _w
+  const unit = card.type === 'realTemperature' ? '℃' : '次/分钟'
+  const stepTwo = card.type === 'bodyMove' || card.isEmpty !== true
+  return {
+    ...frame,
+    yAxis: {
+      type: 'value',
+      position: 'right',
+      scale: card.type !== 'realTemperature',
+      ...(card.type === 'realTemperature' ? { min: 0 } : {}),
+      splitLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: '#888', fontSize: 11 },
+      ...(stepTwo ? { interval: 2 } : {}),
+    },
+    tooltip: {
+      trigger: 'item',
+      triggerOn: 'click',
+      alwaysShowContent: true,
+      backgroundColor: '#F9A825',
+      borderWidth: 0,
+      padding: 0,
+      formatter: (p: { data: [number, number | null, number] }) => {
+        const [ms, , i] = p.data
+        onTouch(i)
+        return `<div class="hc-tip hc-tip-wide">${dayTime(new Date(ms))}  ${valueText(card.dataList?.[i]?.value)}${unit}</div>`
+      },
+    },
+    series: [{ ...area(seriesData(card.dataList), '#5B3BC4', ['#D1C4E9', '#EDE7F6', '#FFFFFF'], lineWidth), showSymbol: true, symbolSize: 6, symbol: 'circle', itemStyle: { color: 'transparent' } }],
+  }
+}

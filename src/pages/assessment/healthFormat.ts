@@ -1,0 +1,55 @@
+// Texts and periods shared by the health tab and the chart page: the 35-character period text,
+// epoch-seconds texts, the series step, number texts and the tooltip's time text.
+import dayjs from 'dayjs'
+import { JsonDouble, doubleText } from '../../http/json'
+import { numText, type Num } from '../../models/engine'
+
+/** one chart point: a local moment and the value as the server sent it */
+export interface LinearSales {
+  time: Date
+  value: Num | undefined
+  color: string
+}
+
+export const periodPart = (d: Date) => dayjs(d).format('YYYY/MM/DD HH:mm')
+
+/** start and end joined by " - " (35 characters) */
+export const periodText = (start: Date, end: Date) => `${periodPart(start)} - ${periodPart(end)}`
+
+/** the default period: the 20 minutes up to `at` */
+export const defaultPeriod = (at: Date) => periodText(new Date(at.getTime() - 1200_000), at)
+
+/** start and end of a period text (characters 0-15 and 19-34, local time) */
+export function parsePeriod(text: string): { start: Date; end: Date } {
+  const read = (s: string) => dayjs(s.replace(/\//g, '-'), 'YYYY-MM-DD HH:mm').toDate()
+  return { start: read(text.slice(0, 16)), end: read(text.slice(19, 35)) }
+}
+
+/** the picker's "yyyy-MM-dd HH:mm:ss.fff" as the 16-character period form */
+export const pickedPart = (text: string) => text.slice(0, 16).replace(/-/g, '/')
+
+/** epoch seconds of a moment as a ten-digit text */
+export const epochText = (d: Date) => String(d.getTime() / 1000).slice(0, 10)
+
+/** the series step for a span: ceil(span / 100) seconds, never below 5 */
+export function stepFor(startText: string, endText: string): number {
+  const s = Math.ceil((Number(endText) - Number(startText)) / 100)
+  return s < 6 ? 5 : s
+}
+
+/** a value's text: an integer without a point, a real with at least one digit after it */
+export function valueText(v: unknown): string {
+  if (v === undefined || v === null) return '-'
+  if (v instanceof JsonDouble) return doubleText(v.value)
+  if (typeof v === 'number' || typeof v === 'bigint') return numText(v)
+  return String(v)
+}
+
+/** a double field's text (65 reads 65.0) */
+export const realText = (v: number | undefined) => (v === undefined ? '-' : doubleText(v))
+
+export const toValue = (v: Num | undefined | null): number | null =>
+  v === undefined || v === null ? null : v instanceof JsonDouble ? v.value : Number(v)
+
+/** "05日14:07" of a moment */
+export const dayTime = (d: Date) => dayjs(d).format('DD HH:mm').replace(' ', '日')

@@ -1,0 +1,110 @@
+// A list loaded 20 rows a page: the next page when the list is scrolled to its end, the first
+// again after a pull to refresh (1 s later). One load runs at a time, and a refresh drops the
+// answers of the loads it superseded, so no row appears twice.
+import { Request } from '../../http/request'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+
+export const PAGE_SIZE = 20
+export const REFRESH_WAIT_MS = 1000
+
+export abstract class PagedList<T> extends Notifier {
+  page = 1
+  hasMore = true
+  rows: T[] = []
+  refreshing = false
+  protected disposed = false
+  private loading = false
+  private epoch = 0
+  private refreshTimer?: ReturnType<typeof setTimeout>
+
+  /** the rows of one page; undefined when the answer had none (or failed) */
+  protected abstract fetchPage(page: number): Promise<T[] | undefined>
+
+  setUp(): void {
+    void this.getData()
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.epoch++
+    clearTimeout(this.refreshTimer)
+  }
+
+  async getData(): Promise<void> {
+    if (this.disposed || !this.hasMore || this.loading) return
+    const epoch = this.epoch
+    this.loading = true
+    let rows: T[] | undefined
+    try {
+      rows = await this.fetchPage(this.page)
+    } finally {
+      if (epoch === this.epoch) this.loading = false
+    }
+    if (this.disposed || epoch !== this.epoch || rows === undefined) return
+    this.rows = [...this.rows, ...rows]
+    this.page += 1
+    if (rows.length < PAGE_SIZE) this.hasMore = false
+    this.notify()
+  }
+
+  /** the list was scrolled to its very end */
+  reachedEnd(): void {
+    void this.getData()
+  }
+
+  /** pull to refresh: 1 s later, the first page again */
+  onRefresh(): Promise<void> {
+    this.refreshing = true
+    this.notify()
+    return new Promise((resolve) => {
+      clearTimeout(this.refreshTimer)
+      this.refreshTimer = setTimeout(() => {
+        this.refreshing = false
+        if (!this.disposed) {
+          this.epoch++
+          this.loading = false
+          this.page = 1
+          this.hasMore = true
+          this.rows = []
+          this.notify()
+          void this.getData()
+        }
+        resolve()
+      }, REFRESH_WAIT_MS)
+    })
+  }
+
+  /** the line under the last row */
+  moreLine(): string | undefined {
+    if (this.hasMore) return '加载中...'
+    return this.rows.length > PAGE_SIZE ? '-- 我是有底线的 --' : undefined
+  }
+}
+
+/** a GET as a promise of its answer body (undefined on failure, which the client reports) */
+export function getBody(path: string, query: Record<string, unknown>, what: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    void Request.get(
+      path,
+      (e) => {
+        log.debug(what, 'failed', (e as { status?: number })?.status ?? '')
+        resolve(undefined)
+      },
+      (body) => resolve(body),
+      { query },
+    )
+  })
+}
+
+/** the answer's res list, or undefined when it has none */
+export function resList(body: unknown, parse: (body: unknown) => { res: unknown[] }): unknown[] | undefined {
+  const res = (body as { res?: unknown } | undefined)?.res
+  if (res === undefined || res === null) return undefined
+  try {
+    return parse(body).res
+  } catch (e) {
+    log.debug('answer unreadable', (e as Error).name)
+    return undefined
+  }
+}

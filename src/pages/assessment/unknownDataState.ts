@@ -1,0 +1,77 @@
+// The weighings no recipient has claimed, listed per account page by page: rows are picked, then
+// ignored on the server or claimed for a recipient through the assignment dialog, whose merge
+// announces itself with Unknown.
+import { Api } from '../../http/api'
+import { CallbackRequest } from '../../http/request'
+import { WeightModel } from '../../models'
+import type { Weightlist } from '../../models/weightlist'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { eventBus, Unknown, type Subscription } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { getBody, PAGE_SIZE, PagedList, resList } from './pagedList'
+
+export class UnknownDataState extends PagedList<Weightlist> {
+  selection: string[] = []
+  accountId = ''
+  private sub?: Subscription
+
+  /** opens the assignment dialog with the picked ids */
+  constructor(private readonly openUserList: (ids: readonly string[]) => unknown) {
+    super()
+  }
+
+  setUp(): void {
+    super.setUp()
+    this.sub = eventBus.on(Unknown, () => this.dropSelected())
+  }
+
+  dispose(): void {
+    super.dispose()
+    this.sub?.cancel()
+  }
+
+  protected async fetchPage(page: number): Promise<Weightlist[] | undefined> {
+    this.accountId = await prefs.getString(SessionKeys.uid)
+    if (this.disposed) return undefined
+    const body = await getBody(Api.chooseBodyFatData, { limit: PAGE_SIZE, page, accountId: this.accountId }, 'unclaimed')
+    return resList(body, (b) => WeightModel.fromJson(b as never)) as Weightlist[] | undefined
+  }
+
+  isSelected(id: string | undefined): boolean {
+    return id !== undefined && this.selection.includes(id)
+  }
+
+  toggle(id: string | undefined): void {
+    if (id === undefined || this.disposed) return
+    this.selection = this.isSelected(id) ? this.selection.filter((x) => x !== id) : [...this.selection, id]
+    this.notify()
+  }
+
+  /** "忽略": the picked weighings are dropped on the server, then from the list */
+  fnIgnore(): Promise<void> {
+    if (this.selection.length === 0) return Promise.resolve()
+    Loading.show()
+    const ids = [...this.selection]
+    return CallbackRequest.callBackPut(
+      Api.batchIgnore,
+      { ids },
+      (e) => log.debug('ignore failed', (e as { status?: number })?.status ?? ''),
+      () => this.dropSelected(ids),
+    )
+  }
+
+  /** "认领": the assignment dialog for the picked weighings */
+  claim(): void {
+    if (this.selection.length === 0) return
+    void this.openUserList([...this.selection])
+  }
+
+  private dropSelected(ids = this.selection): void {
+    if (this.disposed) return
+    const gone = new Set(ids)
+    this.rows = this.rows.filter((r) => !gone.has(r.id ?? ''))
+    this.selection = this.selection.filter((x) => !gone.has(x))
+    this.notify()
+  }
+}
