@@ -41,11 +41,11 @@ const bad = (reason = '参数错误') => ({ status: 400, body: failure(reason) }
 /** the fields the service sends as real numbers */
 const REALS = new Set(['pi', 'weight', 'bmi', 'bfr', 'rom', 'vwc', 'bm', 'pp', 'sfr', 'removeFatWeight', 'standardWeight', 'bloodGlucose', 'bodyTemperature'])
 
-function wire(r: Record<string, unknown>, realValue = false): Record<string, unknown> {
+function wire(r: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(r)) {
     if (v === undefined) continue
-    out[k] = typeof v === 'number' && (REALS.has(k) || (realValue && k === 'value')) ? dbl(v) : v
+    out[k] = typeof v === 'number' && (REALS.has(k) || k === 'value') ? dbl(v) : v
   }
   return out
 }
@@ -131,7 +131,7 @@ export function registerHealth(sim: Simulator): void {
     if (!list) return ok([])
     const label = intQuery(req, 'label')
     if (type === 4 && label !== undefined) list = list.filter((r) => (label === 1 ? r.label === 0 || r.label === 1 : r.label === label))
-    return ok(list.slice(-LATEST).map((r) => wire(r, type === 6)))
+    return ok(list.slice(-LATEST).map((r) => wire(r)))
   })
 
   // the readings of one type, newest first, page by page
@@ -142,7 +142,7 @@ export function registerHealth(sim: Simulator): void {
     const limit = intQuery(req, 'limit')
     if (type === undefined || !careOrderId || !page || page < 1 || !limit || limit < 1) return bad()
     const list = (readings(req, type, careOrderId, req.query.get('deviceCode'), Date.now() / 1000) ?? []).slice().reverse()
-    return ok(list.slice((page - 1) * limit, page * limit).map((r) => wire(r, type === 6)))
+    return ok(list.slice((page - 1) * limit, page * limit).map((r) => wire(r)))
   })
 
   // the body composition of the latest weighing
