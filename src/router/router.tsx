@@ -6,7 +6,6 @@ import { Login } from '../pages/login/login'
 import { Privacy } from '../pages/privacy/privacy'
 import { Userlist } from '../models/userlist'
 import { log } from '../utils/log'
-import * as P from './standIns'
 
 // pages past the first screen load their code when first opened
 const Tabs = lazyPage(() => import('../pages/tabs/tabs'), 'Tabs')
@@ -31,6 +30,7 @@ const AddShare = lazyPage(() => import('../pages/userInfo/shared'), 'AddShare')
 const Shared = lazyPage(() => import('../pages/userInfo/shared'), 'Shared')
 const AddUser = lazyPage(() => import('../pages/userInfo/userFormPage'), 'AddUser')
 const EditUser = lazyPage(() => import('../pages/userInfo/userFormPage'), 'EditUser')
+const Chart = lazyPage(() => import('../pages/assessment/chart'), 'Chart')
 
 export type PageBuilder = (args?: unknown) => ReactNode
 
@@ -46,7 +46,7 @@ export const authRouter: Record<string, PageBuilder> = {
   tabs: () => <Tabs />,
   wifi: () => <WifiConfig />,
   editCard: () => <EditCard />,
-  chart: (args?: unknown) => <P.Chart deviceCode={String(args)} functionCode={String(args)} />,
+  chart: (args?: unknown) => <Chart deviceCode={String(args)} functionCode={String(args)} />,
   editUser: (args?: unknown) => <EditUser user={args instanceof Userlist ? args : Userlist.fromJson(args ?? {})} />,
   addUser: () => <AddUser />,
   alarmPage: () => <AlarmPage />,

@@ -1,9 +1,6 @@
 // Screens that are not built yet stand here with their names and arguments.
 import { StandIn } from '../pages/common/standIn'
 
-export const Chart = (p: { deviceCode: string; functionCode: string }) => (
-  <StandIn title="图表" detail={`${p.deviceCode} ${p.functionCode}`} />
-)
 export const MapDetail = (p: { latitude: number; longitude: number; address: string; imei?: string; deviceCode?: string }) => (
   <StandIn title="位置" detail={`${p.address} ${p.latitude},${p.longitude}`} />
 )
