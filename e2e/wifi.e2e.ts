@@ -98,7 +98,7 @@ test('a "v5" device gets the phone network over Bluetooth', async ({ page }) => 
 })
 
 test('a scale that never answers ends on the failure page, and back returns to the confirmation', async ({ page }) => {
-  test.setTimeout(120_000)
+  await page.clock.install()
   await openWifiSetUp(page)
   await page.evaluate(() => window.__sim!.addPeripheral('scale', 'Health Scale5 01', 'silent'))
   await scan(page, { deviceCode: 'KOBBZ2406010012', protocolVersion: 'v5' })
@@ -110,7 +110,9 @@ test('a scale that never answers ends on the failure page, and back returns to t
   await screenshot(page, 'wifi-scale-confirm')
   await confirm.getByRole('button', { name: '连接' }).click()
   const failed = page.locator('[data-page="networkFailed"]')
-  await expect(failed.getByText('体脂秤未成功收到WiFi账号与密码。')).toBeVisible({ timeout: 70_000 })
+  // the hand-over gives up after its minute; the page clock jumps there
+  for (let i = 0; i < 14 && !(await failed.count()); i++) await page.clock.runFor(5_000)
+  await expect(failed.getByText('体脂秤未成功收到WiFi账号与密码。')).toBeVisible()
   await page.waitForTimeout(400)
   await screenshot(page, 'wifi-failed')
   await failed.getByLabel('返回').click()
