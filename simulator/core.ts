@@ -40,7 +40,8 @@ export interface Reply {
   headers?: Record<string, string>
 }
 
-export type Handler = (req: SimRequest) => Reply | Promise<Reply>
+/** a handler may answer null to leave the request to a route registered after it */
+export type Handler = (req: SimRequest) => Reply | null | Promise<Reply | null>
 
 interface Route {
   method: string
@@ -247,7 +248,9 @@ export class Simulator {
           return { status: 400, body: failure('请求格式错误') }
         }
       }
-      return r.handler({ method, base, path: rel, params, query: url.searchParams, headers: req.headers, rawBody, body, account, state: this.state, sim: this })
+      const reply = await r.handler({ method, base, path: rel, params, query: url.searchParams, headers: req.headers, rawBody, body, account, state: this.state, sim: this })
+      if (reply === null) continue
+      return reply
     }
     if (base === 'web') return { status: 404, type: 'text/plain;charset=UTF-8', body: 'not found' }
     return { status: 404, body: failure('接口不存在') }

@@ -11,6 +11,7 @@ import { registerProvisioning } from './provisioning'
 import { registerSettings } from './settings'
 import { registerRecipients } from './recipients'
 import { registerSleep } from './sleep'
+import { registerWatch } from './watch'
 import { registerWeb } from './web'
 
 export function registerAll(sim: Simulator): void {
@@ -18,6 +19,9 @@ export function registerAll(sim: Simulator): void {
   registerCenter(sim)
   registerHome(sim)
   registerProvisioning(sim)
+  // before the device and health routes: its own paths (threshold/third) come first, and it serves
+  // the watches' series, leaving every other device's to the health routes
+  registerWatch(sim)
   registerDevices(sim)
   registerDashboard(sim)
   registerSettings(sim)

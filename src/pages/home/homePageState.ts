@@ -18,7 +18,7 @@ import { currentNavigator, type NavigatorState } from '../../navigation/navigato
 import { platform } from '../../platform'
 import { WARN_SOUND } from '../../platform/sounds'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
-import { MapDetail } from '../../router/standIns'
+import { MapDetail } from '../watch/mapDetail'
 import { Chart } from '../assessment/chart'
 import { CaredId, ClearTimer, DeviceInfo, eventBus, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
@@ -297,7 +297,7 @@ export class HomePageState extends Notifier {
       await this.open(createElement(Chart, { deviceCode: action.deviceCode, functionCode: action.functionCode }), 'chart')
     } else if (action.kind === 'map') {
       await this.open(
-        createElement(MapDetail, { latitude: action.latitude, longitude: action.longitude, address: action.address }),
+        createElement(MapDetail, { lat: action.latitude, lng: action.longitude, address: action.address }),
         'mapDetail',
       )
     }

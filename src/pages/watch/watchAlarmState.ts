@@ -1,0 +1,119 @@
+// A watch's alarms: the active ones, which can be selected and cancelled on the watch, and the
+// paged history of all its alarms for the care recipient, twenty rows a page.
+import { Api, path } from '../../http/api'
+import { CallbackRequest, HttpError, Request } from '../../http/request'
+import { Alarm } from '../../models/alarm'
+import { AlarmModel } from '../../models/alarmModel'
+import { AllAlarmModel } from '../../models/allAlarmModel'
+import type { Allalarm } from '../../models/allalarm'
+import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
+
+export const PAGE_SIZE = 20
+export const REFRESH_WAIT_MS = 2_000
+
+const isMap = (v: unknown): v is Record<string, never> => !!v && typeof v === 'object' && !Array.isArray(v)
+const failed = (what: string) => (e: unknown) => log.debug(what, e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : '')
+
+/** texts joined by "," without spaces */
+export const fnToString = (list: readonly string[]) => list.join(',')
+
+export class WatchAlarmState extends Notifier {
+  selection: string[] = []
+  history: Allalarm[] = []
+  alarms: Alarm[] = []
+  page = 1
+  hasMore = true
+
+  private disposed = false
+  /** one history load at a time; a refresh starts a new generation and drops older answers */
+  private loading = false
+  private generation = 0
+
+  constructor(readonly args: { deviceCode: string; careOrderId: string; thirdDeviceId?: string }) {
+    super()
+  }
+
+  setUp(): Promise<void> {
+    return Promise.all([this.getRealTimeAlarm(), this.getAlarm()]).then(() => {})
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  getRealTimeAlarm(): Promise<void> {
+    return Request.get(path(Api.watchAlarm, this.args.deviceCode), failed('active alarms failed'), (body) => {
+      if (this.disposed) return
+      this.alarms = isMap(body) ? AlarmModel.fromJson(body).res : []
+      this.notify()
+    })
+  }
+
+  async getAlarm(): Promise<void> {
+    if (!this.hasMore || this.loading || this.disposed) return
+    const generation = this.generation
+    const page = this.page
+    this.loading = true
+    await Request.get(
+      Api.watchAlarmPage,
+      failed('alarm history failed'),
+      (body) => {
+        if (this.disposed || generation !== this.generation) return
+        const rows = AllAlarmModel.fromJson(isMap(body) && isMap(body.res) ? body.res : {}).data
+        this.history = [...this.history, ...rows]
+        this.page = page + 1
+        if (rows.length < PAGE_SIZE) this.hasMore = false
+        this.notify()
+      },
+      { query: { deviceCode: this.args.deviceCode, careOrderId: this.args.careOrderId, limit: PAGE_SIZE, page } },
+    )
+    if (generation === this.generation) this.loading = false
+  }
+
+  /** the history's scroll listener: the very end asks for the next page */
+  onScroll(scrollTop: number, clientHeight: number, scrollHeight: number): void {
+    if (Math.ceil(scrollTop + clientHeight) >= scrollHeight) void this.getAlarm()
+  }
+
+  toggle(id: string | undefined): void {
+    if (id === undefined) return
+    this.selection = this.selection.includes(id) ? this.selection.filter((x) => x !== id) : [...this.selection, id]
+    this.notify()
+  }
+
+  cancelAlarm(): Promise<void> {
+    const ids = [...this.selection]
+    return CallbackRequest.callBackPost(
+      `${path(Api.zodaraCancelAlarm, this.args.deviceCode)}/${fnToString(ids.map((id) => encodeURIComponent(id)))}`,
+      failed('cancel alarm failed'),
+      () => {
+        for (const id of ids) {
+          if (this.disposed) return
+          this.alarms = this.alarms.filter((a) => a.alarm !== id)
+          this.notify()
+        }
+        this.selection = []
+        this.notify()
+      },
+    )
+  }
+
+  /** the pull: 2 s of spinner, then the history starts again from page 1 (not awaited) */
+  async _onRefresh(): Promise<void> {
+    await new Promise((r) => setTimeout(r, REFRESH_WAIT_MS))
+    if (this.disposed) return
+    this.generation++
+    this.loading = false
+    this.page = 1
+    this.hasMore = true
+    this.history = []
+    this.notify()
+    void this.getAlarm()
+  }
+
+  get footer(): string {
+    if (this.hasMore) return '加载中...'
+    return this.history.length > 0 ? '-- 我是有底线的 --' : '暂无数据'
+  }
+}

@@ -1,0 +1,135 @@
+// The watch settings page: the SOS numbers and the upload intervals open their edit dialogs; the
+// pedometer row of a KDAVZRT watch carries its switch.
+import { Switch } from 'antd-mobile'
+import { useEffect, useState, useSyncExternalStore } from 'react'
+import { useRoute, type NavigatorState } from '../../navigation/navigator'
+import { AppBar } from '../common/appBar'
+import { GPS_ROW, HEART_ROW, PHONE_ROW, STEP_ROW, TEMPERATURE_ROW, WatchSetState } from './watchSetState'
+import './watch.css'
+
+const digitsOnly = (s: string) => s.replace(/\D/g, '')
+
+function NumberField({ initial, onText, label }: { initial: string; onText: (t: string) => void; label: string }) {
+  const [text, setText] = useState(initial)
+  return (
+    <input
+      className="watch-set-field"
+      aria-label={label}
+      inputMode="numeric"
+      placeholder="请输入"
+      value={text}
+      onChange={(e) => {
+        const t = digitsOnly(e.target.value)
+        setText(t)
+        onText(t)
+      }}
+    />
+  )
+}
+
+function PhoneDialog({ state }: { state: WatchSetState }) {
+  const route = useRoute()
+  const keys: Array<[string, 'red' | 'yellow' | 'green', string]> = [
+    ['红键：', 'red', state.redNum],
+    ['黄键：', 'yellow', state.yellowNum],
+    ['绿键：', 'green', state.greenNum],
+  ]
+  return (
+    <div className="alert-dialog watch-set-dialog" role="dialog" aria-label={PHONE_ROW}>
+      <div className="alert-title">{PHONE_ROW}</div>
+      {keys.map(([caption, key, value]) => (
+        <div className="watch-set-dialog-line" key={key}>
+          <span>{caption}</span>
+          <NumberField label={caption} initial={value} onText={(t) => state.setNumbers({ [key]: t })} />
+        </div>
+      ))}
+      <div className="alert-actions">
+        <button className="text-button" onClick={() => route.pop()}>取消</button>
+        <button
+          className="text-button text-button-primary"
+          onClick={() => {
+            route.pop()
+            void state.confirmPhone()
+          }}
+        >
+          确认
+        </button>
+      </div>
+    </div>
+  )
+}
+
+function IntervalDialog({ state, label }: { state: WatchSetState; label: string }) {
+  const route = useRoute()
+  return (
+    <div className="alert-dialog watch-set-dialog" role="dialog" aria-label={label}>
+      <div className="alert-title">{label}</div>
+      <div className="watch-set-dialog-line">
+        <NumberField label={label} initial={state.changeNum} onText={(t) => (state.changeNum = t)} />
+        <span>{'  分钟'}</span>
+      </div>
+      <div className="alert-actions">
+        <button className="text-button" onClick={() => route.pop()}>取消</button>
+        <button className="text-button text-button-primary" onClick={() => state.confirmInterval(label) && route.pop()}>
+          确认
+        </button>
+      </div>
+    </div>
+  )
+}
+
+function openPhone(nav: NavigatorState, state: WatchSetState) {
+  void nav.push(<PhoneDialog state={state} />, { kind: 'dialog', name: 'watch-set-phone' })
+}
+
+function openInterval(nav: NavigatorState, state: WatchSetState, label: string) {
+  state.changeNum = state.intervalValue(label)
+  void nav.push(<IntervalDialog state={state} label={label} />, { kind: 'dialog', name: 'watch-set-interval' })
+}
+
+export function WatchSet({ deviceCode, imei }: { deviceCode: string; imei: string }) {
+  const route = useRoute()
+  const [state] = useState(() => new WatchSetState({ deviceCode, imei }))
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
+  useEffect(() => {
+    void state.setUp()
+    return () => state.dispose()
+  }, [state])
+
+  const info = state.watchInfo
+  const intervalRow = (label: string, value: string | undefined) => (
+    <button className="watch-set-row" key={label} onClick={() => openInterval(route.navigator, state, label)}>
+      <span className="watch-set-label">{label}</span>
+      <span className="watch-set-value">{`${value ?? ''}  分钟`}</span>
+    </button>
+  )
+  return (
+    <div className="page watch-page">
+      <AppBar title="阈值设置" />
+      {state.loaded ? (
+        <div className="watch-set-list" data-testid="watch-set-list">
+          <button className="watch-set-row watch-set-row-phone" onClick={() => openPhone(route.navigator, state)}>
+            <span className="watch-set-label">{PHONE_ROW}</span>
+            <span className="watch-set-numbers">
+              {(['红键：', '黄键：', '绿键：'] as const).map((c, i) => (
+                <span key={c} className="watch-set-number">
+                  {c}
+                  {(info.sosPhone ?? '').split('&')[i] ?? ''}
+                </span>
+              ))}
+            </span>
+          </button>
+          {intervalRow(HEART_ROW, info.heartInterval)}
+          {intervalRow(TEMPERATURE_ROW, info.temperatureInterval)}
+          {intervalRow(GPS_ROW, info.gpsInterval)}
+          {state.hasPedometer ? (
+            <div className="watch-set-row">
+              <span className="watch-set-label">{STEP_ROW}</span>
+              <Switch aria-label={STEP_ROW} checked={state.stepOn} onChange={(on) => void state.setStep(on)} style={{ '--checked-color': '#ea4518' } as React.CSSProperties} />
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  )
+}
