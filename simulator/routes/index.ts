@@ -7,6 +7,7 @@ import { registerDevices } from './devices'
 import { registerDashboard } from './dashboard'
 import { registerHealth } from './health'
 import { registerHome } from './home'
+import { registerMeters } from './meters'
 import { registerProvisioning } from './provisioning'
 import { registerSettings } from './settings'
 import { registerRecipients } from './recipients'
@@ -28,6 +29,7 @@ export function registerAll(sim: Simulator): void {
   registerRecipients(sim)
   // before the sleep routes: the device list and the series serve the sleep tab as well
   registerHealth(sim)
+  registerMeters(sim)
   registerSleep(sim)
   registerWeb(sim)
   // last: a route registered earlier by another feature wins

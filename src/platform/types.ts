@@ -384,4 +384,6 @@ export interface PhoneSettings {
   locationServiceEnabled(): Promise<boolean>
   openLocationSettings(): void
   openWifiSettings(): void
+  /** the system Bluetooth settings (phones without such a page fall back to the app's settings) */
+  openBluetoothSettings?(): void
 }

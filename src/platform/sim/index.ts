@@ -20,6 +20,7 @@ import { SimQrScanner } from './qrScanner'
 import { createSimMapView, type SimMapControl } from './mapView'
 import { SimBle, SimPhoneSettings, SimTcp, SimWifi, type BleWriteRecord } from './radio'
 import { makePeripheral, type PeripheralKind } from '../../../simulator/devices/wifiPeripherals'
+import { makeMeter, type MeterKind } from '../../../simulator/devices/meterPeripherals'
 import { fromHex, type PeripheralMood } from '../../../simulator/devices/peripheral'
 import type { HotspotDeviceOptions, HotspotDeviceRecord } from '../../../simulator/devices/hotspotDevice'
 
@@ -175,6 +176,8 @@ export interface SimControl {
   /** Bluetooth LE: peripherals in range (device simulators), the adapter, notifications, the writes */
   ble: SimBle
   addPeripheral(kind: PeripheralKind, name?: string, mood?: PeripheralMood): string
+  /** a measuring device in range: 'oximeter', 'glucose', 'threeInOne' or 'scale' (name: its advertised name) */
+  addMeter(kind: MeterKind, name?: string): string
   setBluetooth(on: boolean): void
   /** a notification from a peripheral (id or name) on a characteristic, bytes as hex */
   notifyBle(device: string, characteristic: string, hex: string): boolean
@@ -296,6 +299,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     files: () => files.snapshot(),
     ble,
     addPeripheral: (kind, name, mood) => ble.add(makePeripheral(kind, name, mood)),
+    addMeter: (kind, name) => ble.add(makeMeter(kind, name)),
     setBluetooth: (on) => ble.setAdapter(on ? 'on' : 'off'),
     notifyBle: (device, characteristic, text) => ble.notify(device, characteristic, fromHex(text)),
     bleWrites: ble.writes,

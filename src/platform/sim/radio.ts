@@ -298,4 +298,7 @@ export class SimPhoneSettings implements PhoneSettings {
   openWifiSettings() {
     this.opened.push('wifi')
   }
+  openBluetoothSettings() {
+    this.opened.push('bluetooth')
+  }
 }

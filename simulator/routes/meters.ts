@@ -1,0 +1,66 @@
+// Uploads of the Bluetooth meters on the callback API: the oximeter, the glucose meter, the
+// three-in-one meter and the body-fat scale. Each accepted upload is kept in order with its body
+// as JSON text. Control: GET /__sim/meterUploads.
+import { ok, type Simulator, type SimRequest } from '../core'
+import { envelope, failure, toJsonText } from '../json'
+import type { SimState } from '../state'
+import { recipientsOf } from './home'
+
+export interface MeterUpload {
+  path: string
+  /** the body as the app sent it, JSON text */
+  body: string
+}
+
+interface MeterData {
+  uploads: MeterUpload[]
+  nextWeighing: number
+}
+
+export function meterData(state: SimState): MeterData {
+  return state.slice<MeterData>('meters', () => ({ uploads: [], nextWeighing: 1 }))
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** the body's careOrderId when it names one of the account's recipients */
+function knownRecipient(req: SimRequest, b: Record<string, unknown>): boolean {
+  return typeof b.careOrderId === 'string' && recipientsOf(req).some((r) => r.careOrderId === b.careOrderId)
+}
+
+export function registerMeters(sim: Simulator): void {
+  const measure = (path: string, keys: string[]) =>
+    sim.route('POST', 'callback', path, (req) => {
+      const b = req.body
+      if (!isObject(b) || !keys.every((k) => k in b)) return { status: 400, body: failure('参数错误') }
+      if (!knownRecipient(req, b)) return { status: 400, body: failure('照护对象不存在') }
+      meterData(req.state).uploads.push({ path, body: toJsonText(b) })
+      return ok(envelope(null, '上传成功'))
+    })
+
+  // POST v1/narigmed/spo2 {pr, pi, spo2, rr, careOrderId}
+  measure('v1/narigmed/spo2', ['pr', 'pi', 'spo2', 'rr'])
+  // POST v1/wh/bloodGlucose {bloodGlucose: text, label, careOrderId}
+  measure('v1/wh/bloodGlucose', ['bloodGlucose', 'label'])
+  // POST v1/ref {careOrderId, value, [label,] type}
+  measure('v1/ref', ['value', 'type'])
+
+  // POST v1/lefu/ble/bodyFat {mac, accountId, weight, impedancePt, impedanceCt, charge}: the new
+  // weighing's id and the recipients it may belong to
+  sim.route('POST', 'callback', 'v1/lefu/ble/bodyFat', (req) => {
+    const b = req.body
+    if (!isObject(b) || !['mac', 'weight', 'impedancePt', 'impedanceCt', 'charge'].every((k) => k in b)) {
+      return { status: 400, body: failure('参数错误') }
+    }
+    if (b.accountId !== req.account!.id) return { status: 400, body: failure('用户不存在') }
+    const data = meterData(req.state)
+    data.uploads.push({ path: 'v1/lefu/ble/bodyFat', body: toJsonText(b) })
+    const id = `w-ble-${data.nextWeighing++}`
+    const cares = recipientsOf(req).map((r) => ({ careOrderId: r.careOrderId, name: r.name }))
+    return ok(envelope({ id, cares }, '上传成功'))
+  })
+
+  sim.controlRoute('GET', 'meterUploads', (_body, _url, s) => meterData(s.state).uploads)
+}
