@@ -192,7 +192,7 @@ export function registerHealth(sim: Simulator): void {
         deviceCode: d.deviceCode,
         deviceName: d.deviceName,
         thirdDeviceId: d.thirdDeviceId,
-        address: WATCH_DATA[d.deviceCode]?.address ?? '',
+        ...(WATCH_DATA[d.deviceCode]?.address ? { address: WATCH_DATA[d.deviceCode].address } : {}),
       })),
     )
   })
@@ -204,8 +204,10 @@ export function registerHealth(sim: Simulator): void {
     if (!w || !ownsDevice(req, code)) return ok({})
     const now = Math.floor(Date.now() / 1000)
     const bound = Object.values(deviceData(req.state).bound).flat().find((d) => d.deviceCode === code)
+    // a watch without a position sends no address or coordinates
+    const known = Object.fromEntries(Object.entries(w).filter(([, v]) => v !== ''))
     return ok({
-      ...w,
+      ...known,
       bodyTemperature: dbl(w.bodyTemperature),
       stepDistance: dbl(2.4),
       stepCalorie: dbl(126.5),

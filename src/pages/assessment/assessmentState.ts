@@ -7,6 +7,7 @@
 // recipient, or a reload that superseded them) and answers after dispose change nothing, so a
 // card never appears twice and never belongs to the former recipient.
 import { Api, path } from '../../http/api'
+import { jsonDouble } from '../../http/json'
 import { Request } from '../../http/request'
 import { BGMode, BodyModel, BPMode, DeviceModel, WatchModel, WeightModel } from '../../models'
 import type { Bloodpressure } from '../../models/bloodpressure'
@@ -61,6 +62,8 @@ export type HelpCard = keyof typeof HEIGHTS
 const logError = (what: string) => (e: unknown) => log.debug(what, 'failed', (e as { status?: number })?.status ?? '')
 
 const momentOf = (seconds: unknown) => new Date(Number(seconds) * 1000)
+/** a real field's value, kept real so 317.0 reads 317.0 */
+const real = (v: number | undefined) => (v === undefined ? undefined : jsonDouble(v))
 const point = (time: Date, value: Num | null | undefined): LinearSales => ({ time, value: value ?? undefined, color: '#FFFFFF' })
 
 let labelSeq = 0
@@ -245,7 +248,7 @@ export class AssessmentState extends Notifier {
         if (res.length === 0) {
           this.glucoseCards = [{ type: 'bloodGlucose', name: '血糖' }]
         } else {
-          const list: Pair[] = res.map((r) => [momentOf(r.timestamp), r.bloodGlucose])
+          const list: Pair[] = res.map((r) => [momentOf(r.timestamp), real(r.bloodGlucose)])
           this.glucoseCards = [{ type: 'bloodGlucose', name: '血糖', list, dataList: list.map(([t, v]) => point(t as Date, v)) }]
         }
       } else {
@@ -256,9 +259,9 @@ export class AssessmentState extends Notifier {
           const list: Pair[] = res.map((r) => [momentOf(r.timestamp), pick(r)])
           return { type, name, list, dataList: list.map(([t, v]) => point(t as Date, v)) }
         }
-        if (type === 2) this.meterCards = [...this.meterCards, card('bloodOxygen', '血氧', (r) => r.spo2), card('zhishu', '血流灌注指数', (r) => r.pi)]
-        else if (type === 5) this.meterCards = [...this.meterCards, card('uricAcid', '尿酸', (r) => r.value)]
-        else if (type === 6) this.meterCards = [...this.meterCards, card('cholesterol', '胆固醇', (r) => r.value)]
+        if (type === 2) this.meterCards = [...this.meterCards, card('bloodOxygen', '血氧', (r) => r.spo2), card('zhishu', '血流灌注指数', (r) => real(r.pi))]
+        else if (type === 5) this.meterCards = [...this.meterCards, card('uricAcid', '尿酸', (r) => real(r.value))]
+        else if (type === 6) this.meterCards = [...this.meterCards, card('cholesterol', '胆固醇', (r) => real(r.value))]
       }
       this.notify()
     }, { query })

@@ -1,0 +1,91 @@
+// A carer reads the health tab: weight, watches, the meter cards and the mattress's series, opens
+// the blood-oxygen history, touches a chart, switches to the wristband, and claims and ignores
+// unclaimed weighings.
+import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+
+test('a carer reads the health tab and the measurement history', async ({ page }) => {
+  await openApp(page, signedIn)
+  await page.getByRole('tab', { name: '健康' }).click()
+  const tab = page.locator('[data-tab-page="health"]')
+  await expect(tab.getByTestId('hc-weight')).toContainText('kg')
+  await expect(tab.getByText('您有新的体重数据等待领取！')).toBeVisible()
+  await expect(tab.getByTestId('hc-watch')).toHaveCount(2)
+  await expect(tab.getByTestId('hc-watch').first()).toContainText('定位手表(KDAVZMP240601208)')
+  await expect(tab.getByTestId('hc-watch').first()).toContainText('心率：76次/分')
+  await expect(tab.getByTestId('hc-card-bloodGlucose')).toBeVisible()
+  await expect(tab.getByTestId('hc-card-bloodOxygen').getByTestId('hc-value')).toHaveText(/^\d+%$/)
+  await expect(tab.getByTestId('hc-card-zhishu')).toBeVisible()
+  await expect(tab.getByTestId('hc-card-uricAcid').getByTestId('hc-value')).toHaveText(/^\d+\.\dμmol\/L$/)
+  await expect(tab.getByTestId('hc-device')).toHaveText('智能床垫KRZSZ20240315087')
+  await expect(tab.getByTestId('hc-period')).toHaveCount(0)
+  await expect(tab.getByTestId('hc-card-heartRate').locator('canvas')).toBeVisible()
+  await expect(tab.getByTestId('hc-card-bloodPressure').getByTestId('hc-value')).toHaveText(/^高压:\d+mmHg 低压:\d+mmHg$/)
+  await page.waitForTimeout(500)
+  await screenshot(page, 'health-top')
+
+  // the blood-oxygen help text unfolds
+  const oxygen = tab.getByTestId('hc-card-bloodOxygen')
+  await oxygen.getByRole('button', { name: '展开' }).click()
+  await expect(oxygen).toContainText('低于90%就已经进入了缺氧的范围')
+  await oxygen.getByRole('button', { name: '收起' }).click()
+
+  // touching the heart-rate chart copies the point into the label
+  const heart = tab.getByTestId('hc-card-heartRate')
+  await heart.scrollIntoViewIfNeeded()
+  const box = (await heart.locator('canvas').boundingBox())!
+  await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.5)
+  await expect(heart.locator('.hc-tip')).toContainText('次/分钟')
+  await expect(heart.getByTestId('hc-value')).toHaveText(/^\d+$/)
+  await screenshot(page, 'health-device')
+
+  // the blood-oxygen history: oxygen columns, newest first
+  await oxygen.scrollIntoViewIfNeeded()
+  await oxygen.getByRole('button', { name: /更多/ }).click()
+  const history = page.locator('[data-page="blood-pressure"]')
+  await expect(history.locator('.title-text')).toHaveText('血氧')
+  await expect(history.locator('.hist-header')).toHaveText('血氧脉率呼吸频率灌注指数时间')
+  await expect(history.getByTestId('hist-row').first()).toBeVisible()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'health-history')
+  await history.getByRole('button', { name: '返回' }).click()
+
+  // the wristband: its functions, a picked period
+  await tab.getByTestId('hc-device').click()
+  await tab.getByRole('option', { name: /KIHSZ20240412066/ }).click()
+  await expect(tab.getByTestId('hc-period')).toBeVisible()
+  await expect(tab.getByTestId('hc-card-realTemperature').locator('.hc-unit')).toHaveText('℃')
+  await tab.getByTestId('hc-period').click()
+  const picker = page.locator('[data-page="picker-date-range"]')
+  await expect(picker).toBeVisible()
+  await screenshot(page, 'health-picker')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(tab.getByTestId('hc-card-heartRate')).toBeVisible()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'health-wristband')
+})
+
+test('a carer claims one unclaimed weighing and ignores two', async ({ page }) => {
+  await sim('health/unassigned', { count: 5 })
+  await openApp(page, signedIn)
+  await page.getByRole('tab', { name: '健康' }).click()
+  await page.getByText('您有新的体重数据等待领取！').click()
+  const unknown = page.locator('[data-page="unknown-data"]')
+  const rows = unknown.getByTestId('unk-row')
+  await expect(rows).toHaveCount(5)
+  await rows.nth(0).click()
+  await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'true')
+  await screenshot(page, 'health-unknown')
+  await unknown.getByRole('button', { name: '认领' }).click()
+  const dialog = page.locator('[data-page="userList"]')
+  await expect(dialog).toContainText('数据分配至')
+  await dialog.getByText('王秀英').click()
+  await page.waitForTimeout(300)
+  await screenshot(page, 'health-claim')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(rows).toHaveCount(4)
+  await rows.nth(0).click()
+  await rows.nth(1).click()
+  await unknown.getByRole('button', { name: '忽略' }).click()
+  await expect(rows).toHaveCount(2)
+  expect(await sim('health/ignored')).toHaveLength(2)
+})
