@@ -3,7 +3,6 @@ import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
 const appBarTitle = (page: import('@playwright/test').Page) => page.getByTestId('appbar-title')
 const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label })
 const switcher = (page: import('@playwright/test').Page) => page.getByRole('button', { name: '切换照护对象' })
-const recipientShown = (page: import('@playwright/test').Page) => page.getByTestId('stand-in-recipient')
 
 test('the signed-in shell follows the chosen care recipient through every tab', async ({ page }) => {
   await openApp(page, signedIn)
@@ -32,13 +31,9 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   await page.getByTestId('popup-barrier').click()
   await expect(menu).toBeHidden()
 
-  for (const [label, name] of [
-    ['健康', 'health'],
-  ] as const) {
-    await tab(page, label).click()
-    await expect(page.locator(`[data-tab-page="${name}"]`)).toBeVisible()
-    await expect(recipientShown(page)).toHaveText('李建国')
-  }
+  // the health tab shows the chosen recipient's watch
+  await tab(page, '健康').click()
+  await expect(page.locator('[data-tab-page="health"]').getByTestId('hc-watch')).toContainText('定位手表(KDAVZMP231120036)')
   // the device tab lists the shared recipient's devices, without adding
   await tab(page, '设备').click()
   await expect(page.locator('[data-testid="device-row"][data-code="KDAVZMP231120036"]')).toBeVisible()
