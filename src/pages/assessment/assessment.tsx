@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react'
 import bodyWeightIcon from '../../../assets/images/bodyFat/weight.svg'
 import mapPicture from '../../../assets/images/map.svg'
-import { currentNavigator, useRoute } from '../../navigation/navigator'
+import { currentNavigator } from '../../navigation/navigator'
 import { BodyChart, MapDetail, WatchAlarm, Wristband } from '../../router/standIns'
 import { AssessmentInfo, eventBus } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
@@ -134,12 +134,16 @@ function HelpText({ state, card, type }: { state: AssessmentState; card?: HelpCa
 
 export function Assessment() {
   const [state] = useState(() => new AssessmentState())
-  useSyncExternalStore(state.subscribe, state.getSnapshot)
-  const route = useRoute()
   useEffect(() => {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  return <AssessmentView state={state} />
+}
+
+/** what the tab shows for a state */
+export function AssessmentView({ state }: { state: AssessmentState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot)
   state.derive()
   // the spinner shown when the loads start is gone at most half a second after a redraw
   useEffect(() => {
@@ -148,7 +152,7 @@ export function Assessment() {
   })
 
   const open = async (el: ReactElement, name: string) => {
-    await route.push(el, { name })
+    await currentNavigator().push(el, { name })
     eventBus.fire(new AssessmentInfo())
   }
   const [menuOpen, setMenuOpen] = useState(false)
