@@ -114,7 +114,7 @@ export function WatchSet({ deviceCode, imei }: { deviceCode: string; imei: strin
               {(['红键：', '黄键：', '绿键：'] as const).map((c, i) => (
                 <span key={c} className="watch-set-number">
                   {c}
-                  {(info.sosPhone ?? '').split('&')[i] ?? ''}
+                  <span className="watch-set-num">{(info.sosPhone ?? '').split('&')[i] ?? ''}</span>
                 </span>
               ))}
             </span>

@@ -77,9 +77,9 @@ export function createSimMapView(): { service: MapViewService; control: SimMapCo
         }
         svg.innerHTML =
           `<rect x="-220" y="-220" width="440" height="440" fill="#f2efe9"/>` +
-          `<path d="M-220 120 C-80 70 40 170 220 90 L220 220 L-220 220 Z" fill="#aad3df"/>` +
           `<rect x="${30 - ox}" y="${-150 + oy}" width="70" height="50" rx="6" fill="#c8e6c0"/>` +
           `<g stroke="#fff" stroke-width="9">${streets}</g>` +
+          `<path d="M-220 120 C-80 70 40 170 220 90 L220 220 L-220 220 Z" fill="#aad3df"/>` +
           `<line x1="-220" y1="${-40 + oy}" x2="220" y2="${20 + oy}" stroke="#fbd98b" stroke-width="12"/>` +
           me +
           pins
