@@ -1,5 +1,5 @@
 // Screens that are not built yet stand here with their names and arguments.
-import { StandIn } from '../pages/common/standIn'
+import { lazyPage } from '../navigation/lazyPage'
 import { MapDetail as WatchMapDetail } from '../pages/watch/mapDetail'
 
 // The watch pages are built (src/pages/watch/); these names lead there until their openers import them directly.
@@ -8,6 +8,4 @@ export { WatchAlarm } from '../pages/watch/watchAlarm'
 export const MapDetail = (p: { latitude: number; longitude: number; address: string; imei?: string; deviceCode?: string }) => (
   <WatchMapDetail lat={p.latitude} lng={p.longitude} address={p.address} imei={p.imei} deviceCode={p.deviceCode} />
 )
-export const BodyChart = (p: { unclaimedCount: number; careOrderId: string }) => (
-  <StandIn title="体脂报告" detail={`${p.careOrderId} ${p.unclaimedCount}`} />
-)
+export const BodyChart = lazyPage(() => import('../pages/bodyChart/bodyChart'), 'BodyChart')

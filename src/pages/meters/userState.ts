@@ -1,0 +1,82 @@
+// The assigning page's state: the recipients the weighing may belong to (the server's full
+// records, in the order offered), the height prompt of the assignment dialog, and the merge that
+// leads on to the recipient's body-composition report.
+import { Api } from '../../http/api'
+import { CallbackRequest, Request } from '../../http/request'
+import { Users } from '../../models/Users'
+import type { Userlist } from '../../models/userlist'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
+import { PICK_FIRST_TOAST, UserListState } from '../common/userListState'
+
+const errText = (e: unknown) => (e as Error)?.message ?? ''
+
+export class UserState extends UserListState {
+  accountId = ''
+  selectedIndex = 0
+  private alive = false
+
+  /**
+   * @param cares the recipients the upload answer offered
+   * @param openReport closes the page and opens the report of the chosen recipient in its place
+   */
+  constructor(
+    ids: readonly string[],
+    readonly cares: readonly Userlist[],
+    close: () => void,
+    private readonly openReport: (careOrderId: string) => void,
+  ) {
+    super(ids, close)
+  }
+
+  override setUp(): void {
+    this.alive = true
+    super.setUp()
+  }
+
+  override dispose(): void {
+    this.alive = false
+    super.dispose()
+  }
+
+  override async getUserList(): Promise<void> {
+    this.accountId = (await prefs.getString(SessionKeys.uid)) ?? ''
+    await Request.get(
+      Api.home,
+      (e) => log.debug('err: ', errText(e)),
+      (body) => {
+        const users = Users.fromJson(body)
+        if (!this.alive) return
+        const list: Userlist[] = []
+        for (const c of this.cares) for (const r of users.res) if (r.careOrderId === c.careOrderId) list.push(r)
+        this.recipients = list
+        this.notify()
+      },
+      { query: { id: this.accountId, care: true } },
+    )
+  }
+
+  override pick(recipient: Userlist): void {
+    if (!this.alive) return
+    this.selectedIndex = this.recipients.indexOf(recipient)
+    super.pick(recipient)
+  }
+
+  /** the page's "确定": assigns the weighing to the chosen recipient and opens the report */
+  override async fnMerge(): Promise<void> {
+    if (this.careOrderId === '') {
+      Loading.toast(PICK_FIRST_TOAST)
+      return
+    }
+    const careOrderId = this.careOrderId
+    await CallbackRequest.callBackPut(
+      Api.batchMerge,
+      { ids: [...this.ids], careOrderId, accountId: this.accountId },
+      (e) => log.debug('err: ', errText(e)),
+      () => {
+        if (this.alive) this.openReport(careOrderId)
+      },
+    )
+  }
+}
