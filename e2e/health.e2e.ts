@@ -18,7 +18,7 @@ test('a carer reads the health tab and the measurement history', async ({ page }
   await expect(tab.getByTestId('hc-card-uricAcid').getByTestId('hc-value')).toHaveText(/^\d+\.\dμmol\/L$/)
   await expect(tab.getByTestId('hc-device')).toHaveText('智能床垫KRZSZ20240315087')
   await expect(tab.getByTestId('hc-period')).toHaveCount(0)
-  await expect(tab.getByTestId('hc-card-heartRate').locator('canvas')).toBeVisible()
+  await expect(tab.getByTestId('hc-card-heart').locator('canvas')).toBeVisible()
   await expect(tab.getByTestId('hc-card-bloodPressure').getByTestId('hc-value')).toHaveText(/^高压:\d+mmHg 低压:\d+mmHg$/)
   await page.waitForTimeout(500)
   await screenshot(page, 'health-top')
@@ -30,7 +30,7 @@ test('a carer reads the health tab and the measurement history', async ({ page }
   await oxygen.getByRole('button', { name: '收起' }).click()
 
   // touching the heart-rate chart copies the point into the label
-  const heart = tab.getByTestId('hc-card-heartRate')
+  const heart = tab.getByTestId('hc-card-heart')
   await heart.scrollIntoViewIfNeeded()
   const box = (await heart.locator('canvas').boundingBox())!
   await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.5)
@@ -59,7 +59,7 @@ test('a carer reads the health tab and the measurement history', async ({ page }
   await expect(picker).toBeVisible()
   await screenshot(page, 'health-picker')
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(tab.getByTestId('hc-card-heartRate')).toBeVisible()
+  await expect(tab.getByTestId('hc-card-heart')).toBeVisible()
   await page.waitForTimeout(400)
   await screenshot(page, 'health-wristband')
 })

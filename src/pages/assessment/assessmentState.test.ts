@@ -64,7 +64,7 @@ describe('loading the tab', () => {
     expect(state.glucoseCards.map((c) => c.name)).toEqual(['血糖'])
     expect(state.meterCards.map((c) => c.name).sort()).toEqual(['尿酸', '胆固醇', '血氧', '血流灌注指数'].sort())
     // function cards keep the functions' order; the blood-pressure card follows when its answer comes
-    expect(state.deviceCards.map((c) => c.type)).toEqual(['heartRate', 'breathRate', 'bodyMove', 'bloodPressure'])
+    expect(state.deviceCards.map((c) => c.type)).toEqual(['heart', 'breathe', 'bodyMove', 'bloodPressure'])
     expect(state.deviceCards[0].list!.length).toBeGreaterThan(50)
     expect(state.watches.map((w) => [w.deviceCode, w.heart])).toEqual([
       ['KDAVZMP240601208', 76],
@@ -75,7 +75,7 @@ describe('loading the tab', () => {
     // the default period asks the 20 minutes up to the moment of the reset, at a step of 12
     const series = calls('v2/evaluation')[0]
     const now = String(Math.floor(Date.now() / 1000))
-    expect(series).toEqual({ deviceCode: 'KRZSZ20240315087', end: now, start: String(Number(now) - 1200), type: 'heartRate', step: '12' })
+    expect(series).toEqual({ deviceCode: 'KRZSZ20240315087', end: now, start: String(Number(now) - 1200), type: 'heart', step: '12' })
     expect(calls('v2/evaluation/thirdData').find((q) => q.deviceCode)).toEqual({ deviceCode: 'KRZSZ20240315087', type: '1', careOrderId: WANG })
   })
 
@@ -97,7 +97,7 @@ describe('loading the tab', () => {
 
   it('shows the watch position of a device with a gps function, skipping its card', async () => {
     await start({ careOrderId: WANG, assessmentCode: 'KDAVZMP240601208' })
-    expect(state.deviceCards.map((c) => c.type)).toEqual(['heartRate', 'realTemperature'])
+    expect(state.deviceCards.map((c) => c.type)).toEqual(['heart', 'realTemperature'])
     expect([state.hasLocation, state.locationAddress, state.locationLatitude, state.locationLongitude]).toEqual([true, '山东省青岛市市南区香港中路10号', 36.06, 120.38])
   })
 

@@ -46,11 +46,11 @@ describe('the chart page', () => {
     ['a device the recipient owns', 'KIHSZ20240412066', 'KIHSZ20240412066'],
     ['a device of someone else', 'KUZBZ20231108215', 'KRZSZ20240315087'],
   ])('opened with %s shows %s', async (_what, code, shown) => {
-    const s = await open(code, 'heartRate')
+    const s = await open(code, 'heart')
     await until(() => expect(s.card.list!.length).toBeGreaterThan(0))
     expect(s.selectedDeviceCode).toBe(shown)
     expect(s.functionName).toBe('心率')
-    expect(calls('v2/evaluation')[0]).toMatchObject({ deviceCode: shown, type: 'heartRate', step: '12' })
+    expect(calls('v2/evaluation')[0]).toMatchObject({ deviceCode: shown, type: 'heart', step: '12' })
     s.derive()
     expect(s.labelText()).toBe(String(s.card.list![s.card.list!.length - 1][1]))
     s.updateEarly(0)
@@ -66,13 +66,13 @@ describe('the chart page', () => {
   })
 
   it('with no stored recipient it loads nothing and hides the spinner', async () => {
-    await open('KRZSZ20240315087', 'heartRate', {})
+    await open('KRZSZ20240315087', 'heart', {})
     await until(() => expect(loadingState().kind).toBe('none'))
     expect(sim.journal.filter((j) => j.base !== 'control')).toEqual([])
   })
 
   it('an end before the start keeps the series and asks nothing', async () => {
-    const s = await open('KIHSZ20240412066', 'heartRate')
+    const s = await open('KIHSZ20240412066', 'heart')
     await until(() => expect(s.card.list!.length).toBeGreaterThan(0))
     const card = s.card
     sim.journal.length = 0
