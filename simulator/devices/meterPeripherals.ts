@@ -61,7 +61,7 @@ function threeInOne(name: string): SimPeripheral {
       if (c !== FFF1 || !linked || sent) return
       sent = true
       const text = 'RS U06.50  '
-      setTimeout(() => link.notify(s, c, Uint8Array.from(text, (ch) => ch.charCodeAt(0))), 800)
+      setTimeout(() => link.notify(s, c, Uint8Array.from(text, (ch) => ch.charCodeAt(0))), 3_000)
     },
   }
   return p

@@ -1,0 +1,265 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Simulator } from '../../../simulator/core'
+import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { METER_SERVICE, FFF1 } from '../../protocols/meters'
+import type { SimControl } from '../../platform/sim'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { eventBus, UpdateUser } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
+import { BleDataModel, scanListener } from './bleDataModel'
+import { BodyFatScaleState, ADAPTER_OFF_TOAST } from './bodyFatScaleState'
+import { ScanBlueDeviceState, GIVE_UP_TOAST, NOT_FOUND_TOAST } from './oximeterState'
+import { PreparationStepsState } from './preparationStepsState'
+import { SugarDeviceState } from './sugarDeviceState'
+import { UricAcidState, READING_TOAST } from './uricAcidState'
+
+const WANG = '1790235846721536001'
+const realTimeout = globalThis.setTimeout
+
+let sim: Simulator
+let control: SimControl
+let disposers: Array<() => void> = []
+let fired: Array<string | undefined> = []
+
+beforeAll(async () => {
+  ;({ sim } = await startSimulator())
+})
+afterAll(async () => {
+  await sim.close()
+})
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2024, 4, 6, 12, 34, 56) })
+  sim.reset()
+  eventBus.reset()
+  Loading.dismiss()
+  control = bindSimPlatform()
+  await control.setStoreValues({ ...demoSession, careOrderId: WANG })
+  fired = []
+  const sub = eventBus.on(UpdateUser, (e) => fired.push(e.careOrderId))
+  disposers = [() => sub.cancel()]
+})
+afterEach(() => {
+  for (const d of disposers) d()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+/** advances the fake clock while letting real network answers come in */
+async function run(ms: number, step = 100) {
+  for (let t = 0; t < ms; t += step) {
+    await vi.advanceTimersByTimeAsync(step)
+    await new Promise((r) => setImmediate(r))
+  }
+}
+/** waits in real time (fake clock still) until the condition holds */
+async function until(cond: () => boolean) {
+  for (let i = 0; i < 400 && !cond(); i++) {
+    await new Promise((r) => realTimeout(r, 5))
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  expect(cond()).toBe(true)
+}
+const uploads = (path: string) => sim.journal.filter((j) => j.path === path).map((j) => j.body)
+const track = <T extends { dispose(): void }>(s: T): T => {
+  disposers.push(() => s.dispose())
+  return s
+}
+
+describe('scan results', () => {
+  it('records every result by name, skips empty names and the first event, and matches names containing the fragment', () => {
+    const model = new BleDataModel(control.ble)
+    const onMatch = vi.fn()
+    const listen = scanListener(model, 'OTC-GLU', onMatch)
+    listen([{ name: 'OTC-GLU-1', deviceId: 'a' }, { name: '', deviceId: 'b' }])
+    expect(onMatch).not.toHaveBeenCalled()
+    expect([...model.resultsByName.keys()]).toEqual(['OTC-GLU-1', ''])
+    listen([{ name: '', deviceId: 'b' }, { name: 'xOTC-GLU-1', deviceId: 'c' }, { name: 'OTC-GLU-1', deviceId: 'd' }, { name: 'otc-glu', deviceId: 'e' }])
+    expect(model.matchedNames).toEqual(['xOTC-GLU-1', 'OTC-GLU-1'])
+    // two meters of the same name: the one seen last stands for it
+    expect(model.resultsByName.get('OTC-GLU-1')?.deviceId).toBe('d')
+    expect(onMatch).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('oximeter', () => {
+  it('reads seven frames, posts the medians of frames 3 to 7, stores the flag and keeps the result', async () => {
+    control.addMeter('oximeter')
+    const close = vi.fn()
+    const s = track(new ScanBlueDeviceState(close))
+    s.setUp()
+    await run(1_500)
+    expect(s.steps).toMatchObject({ scan: true, connection: true, characteristic: false })
+    await run(11_000)
+    expect(s.steps.characteristic).toBe(true)
+    await run(12_000) // notifications 20 s after the characteristic, then eight frames 300 ms apart
+    await until(() => s.steps.assessment)
+    // frames 3 to 7: spo2 96 97 98 97 96, pulse 72 73 74 72 73, pi 2.32..2.36
+    expect(uploads('v1/narigmed/spo2')).toEqual([`{"pr":73,"pi":2.34,"spo2":97,"rr":16,"careOrderId":"${WANG}"}`])
+    expect(s.result).toEqual({ pr: 73, pi: 2.34, spo2: 97, rr: 16 })
+    expect(await prefs.getString(SessionKeys.bloodOxygen)).toBe('2')
+    expect(fired).toEqual(['add'])
+    expect(control.ble.connected()).toEqual([])
+    await run(45_000, 1_000)
+    expect(close).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no oximeter in range', () => {}, 15_000, NOT_FOUND_TOAST],
+    [
+      'an oximeter that never sends',
+      () => control.ble.add({ name: 'HJ-Narigmed-9', services: [{ uuid: METER_SERVICE, characteristics: [{ uuid: FFF1 }] }] }),
+      40_500,
+      GIVE_UP_TOAST,
+    ],
+  ])('%s: toast and close', async (_name, setup, ms, toast) => {
+    setup()
+    const spy = vi.spyOn(Loading, 'toast')
+    const close = vi.fn()
+    const s = track(new ScanBlueDeviceState(close))
+    s.setUp()
+    await run(ms - 500, 500)
+    expect(close).not.toHaveBeenCalled()
+    await run(1_000)
+    expect(spy).toHaveBeenCalledWith(toast)
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(uploads('v1/narigmed/spo2')).toEqual([])
+  })
+})
+
+describe('glucose meter', () => {
+  it('shows the countdown and the result, uploads it with the chosen period and opens the history', async () => {
+    control.addMeter('glucose')
+    const openHistory = vi.fn()
+    const s = track(new SugarDeviceState(vi.fn(), openHistory))
+    s.setUp()
+    s.setLabel(2)
+    await run(600)
+    expect(s.value).toBe('已连接')
+    await run(1_500)
+    expect(s.unit).toBe(' s')
+    expect(['5', '4', '3', '2', '1']).toContain(s.value)
+    await run(2_000)
+    await until(() => openHistory.mock.calls.length > 0)
+    expect(uploads('v1/wh/bloodGlucose')).toEqual([`{"bloodGlucose":"5.6","label":2,"careOrderId":"${WANG}"}`])
+    expect(openHistory).toHaveBeenCalledWith(WANG)
+    expect(await prefs.getString(SessionKeys.bloodGlucose)).toBe('4')
+    expect(fired).toEqual(['add'])
+  })
+
+  it('sends nothing without a stored recipient; the result stays', async () => {
+    await prefs.remove(SessionKeys.careOrderId)
+    control.addMeter('glucose')
+    const s = track(new SugarDeviceState(vi.fn(), vi.fn()))
+    s.setUp()
+    await run(5_000)
+    expect([s.value, s.unit]).toEqual(['5.6', ' mmol/L'])
+    expect(uploads('v1/wh/bloodGlucose')).toEqual([])
+  })
+})
+
+describe('three-in-one meter', () => {
+  const nav = () => ({ close: vi.fn(), openHistory: vi.fn(), pickMeal: vi.fn(async () => '餐后' as string | undefined) })
+
+  it('links with the local time, takes the uric-acid result and opens its history', async () => {
+    control.addMeter('threeInOne')
+    const n = nav()
+    const s = track(new UricAcidState(n))
+    s.setUp()
+    await run(5_000)
+    await until(() => n.openHistory.mock.calls.length > 0)
+    const writes = control.bleWrites.map((w) => String.fromCharCode(...w.hex.split(' ').map((h) => parseInt(h, 16))))
+    // the first frame and three repeats 1, 2 and 3 s later, each with its own time
+    expect(writes).toHaveLength(4)
+    for (const w of writes) expect(w).toMatch(/^\{0124050612\d{4}#[0-9a-f]{1,2}\}$/)
+    expect(new Set(writes).size).toBe(4)
+    expect(uploads('v1/ref')).toEqual([`{"careOrderId":"${WANG}","value":386,"type":1}`])
+    expect(n.openHistory).toHaveBeenCalledWith(5, WANG)
+    expect(await prefs.getString(SessionKeys.uricAcid)).toBe('5')
+  })
+
+  it('asks the meal period of a glucose result; an unreadable frame leaves it listening', async () => {
+    const name = 'ETB04-G'
+    control.ble.add({ name, services: [{ uuid: METER_SERVICE, characteristics: [{ uuid: FFF1 }] }] })
+    const n = nav()
+    const s = track(new UricAcidState(n))
+    s.setUp()
+    await run(1_500)
+    const text = (t: string) => Array.from(t, (c) => c.charCodeAt(0).toString(16)).join(' ')
+    control.notifyBle(name, FFF1, text('abcXab.cd')) // no reading: still listening
+    control.notifyBle(name, FFF1, text('abcG107.9xyz'))
+    await until(() => n.openHistory.mock.calls.length > 0)
+    expect(n.pickMeal).toHaveBeenCalledTimes(1)
+    expect(uploads('v1/ref')).toEqual([`{"careOrderId":"${WANG}","value":5.9,"label":2,"type":0}`])
+    expect(n.openHistory).toHaveBeenCalledWith(4, WANG)
+  })
+
+  it('gives up 170 s after the link without a result', async () => {
+    control.ble.add({ name: 'ETB04-X', services: [{ uuid: METER_SERVICE, characteristics: [{ uuid: FFF1 }] }] })
+    const spy = vi.spyOn(Loading, 'toast')
+    const n = nav()
+    track(new UricAcidState(n)).setUp()
+    await run(171_000, 1_000)
+    expect(spy).toHaveBeenCalledWith(READING_TOAST)
+    expect(n.close).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('manual entry', () => {
+  it.each([
+    [0, 2, '5.6', `{"careOrderId":"${WANG}","value":"5.6","label":2,"type":0}`, 4, 'bloodGlucose', '4'],
+    [1, 2, '6.2', `{"careOrderId":"${WANG}","value":"6.2","type":1}`, 5, 'uricAcid', '5'],
+    [2, 0, '4.1', `{"careOrderId":"${WANG}","value":"4.1","type":2}`, 6, 'cholesterol', '6'],
+    [0, 0, undefined, `{"careOrderId":"${WANG}","value":null,"label":0,"type":0}`, 4, 'bloodGlucose', '4'],
+  ])('kind %d, period %d, value %s', async (type, label, value, body, history, flag, code) => {
+    vi.useRealTimers()
+    const openHistory = vi.fn()
+    const s = track(new PreparationStepsState(openHistory))
+    s.setUp()
+    s.openDialog()
+    s.setType(type)
+    s.setLabel(label)
+    if (value !== undefined) s.setValue(`${value}ab-`)
+    await s.fnSubmit()
+    expect(uploads('v1/ref')).toEqual([body])
+    expect(openHistory).toHaveBeenCalledWith(history, WANG)
+    expect(await prefs.getString(flag as 'uricAcid')).toBe(code)
+  })
+
+  it('opens the dialog with an empty field each time', () => {
+    const s = new PreparationStepsState(vi.fn())
+    s.setValue('5.5')
+    s.openDialog()
+    expect(s.value).toBeNull()
+  })
+})
+
+describe('body-fat scale', () => {
+  it('follows the weight, answers the final frame, uploads once and hands the weighing on', async () => {
+    control.addMeter('scale')
+    const openUser = vi.fn()
+    const s = track(new BodyFatScaleState(vi.fn(), openUser))
+    s.setUp()
+    await run(2_100)
+    expect(s.weight).toBe(20)
+    await run(3_000)
+    await until(() => openUser.mock.calls.length > 0)
+    expect(control.bleWrites.map((w) => [w.characteristic, w.hex])).toEqual([[FFF1, 'f3 00']])
+    const body = JSON.parse(uploads('v1/lefu/ble/bodyFat')[0])
+    expect(uploads('v1/lefu/ble/bodyFat')[0]).toContain('"weight":65.3,"impedancePt":512.0,"impedanceCt":480.0,"charge":100')
+    expect(body.accountId).toBe(demoSession.uid)
+    const [ids, cares] = openUser.mock.calls[0]
+    expect(ids).toEqual(['w-ble-1'])
+    expect(cares.map((c: { careOrderId: string }) => c.careOrderId)).toContain(WANG)
+  })
+
+  it('closes with a toast when Bluetooth is off', async () => {
+    control.setBluetooth(false)
+    const spy = vi.spyOn(Loading, 'toast')
+    const close = vi.fn()
+    track(new BodyFatScaleState(close, vi.fn())).setUp()
+    await run(100)
+    expect(spy).toHaveBeenCalledWith(ADAPTER_OFF_TOAST)
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+})
