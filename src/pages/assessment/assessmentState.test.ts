@@ -6,7 +6,7 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { AssessmentInfo, CaredId, eventBus } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { AssessmentState } from './assessmentState'
-import { epochText, parsePeriod, stepFor } from './healthFormat'
+import { epochText, parseLocation, parsePeriod, stepFor } from './healthFormat'
 
 const WANG = '1790235846721536001' // mattress KRZSZ (with blood pressure), a KOBBZ meter, a watch and a wristband
 const ZHANG = '1790235846721536002' // a WiFi mattress only
@@ -135,6 +135,17 @@ describe('the period and its step', () => {
     expect(state.deviceCards).toBe(cards)
     expect(calls('v2/evaluation')).toEqual([])
   })
+})
+
+describe('the device position', () => {
+  it.each([
+    ['山东省青岛市市南区香港中路10号,36.06,120.38', { address: '山东省青岛市市南区香港中路10号', latitude: 36.06, longitude: 120.38 }],
+    ['青岛,市南区,36.06,120.38', { address: '青岛', latitude: 36.06, longitude: 120.38 }],
+    ['36.06,120.38', { address: '36.06', latitude: 36.06, longitude: 120.38 }],
+    ['青岛', undefined],
+    ['青岛,,120.38', undefined],
+    ['青岛,null,null', undefined],
+  ])('%s', (text, at) => expect(parseLocation(text)).toEqual(at))
 })
 
 describe('events', () => {

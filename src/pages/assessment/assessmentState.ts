@@ -21,7 +21,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { Num } from '../../models/engine'
-import { defaultPeriod, epochText, parsePeriod, periodText, pickedPart, stepFor, valueText, type LinearSales } from './healthFormat'
+import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, stepFor, valueText, type LinearSales } from './healthFormat'
 
 export type Pair = [Date | number, Num | null | undefined]
 
@@ -350,15 +350,13 @@ export class AssessmentState extends Notifier {
       if (f.code === 'gps') {
         void Request.get(path(Api.deviceEvaluation, code) + '/gps', logError('position'), (body) => {
           if (this.stale(gen) || code !== this.selectedDeviceCode || typeof body?.res !== 'string') return
-          const parts = (body.res as string).split(',')
-          const lat = Number(parts[parts.length - 2])
-          const lng = Number(parts[parts.length - 1])
           // no map card without a readable position
-          if (parts.length < 2 || parts[parts.length - 2].trim() === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return
+          const at = parseLocation(body.res as string)
+          if (!at) return
           this.hasLocation = true
-          this.locationAddress = parts[0]
-          this.locationLatitude = lat
-          this.locationLongitude = lng
+          this.locationAddress = at.address
+          this.locationLatitude = at.latitude
+          this.locationLongitude = at.longitude
           this.notify()
         })
       } else if (f.code === 'bloodPressure') {

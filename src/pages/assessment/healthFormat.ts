@@ -53,3 +53,15 @@ export const toValue = (v: Num | undefined | null): number | null =>
 
 /** "05日14:07" of a moment */
 export const dayTime = (d: Date) => dayjs(d).format('DD HH:mm').replace(' ', '日')
+
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/
+
+/** "address,latitude,longitude": the address up to the first comma, the coordinates from the last two parts; none unless both read as numbers */
+export function parseLocation(text: string): { address: string; latitude: number; longitude: number } | undefined {
+  const parts = text.split(',')
+  if (parts.length < 2) return undefined
+  const lat = parts[parts.length - 2]
+  const lng = parts[parts.length - 1]
+  if (!DECIMAL.test(lat) || !DECIMAL.test(lng)) return undefined
+  return { address: parts[0], latitude: Number(lat), longitude: Number(lng) }
+}
