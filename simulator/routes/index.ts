@@ -28,8 +28,9 @@ export function registerAll(sim: Simulator): void {
   registerSettings(sim)
   registerRecipients(sim)
   // before the sleep routes: the device list and the series serve the sleep tab as well
-  registerHealth(sim)
+  // before the health routes: it answers the report's body-composition series (with its period)
   registerMeters(sim)
+  registerHealth(sim)
   registerSleep(sim)
   registerWeb(sim)
   // last: a route registered earlier by another feature wins

@@ -4,6 +4,8 @@
 import { ok, type Simulator, type SimRequest } from '../core'
 import { envelope, failure, toJsonText } from '../json'
 import type { SimState } from '../state'
+import { weighings } from '../fixtures/health'
+import { dbl } from '../json'
 import { recipientsOf } from './home'
 
 export interface MeterUpload {
@@ -60,6 +62,29 @@ export function registerMeters(sim: Simulator): void {
     const id = `w-ble-${data.nextWeighing++}`
     const cares = recipientsOf(req).map((r) => ({ careOrderId: r.careOrderId, name: r.name }))
     return ok(envelope({ id, cares }, '上传成功'))
+  })
+
+  // GET v2/evaluation/thirdData?type=3&careOrderId&start&end: the body-composition report's eight
+  // series of the period; every other form of the path is the health routes'
+  sim.route('GET', 'platform', 'v2/evaluation/thirdData', (req) => {
+    const q = req.query
+    if (q.get('type') !== '3' || !q.has('start') || !q.has('end')) return null
+    const careOrderId = q.get('careOrderId') ?? ''
+    if (!recipientsOf(req).some((r) => r.careOrderId === careOrderId)) return ok(envelope({}))
+    const start = Number(q.get('start'))
+    const end = Number(q.get('end'))
+    const list = weighings(careOrderId, Date.now() / 1000).filter((w) => w.timestamp >= start && w.timestamp <= end)
+    const keys = ['rom', 'vwc', 'bmr', 'weight', 'uvi', 'bm', 'bmi', 'bfr'] as const
+    const res: Record<string, unknown> = {}
+    for (const k of keys) {
+      res[k] = list
+        .filter((w) => typeof (w as unknown as Record<string, unknown>)[k] === 'number')
+        .map((w) => {
+          const v = (w as unknown as Record<string, number>)[k]
+          return { point: Number.isInteger(v) ? v : dbl(v), timestamp: w.timestamp }
+        })
+    }
+    return ok(envelope(res))
   })
 
   sim.controlRoute('GET', 'meterUploads', (_body, _url, s) => meterData(s.state).uploads)

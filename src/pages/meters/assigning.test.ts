@@ -1,0 +1,140 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Simulator } from '../../../simulator/core'
+import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { Userlist } from '../../models/userlist'
+import type { SimControl } from '../../platform/sim'
+import { Loading } from '../../utils/loading'
+import { BodyChartState, pointLabel } from '../bodyChart/bodyChartState'
+import { PICK_FIRST_TOAST } from '../common/userListState'
+import { BlueDeviceState, BLUETOOTH_OFF_TOAST, type MeterTile } from './blueDeviceState'
+import { UserState } from './userState'
+
+const WANG = '1790235846721536001'
+const LI = '1790235846721536003'
+
+let sim: Simulator
+let control: SimControl
+
+beforeAll(async () => {
+  ;({ sim } = await startSimulator())
+})
+afterAll(async () => {
+  await sim.close()
+})
+beforeEach(async () => {
+  sim.reset()
+  Loading.dismiss()
+  control = bindSimPlatform()
+  await control.setStoreValues({ ...demoSession, careOrderId: WANG })
+  makeAppNavigator()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const until = (fn: () => void) => vi.waitFor(fn, { timeout: 4000, interval: 10 })
+const journal = (path: string) => sim.journal.filter((j) => j.path === path)
+
+describe('meter chooser', () => {
+  const make = (answer = false) => {
+    const nav = { open: vi.fn<(t: MeterTile) => void>(), settingsDialog: vi.fn(async (_c: string) => answer) }
+    const s = new BlueDeviceState(nav)
+    s.setUp()
+    return { s, nav }
+  }
+
+  it.each([
+    ['android', true, true, [], ['fat']],
+    ['android', false, true, ['搜索蓝牙设备需要开启蓝牙权限？'], []],
+    ['ios', false, true, [], []],
+    ['android', false, false, ['搜索蓝牙设备需要开启蓝牙权限？'], []],
+    ['android', true, false, ['搜索蓝牙设备需要开启位置权限'], []],
+  ] as const)('%s, Bluetooth on %s, location on %s', async (os, blue, location, dialogs, opened) => {
+    control.setOs(os)
+    control.setBluetooth(blue)
+    control.setLocationService(location)
+    const { s, nav } = make()
+    await new Promise((r) => setTimeout(r, 5))
+    await s.showDialogs('fat')
+    expect(nav.settingsDialog.mock.calls.map((c) => c[0])).toEqual(dialogs)
+    expect(nav.open.mock.calls.map((c) => c[0])).toEqual(opened)
+    s.dispose()
+  })
+
+  it('tells at once when Bluetooth turns off, and "去开启" opens the Bluetooth settings', async () => {
+    const spy = vi.spyOn(Loading, 'toast')
+    const { s } = make(true)
+    await new Promise((r) => setTimeout(r, 5))
+    control.setBluetooth(false)
+    expect(spy).toHaveBeenCalledWith(BLUETOOTH_OFF_TOAST)
+    await s.showDialogs('sugar')
+    expect(control.settingsOpened).toEqual(['bluetooth'])
+    // turning off is not off
+    control.ble.setAdapter('turningOff')
+    expect(s.adapterOff).toBe(false)
+    s.dispose()
+  })
+})
+
+describe('assigning a weighing', () => {
+  const cares = (...ids: string[]) => ids.map((id) => Userlist.fromJson({ careOrderId: id }))
+
+  it('lists the offered recipients in the offered order and opens the chosen one\'s report after the merge', async () => {
+    const openReport = vi.fn()
+    const s = new UserState(['w-1'], cares(LI, WANG, 'unknown'), vi.fn(), openReport)
+    s.setUp()
+    await until(() => expect(s.recipients.map((r) => r.careOrderId)).toEqual([LI, WANG]))
+    s.pick(s.recipients[1])
+    expect(s.selectedIndex).toBe(1)
+    await s.fnMerge()
+    expect(JSON.parse(journal('v1/lefu/ble/batch/merge')[0].body)).toEqual({ ids: ['w-1'], careOrderId: WANG, accountId: demoSession.uid })
+    expect(openReport).toHaveBeenCalledWith(WANG)
+    s.dispose()
+  })
+
+  it('asks for a recipient before it merges', async () => {
+    const spy = vi.spyOn(Loading, 'toast')
+    const s = new UserState(['w-1'], [], vi.fn(), vi.fn())
+    s.setUp()
+    await s.fnMerge()
+    expect(spy).toHaveBeenCalledWith(PICK_FIRST_TOAST)
+    expect(journal('v1/lefu/ble/batch/merge')).toEqual([])
+    s.dispose()
+  })
+})
+
+describe('body-composition report', () => {
+  it('offers a month back with the calendar carry, and measures the fixed periods back from now', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 31, 10, 20, 0))
+    const s = new BodyChartState(0, WANG)
+    s.setUp()
+    expect(s.rangeText).toBe('2026/03/03 10:20 - 2026/03/31 10:20')
+    await until(() => expect(journal('v2/evaluation/thirdData')).toHaveLength(1))
+    const now = Math.floor(Date.now() / 1000)
+    s.choosePeriod('1', vi.fn())
+    await until(() => expect(journal('v2/evaluation/thirdData')).toHaveLength(2))
+    const q = new URLSearchParams(journal('v2/evaluation/thirdData')[1].query)
+    expect([Number(q.get('end')) - Number(q.get('start')), Number(q.get('end'))]).toEqual([259200, now])
+    await until(() => expect(s.periodLabel).toBe('三天'))
+    s.dispose()
+  })
+
+  it('names the known items, takes the headline weight and shows eight tabs once the fat rate has points', async () => {
+    const s = new BodyChartState(1, WANG)
+    s.setUp()
+    await until(() => expect(s.details.length).toBeGreaterThan(0))
+    const weight = s.details.find((d) => d.name === 'weight')
+    expect(weight?.showName).toBe('体重')
+    expect(s.headlineWeight).not.toBe('')
+    await until(() => expect(s.tabCount).toBe(s.series.bfr.length > 0 ? 8 : 2))
+    s.chooseMeasure(1)
+    expect(s.points).toHaveLength(s.series.bmi.length)
+    s.dispose()
+  })
+
+  it('labels a point by its day and time', () => {
+    expect(pointLabel(new Date(2026, 0, 5, 13, 45, 30).getTime() / 1000)).toBe('05日13:45:30')
+  })
+})
