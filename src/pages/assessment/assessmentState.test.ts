@@ -6,6 +6,7 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { AssessmentInfo, CaredId, eventBus } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { AssessmentState } from './assessmentState'
+import { DEMO } from '../../../simulator/state'
 import { epochText, parseLocation, parsePeriod, stepFor } from './healthFormat'
 
 const WANG = '1790235846721536001' // mattress KRZSZ (with blood pressure), a KOBBZ meter, a watch and a wristband
@@ -14,11 +15,12 @@ const FLAGS_ALL = { bloodOxygen: '2', bloodGlucose: '4', uricAcid: '5', choleste
 const FLAGS_NONE = { bloodOxygen: '0', bloodGlucose: '0', uricAcid: '0', cholesterol: '0' }
 
 let sim: Simulator
+let simUrl: string
 let control: SimControl
 let state: AssessmentState
 
 beforeAll(async () => {
-  ;({ sim } = await startSimulator())
+  ;({ sim, url: simUrl } = await startSimulator())
 })
 afterAll(async () => {
   await sim.close()
@@ -134,6 +136,21 @@ describe('the period and its step', () => {
     expect(state.rangeText).toBe('2026/12/21 09:00 - 2026/12/21 08:00')
     expect(state.deviceCards).toBe(cards)
     expect(calls('v2/evaluation')).toEqual([])
+  })
+})
+
+describe('choosing a device', () => {
+  it("a slow series of the former device never fills the new device's card of the same name", async () => {
+    await start({ careOrderId: WANG })
+    sim.force({ method: 'GET', path: 'v2/evaluation', delayMs: 300, times: 3 })
+    state.update() // the mattress again, slowly
+    state.chooseDevice(2) // the wristband, at once
+    await settle()
+    const q = sim.journal.find((j) => j.path === 'v2/evaluation' && j.query.includes('KIHSZ20240412066') && j.query.includes('type=heart'))!.query
+    const own = await (await fetch(`${simUrl}/qmrPlatformApi/api/v2/evaluation?${q}`, { headers: { APPFLAG: DEMO.appFlag } })).json()
+    const heart = state.deviceCards.find((c) => c.name === '心率')!
+    expect(state.selectedDeviceCode).toBe('KIHSZ20240412066')
+    expect(heart.list).toEqual(own.res)
   })
 })
 

@@ -105,6 +105,8 @@ export class AssessmentState extends Notifier {
 
   private subs: Subscription[] = []
   private gen = 0
+  /** the device series of the latest update; answers of an earlier one are dropped */
+  private updateSeq = 0
   private disposed = false
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -217,7 +219,7 @@ export class AssessmentState extends Notifier {
   }
 
   /** meter readings (type 2, 4, 5, 6) or a device's blood pressure (kind "bloodPressure") */
-  bloodPressureData(type: number, kind: '' | 'bloodPressure', gen = this.gen): Promise<void> {
+  bloodPressureData(type: number, kind: '' | 'bloodPressure', gen = this.gen, seq = this.updateSeq): Promise<void> {
     const query: Record<string, unknown> =
       type === 4
         ? { type, careOrderId: this.careOrderId, label: this.label }
@@ -227,6 +229,7 @@ export class AssessmentState extends Notifier {
     const deviceCode = this.selectedDeviceCode
     return Request.get(Api.thirdData, logError('thirdData'), (body) => {
       if (this.stale(gen) || body?.res === undefined || body?.res === null) return
+      if (kind === 'bloodPressure' && seq !== this.updateSeq) return
       if (kind === 'bloodPressure' && deviceCode.startsWith('KRZSZ')) {
         const res = BPMode.fromJson(body).res
         this.pressureReadings = res
@@ -345,11 +348,12 @@ export class AssessmentState extends Notifier {
     this.deviceCards = []
     this.hasLocation = false
     const gen = this.gen
+    const seq = ++this.updateSeq
     const code = this.selectedDeviceCode
     for (const f of this.devices[this.selectedDeviceIndex]?.functions ?? []) {
       if (f.code === 'gps') {
         void Request.get(path(Api.deviceEvaluation, code) + '/gps', logError('position'), (body) => {
-          if (this.stale(gen) || code !== this.selectedDeviceCode || typeof body?.res !== 'string') return
+          if (this.stale(gen) || seq !== this.updateSeq || typeof body?.res !== 'string') return
           // no map card without a readable position
           const at = parseLocation(body.res as string)
           if (!at) return
@@ -360,17 +364,17 @@ export class AssessmentState extends Notifier {
           this.notify()
         })
       } else if (f.code === 'bloodPressure') {
-        void this.bloodPressureData(this.selectedDeviceType ?? 0, 'bloodPressure', gen)
+        void this.bloodPressureData(this.selectedDeviceType ?? 0, 'bloodPressure', gen, seq)
       } else {
         this.deviceCards.push({ type: f.code ?? '', name: f.name ?? '', isDay: false })
-        void this.getDate(f.code ?? '', s, e, f.name ?? '', gen)
+        void this.getDate(f.code ?? '', s, e, f.name ?? '', gen, seq)
       }
     }
     this.deviceCards = [...this.deviceCards]
     this.notify()
   }
 
-  getDate(type: string, start: string, end: string, name: string, gen = this.gen): Promise<void> {
+  getDate(type: string, start: string, end: string, name: string, gen = this.gen, seq = this.updateSeq): Promise<void> {
     const query = {
       deviceCode: this.selectedDeviceCode,
       end: this.defaultRange ? epochText(this.refreshTime) : end,
@@ -379,9 +383,9 @@ export class AssessmentState extends Notifier {
       step: this.stepSeconds,
     }
     return Request.get(Api.evaluation, logError('series'), (body) => {
-      if (this.stale(gen) || !Array.isArray(body?.res) || body.res.length === 0) return
+      if (this.stale(gen) || seq !== this.updateSeq || !Array.isArray(body?.res) || body.res.length === 0) return
       const list = body.res as Pair[]
-      this.deviceCards = this.deviceCards.map((c) => (c.name === name && c.list === undefined && c.type !== 'bloodPressure' ? { ...c, list } : c))
+      this.deviceCards = this.deviceCards.map((c) => (c.name === name && c.type !== 'bloodPressure' ? { ...c, list } : c))
       this.notify()
     }, { query })
   }

@@ -29,6 +29,8 @@ export class ChartState extends Notifier {
   touched?: string
   private disposed = false
   private pickedStart = ''
+  /** the latest update; series of an earlier device or period are dropped */
+  private seq = 0
 
   constructor(
     readonly deviceCode: string,
@@ -98,13 +100,14 @@ export class ChartState extends Notifier {
     this.notify()
     const matching = (d?.functions ?? []).filter((f) => f.code === this.type)
     if (matching.length === 0) Loading.dismiss()
-    for (const f of matching) void this.getDate(s, e, f.name ?? '')
+    const seq = ++this.seq
+    for (const f of matching) void this.getDate(s, e, f.name ?? '', seq)
   }
 
-  getDate(start: string, end: string, name: string): Promise<void> {
+  getDate(start: string, end: string, name: string, seq = this.seq): Promise<void> {
     const query = { deviceCode: this.selectedDeviceCode, end, start, type: this.type, step: this.stepSeconds }
     return Request.get(Api.evaluation, logError('series'), (body) => {
-      if (this.disposed) return
+      if (this.disposed || seq !== this.seq) return
       if (!Array.isArray(body?.res)) {
         Loading.dismiss()
         return
