@@ -1,0 +1,96 @@
+// Measuring with the Bluetooth meters from the health tab: the chooser, the glucose meter up to
+// its history, the scale through the assignment to the report, the three-in-one manual entry and
+// the oximeter's results.
+import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+
+const pageOf = (page: import('@playwright/test').Page, name: string) => page.locator(`[data-page="${name}"]`)
+
+async function openChooser(page: import('@playwright/test').Page) {
+  await openApp(page, signedIn)
+  await page.getByRole('tab', { name: '健康' }).click()
+  await page.getByTestId('tabs-fab').click()
+  await expect(pageOf(page, 'blueDevice')).toBeVisible()
+}
+
+test('the glucose meter counts down, uploads and gives way to the glucose history', async ({ page }) => {
+  test.setTimeout(60_000)
+  await openChooser(page)
+  await page.waitForTimeout(400)
+  await screenshot(page, 'meters-chooser')
+  await page.evaluate(() => window.__sim!.addMeter('glucose'))
+  await page.locator('[data-tile="sugar"]').click()
+  const sugar = pageOf(page, 'sugar-device')
+  await expect(sugar).toBeVisible()
+  await sugar.getByRole('radio', { name: '餐后' }).click()
+  await expect(sugar.getByTestId('sugar-value')).toContainText(' s')
+  await screenshot(page, 'meters-glucose-countdown')
+  await expect(pageOf(page, 'blood-pressure')).toBeVisible({ timeout: 15_000 })
+  const uploads = (await sim('meterUploads')) as Array<{ path: string; body: string }>
+  expect(uploads.map((u) => u.path)).toEqual(['v1/wh/bloodGlucose'])
+  expect(uploads[0].body).toMatch(/^\{"bloodGlucose":"5\.6","label":2,"careOrderId":"\d+"\}$/)
+  await page.waitForTimeout(600)
+  await screenshot(page, 'meters-glucose-history')
+})
+
+test('a weighing is assigned to a recipient and opens the body-composition report', async ({ page }) => {
+  test.setTimeout(60_000)
+  await openChooser(page)
+  await page.evaluate(() => window.__sim!.addMeter('scale'))
+  await page.locator('[data-tile="fat"]').click()
+  await expect(pageOf(page, 'body-fat-scale')).toBeVisible()
+  await screenshot(page, 'meters-scale-waiting')
+  await expect(pageOf(page, 'body-fat-scale').getByTestId('scale-weight')).toBeVisible({ timeout: 10_000 })
+  await screenshot(page, 'meters-scale-weight')
+  const user = pageOf(page, 'user')
+  await expect(user).toBeVisible({ timeout: 10_000 })
+  await expect(user.locator('.user-list-cell').first()).toBeVisible()
+  await screenshot(page, 'meters-user')
+  await user.locator('.user-list-cell').first().click()
+  if (await pageOf(page, 'heightPrompt').isVisible()) {
+    await pageOf(page, 'heightPrompt').getByRole('textbox').fill('165')
+    await pageOf(page, 'heightPrompt').getByRole('button', { name: '确定' }).click()
+  }
+  await user.getByRole('button', { name: '确定' }).click()
+  const report = pageOf(page, 'body-chart')
+  await expect(report).toBeVisible()
+  await expect(report.getByTestId('bc-row').first()).toBeVisible()
+  await screenshot(page, 'meters-report')
+  await report.getByRole('button', { name: '曲线' }).click()
+  await report.getByRole('button', { name: /一天/ }).click()
+  await report.getByRole('menuitem', { name: '七天' }).click()
+  await page.waitForTimeout(1200)
+  await screenshot(page, 'meters-report-curve')
+})
+
+test('the three-in-one manual entry posts the typed uric acid', async ({ page }) => {
+  await openChooser(page)
+  await page.locator('[data-tile="refMedical"]').click()
+  const prep = pageOf(page, 'preparation-steps')
+  await expect(prep).toBeVisible()
+  await screenshot(page, 'meters-preparation')
+  await prep.getByRole('button', { name: '手动输入测量结果' }).click()
+  const dialog = pageOf(page, 'manual-entry')
+  await dialog.getByRole('radio', { name: '尿酸' }).click()
+  await dialog.getByPlaceholder('请输入').fill('6.2')
+  await screenshot(page, 'meters-manual-entry')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(pageOf(page, 'blood-pressure')).toBeVisible()
+  const uploads = (await sim('meterUploads')) as Array<{ path: string; body: string }>
+  expect(uploads[0].body).toMatch(/^\{"careOrderId":"\d+","value":"6\.2","type":1\}$/)
+})
+
+test('the oximeter shows its steps and then the medians with their evaluation', async ({ page }) => {
+  test.setTimeout(90_000)
+  await openChooser(page)
+  await page.evaluate(() => window.__sim!.addMeter('oximeter'))
+  await page.locator('[data-tile="bloodOxygen"]').click()
+  await expect(pageOf(page, 'oximeter-picture')).toBeVisible()
+  await page.waitForTimeout(300)
+  await screenshot(page, 'meters-oximeter-picture')
+  await pageOf(page, 'oximeter-picture').getByRole('button', { name: '确定' }).click()
+  const oxi = pageOf(page, 'scan-blue-device')
+  await expect(oxi.getByText('连接血氧设备')).toBeVisible()
+  await screenshot(page, 'meters-oximeter-steps')
+  await expect(oxi.getByText('您的血氧指标正常')).toBeVisible({ timeout: 40_000 })
+  await screenshot(page, 'meters-oximeter-result')
+})
