@@ -69,7 +69,7 @@ export function registerWatch(sim: Simulator): void {
     const end = intQuery(req, 'end')
     if (start === undefined || end === undefined || end < start) return bad()
     if (!ownerOf(req, code)) return ok([])
-    const series = watchSeries(code!, type, start, end, now())
+    const series = watchSeries(code!, type, start, end, now(), intQuery(req, 'step') ?? 60)
     return ok(type === 'bodyTemperature' ? series.map(([t, v]) => [t, v === null ? null : dbl(v)]) : series)
   })
 
