@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, renderNavigator } from '../../../test/helpers'
 import type { SimControl } from '../../platform/sim'
 import { MapDetail } from './mapDetail'
+import { LOCATION_TEXT_ANDROID, LOCATION_TEXT_IOS } from './locationSettingsDialog'
 
 let control: SimControl
 let cleanup: (() => void) | undefined
@@ -43,5 +44,20 @@ describe('the map page', () => {
     cleanup?.()
     cleanup = undefined
     expect(control.map.open).toBe(0)
+  })
+
+  it.each([
+    ['ios', LOCATION_TEXT_IOS],
+    ['android', LOCATION_TEXT_ANDROID],
+  ] as const)('%s, no fix: the phone button explains how to turn location on, and "去设置" opens the settings', async (os, text) => {
+    control.setOs(os)
+    show({ lat: 36.0601, lng: 120.3802, address: '青岛' })
+    await screen.findAllByTestId('sim-map-pin')
+    await act(async () => control.map.deliverPhone({ latitude: 0, longitude: 0 }))
+    await act(async () => fireEvent.click(screen.getByLabelText('我的位置')))
+    expect(await screen.findByText(text)).toBeTruthy()
+    await act(async () => fireEvent.click(screen.getByText('去设置')))
+    expect(control.settingsOpened).toEqual(['location'])
+    expect(screen.queryByText(text)).toBeNull()
   })
 })
