@@ -54,6 +54,7 @@ test('a weighing is assigned to a recipient and opens the body-composition repor
   const report = pageOf(page, 'body-chart')
   await expect(report).toBeVisible()
   await expect(report.getByTestId('bc-row').first()).toBeVisible()
+  await page.waitForTimeout(600)
   await screenshot(page, 'meters-report')
   await report.getByRole('button', { name: '曲线' }).click()
   await report.getByRole('button', { name: /一天/ }).click()

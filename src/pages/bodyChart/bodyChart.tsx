@@ -169,11 +169,13 @@ export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: num
                 const sel = state.selected === i
                 return (
                   <button key={m.key} className={`bc-measure${sel ? ' bc-measure-on' : ''}`} aria-pressed={sel} onClick={() => state.chooseMeasure(i)}>
-                    {m.img === 'BMI' ? (
-                      <span className="bc-measure-text" style={{ color: sel ? '#fff' : m.color }}>BMI</span>
-                    ) : (
-                      <img src={picture(m.img)} alt="" style={{ filter: sel ? 'brightness(0) invert(1)' : undefined }} />
-                    )}
+                    <span className="bc-measure-disc">
+                      {m.img === 'BMI' ? (
+                        <span className="bc-measure-text" style={{ color: sel ? '#fff' : m.color }}>BMI</span>
+                      ) : (
+                        <span className="bc-measure-pic" style={{ background: sel ? '#fff' : m.color, maskImage: `url("${picture(m.img)}")`, WebkitMaskImage: `url("${picture(m.img)}")` }} />
+                      )}
+                    </span>
                     <span className="bc-measure-name">{m.name}</span>
                   </button>
                 )
