@@ -29,21 +29,8 @@ export function UricAcid() {
         close: () => route.pop(),
         openHistory: (type, careOrderId) =>
           void route.pushReplacement(<BloodPressure type={type} careOrderId={careOrderId} deviceCode="" />, { name: 'blood-pressure' }),
-        pickMeal: (rows) =>
-          new Promise((resolve) => {
-            let done = false
-            QvPickerTool.showStringPicker(
-              currentNavigator(),
-              (_i, text) => {
-                done = true
-                resolve(text)
-              },
-              rows,
-              0,
-            )
-            // a dismissed picker resolves nothing; the page keeps waiting
-            void done
-          }),
+        // a dismissed picker never resolves: the page keeps waiting on "等待结果"
+        pickMeal: (rows) => new Promise((resolve) => QvPickerTool.showStringPicker(currentNavigator(), (_i, text) => resolve(text), rows, 0)),
       }),
   )
   useEffect(() => {

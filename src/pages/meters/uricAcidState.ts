@@ -2,6 +2,7 @@
 // takes one result, asks for the meal period of a glucose value, uploads it and gives way to
 // that measure's history.
 import { Api } from '../../http/api'
+import { jsonDouble } from '../../http/json'
 import { CallbackRequest } from '../../http/request'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, UpdateUser } from '../../services/eventBus'
@@ -143,8 +144,9 @@ export class UricAcidState extends MeterPageState {
     const careOrderId = await prefs.getString(SessionKeys.careOrderId)
     const type = this.type
     if (!careOrderId || type === undefined) return
-    const body =
-      type === 0 ? { careOrderId, value: this.value, label: this.label, type } : { careOrderId, value: this.value, type }
+    // uric acid is a whole number of µmol/L; glucose and cholesterol keep their decimal (6.0)
+    const value = type === 1 ? this.value : jsonDouble(this.value)
+    const body = type === 0 ? { careOrderId, value, label: this.label, type } : { careOrderId, value, type }
     const m = REF_MEASURES[type]
     await CallbackRequest.callBackPost(
       Api.ref,
