@@ -134,6 +134,21 @@ describe('body-composition report', () => {
     s.dispose()
   })
 
+  it('asks for a custom range once the picker has reported its start and its end', async () => {
+    const s = new BodyChartState(0, WANG)
+    s.setUp()
+    await until(() => expect(journal('v2/evaluation/thirdData')).toHaveLength(1))
+    s.onRangePicked('2026-03-10 08:00:00.000', 0)
+    expect(s.periodLabel).toBe('一天')
+    s.onRangePicked('2026-03-12 09:30:00.000', 1)
+    expect(s.rangeText).toBe('2026/03/10 08:00 - 2026/03/12 09:30')
+    expect(s.periodLabel).toBe(s.rangeText)
+    await until(() => expect(journal('v2/evaluation/thirdData')).toHaveLength(2))
+    const q = new URLSearchParams(journal('v2/evaluation/thirdData')[1].query)
+    expect([q.get('start'), q.get('end')]).toEqual([String(new Date(2026, 2, 10, 8, 0).getTime() / 1000), String(new Date(2026, 2, 12, 9, 30).getTime() / 1000)])
+    s.dispose()
+  })
+
   it('labels a point by its day and time', () => {
     expect(pointLabel(new Date(2026, 0, 5, 13, 45, 30).getTime() / 1000)).toBe('05日13:45:30')
   })
