@@ -32,11 +32,15 @@ export class HttpError extends Error {
   }
 }
 
-/** query values as URL parameters: lists repeat their key; absent values are left out */
+/** query values as URL parameters: lists repeat their key; null sends the key with no value; undefined is left out */
 export function serializeParams(query: Query): string {
   const sp = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) {
-    if (v === undefined || v === null) continue
+    if (v === undefined) continue
+    if (v === null) {
+      sp.append(k, '')
+      continue
+    }
     if (Array.isArray(v)) for (const x of v) sp.append(k, String(x))
     else sp.append(k, String(v))
   }

@@ -195,7 +195,7 @@ describe('events', () => {
     await settle()
     state.chooseMeal(2)
     await settle()
-    expect(calls('v2/evaluation/thirdData').map((q) => q.label)).toEqual(['2', undefined])
+    expect(calls('v2/evaluation/thirdData').map((q) => q.label)).toEqual(['2', ''])
     expect(state.label).toBeUndefined()
   })
 })

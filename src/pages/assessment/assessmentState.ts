@@ -222,7 +222,7 @@ export class AssessmentState extends Notifier {
   bloodPressureData(type: number, kind: '' | 'bloodPressure', gen = this.gen, seq = this.updateSeq): Promise<void> {
     const query: Record<string, unknown> =
       type === 4
-        ? { type, careOrderId: this.careOrderId, label: this.label }
+        ? { type, careOrderId: this.careOrderId, label: this.label ?? null }
         : kind === ''
           ? { type, careOrderId: this.careOrderId }
           : { deviceCode: this.selectedDeviceCode, type, careOrderId: this.careOrderId }
