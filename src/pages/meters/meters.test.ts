@@ -82,6 +82,24 @@ describe('scan results', () => {
   })
 })
 
+describe('a connection that fails', () => {
+  it.each([
+    ['oximeter', (close: () => void) => new ScanBlueDeviceState(close), true],
+    ['glucose', (close: () => void) => new SugarDeviceState(close, vi.fn()), true],
+    ['threeInOne', (close: () => void) => new UricAcidState({ close, openHistory: vi.fn(), pickMeal: vi.fn() }), false],
+    ['scale', (close: () => void) => new BodyFatScaleState(close, vi.fn()), false],
+  ] as const)('%s: closes with "出现异常~" only where the meter says so', async (kind, make, closes) => {
+    control.addMeter(kind)
+    vi.spyOn(control.ble, 'connect').mockRejectedValue(new Error('refused'))
+    const spy = vi.spyOn(Loading, 'toast')
+    const close = vi.fn()
+    track(make(close)).setUp()
+    await run(1_000)
+    expect(spy.mock.calls.map((c) => c[0])).toEqual(closes ? ['出现异常~'] : [])
+    expect(close).toHaveBeenCalledTimes(closes ? 1 : 0)
+  })
+})
+
 describe('oximeter', () => {
   it('reads seven frames, posts the medians of frames 3 to 7, stores the flag and keeps the result', async () => {
     control.addMeter('oximeter')
