@@ -4,7 +4,8 @@ import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '
 import { Userlist } from '../../models/userlist'
 import type { SimControl } from '../../platform/sim'
 import { Loading } from '../../utils/loading'
-import { BodyChartState, pointLabel } from '../bodyChart/bodyChartState'
+import { Bodydetail } from '../../models/bodydetail'
+import { BodyChartState, pointLabel, rowValue } from '../bodyChart/bodyChartState'
 import { PICK_FIRST_TOAST } from '../common/userListState'
 import { BlueDeviceState, BLUETOOTH_OFF_TOAST, type MeterTile } from './blueDeviceState'
 import { UserState } from './userState'
@@ -147,6 +148,15 @@ describe('body-composition report', () => {
     const q = new URLSearchParams(journal('v2/evaluation/thirdData')[1].query)
     expect([q.get('start'), q.get('end')]).toEqual([String(new Date(2026, 2, 10, 8, 0).getTime() / 1000), String(new Date(2026, 2, 12, 9, 30).getTime() / 1000)])
     s.dispose()
+  })
+
+  it.each([
+    [{ name: 'fatLevel', point: 2, levelName: '偏胖' }, { value: '偏胖', unit: '' }],
+    [{ name: 'pp', point: 17.5 }, { value: '17.5', unit: '%' }],
+    [{ name: 'bmi', point: 22 }, { value: '22', unit: '' }],
+    [{ name: 'somethingNew', point: 3.5 }, { value: '3.5', unit: 'kg' }],
+  ])('a %o row shows %o', (item, shown) => {
+    expect(rowValue(Bodydetail.fromJson(item))).toEqual(shown)
   })
 
   it('labels a point by its day and time', () => {
