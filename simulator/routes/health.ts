@@ -24,6 +24,7 @@ import {
 } from '../fixtures/health'
 import { assignmentData } from './assignment'
 import { deviceData } from './devices'
+import { measuredReadings } from '../fixtures/measured'
 
 interface HealthData {
   unassigned: UnassignedFixture[]
@@ -72,7 +73,7 @@ function readings(req: SimRequest, type: number, careOrderId: string, deviceCode
     return deviceCode.startsWith('KRZSZ') ? pressureReadings(deviceCode, now) : []
   }
   if (type === 3) return weighings(careOrderId, now)
-  if ([2, 4, 5, 6].includes(type)) return meterReadings(careOrderId, type, now)
+  if ([2, 4, 5, 6].includes(type)) return [...meterReadings(careOrderId, type, now), ...measuredReadings(req.state, careOrderId, type)]
   return undefined
 }
 

@@ -7,6 +7,7 @@ import type { SimState } from '../state'
 import { weighings } from '../fixtures/health'
 import { dbl } from '../json'
 import { recipientsOf } from './home'
+import { recordUpload } from '../fixtures/measured'
 
 export interface MeterUpload {
   path: string
@@ -39,6 +40,7 @@ export function registerMeters(sim: Simulator): void {
       if (!isObject(b) || !keys.every((k) => k in b)) return { status: 400, body: failure('参数错误') }
       if (!knownRecipient(req, b)) return { status: 400, body: failure('照护对象不存在') }
       meterData(req.state).uploads.push({ path, body: toJsonText(b) })
+      recordUpload(req.state, path, b)
       return ok(envelope(null, '上传成功'))
     })
 
