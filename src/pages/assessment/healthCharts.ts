@@ -32,7 +32,15 @@ export function chartFrame(lineWidth: number) {
     xAxis: {
       type: 'time',
       splitLine: { show: false },
-      axisLabel: { formatter: '{HH}:{mm}', align: 'left', color: '#888', fontSize: 11, hideOverlap: true },
+      // hours and minutes; a tick that falls on a day boundary (a span of days) names the day,
+      // where "00:00" on every tick would say nothing
+      axisLabel: {
+        formatter: { year: '{MM}/{dd}', month: '{MM}/{dd}', day: '{MM}/{dd}', hour: '{HH}:{mm}', minute: '{HH}:{mm}', second: '{HH}:{mm}', millisecond: '{HH}:{mm}' },
+        align: 'left',
+        color: '#888',
+        fontSize: 11,
+        hideOverlap: true,
+      },
       axisLine: { lineStyle: { color: '#ccc' } },
     },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseWheel: false, moveOnTouch: true }],
