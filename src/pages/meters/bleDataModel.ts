@@ -2,6 +2,7 @@
 // and the base of the meter pages' states: timers and subscriptions that end with the page.
 import { platform } from '../../platform'
 import type { BleCentral, BleScanResult } from '../../platform/types'
+import { isFff0Upper } from '../../protocols/meters'
 import { Notifier } from '../../utils/notifier'
 
 export interface MeterCharacteristic {
@@ -9,6 +10,19 @@ export interface MeterCharacteristic {
   uuid: string
   /** the platform's identifier of the peripheral it belongs to */
   deviceId: string
+}
+
+/** the characteristics `uuid` of the services whose id reads as FFF0, in the order found */
+export function fff0Characteristics(
+  services: ReadonlyArray<{ uuid: string; characteristics: ReadonlyArray<{ uuid: string }> }>,
+  uuid: string,
+): Array<{ service: string; uuid: string }> {
+  const out: Array<{ service: string; uuid: string }> = []
+  for (const s of services) {
+    if (!isFff0Upper(s.uuid)) continue
+    for (const c of s.characteristics) if (c.uuid === uuid) out.push({ service: s.uuid, uuid: c.uuid })
+  }
+  return out
 }
 
 export class BleDataModel {
@@ -97,6 +111,31 @@ export abstract class MeterPageState extends Notifier {
   }
 
   abstract connectionBle(): void
+
+  /** a notified value of the page's characteristic */
+  abstract onFrame(value: Uint8Array | undefined): void
+
+  /** the stop of the characteristic's notifications, once started */
+  protected notification?: () => void
+
+  /** the first device whose name matched becomes the page's device */
+  protected takeFirstMatch(): void {
+    this.ble.device = this.ble.resultsByName.get(this.ble.matchedNames[0])?.deviceId
+  }
+
+  /** starts the notifications of the page's characteristic (a page gone meanwhile stops them at once); throws what the central throws */
+  protected async listen(): Promise<void> {
+    const c = this.ble.characteristic
+    if (!c) return
+    const stop = await this.ble.central.startNotifications(c.deviceId, c.service, c.uuid, (v) => this.onFrame(v))
+    if (!this.shown) stop()
+    else this.notification = stop
+  }
+
+  protected cancelNotification(): void {
+    this.notification?.()
+    this.notification = undefined
+  }
 
   /** closes the page (the view's pop) and ends what it runs */
   close(): void {

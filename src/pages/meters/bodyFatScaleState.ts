@@ -25,7 +25,6 @@ export class BodyFatScaleState extends MeterPageState {
   charge = 100
   pulse = false
   submitted = false
-  private notification?: () => void
 
   /** @param openUser closes the page and opens the assigning page in its place */
   constructor(
@@ -70,8 +69,7 @@ export class BodyFatScaleState extends MeterPageState {
   }
 
   connectionBle(): void {
-    const name = this.ble.matchedNames[0]
-    this.ble.device = this.ble.resultsByName.get(name)?.deviceId
+    this.takeFirstMatch()
     void this.discoverServicesBle()
   }
 
@@ -116,12 +114,8 @@ export class BodyFatScaleState extends MeterPageState {
   }
 
   async dataCallbackBle(): Promise<void> {
-    const c = this.ble.characteristic
-    if (!c) return
     try {
-      const stop = await this.ble.central.startNotifications(c.deviceId, c.service, c.uuid, (v) => this.onFrame(v))
-      if (!this.shown) stop()
-      else this.notification = stop
+      await this.listen()
     } catch (e) {
       log.debug('scale notifications failed', (e as Error)?.message ?? '')
     }
@@ -176,8 +170,7 @@ export class BodyFatScaleState extends MeterPageState {
   }
 
   endBle(): void {
-    this.notification?.()
-    this.notification = undefined
+    this.cancelNotification()
   }
 
   protected onDispose(): void {

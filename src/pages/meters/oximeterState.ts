@@ -7,8 +7,8 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { FFF1, isFff0Upper, median5, MeterNames, readSpo2Frame } from '../../protocols/meters'
-import { BleDataModel, MeterPageState } from './bleDataModel'
+import { FFF1, median5, MeterNames, readSpo2Frame } from '../../protocols/meters'
+import { BleDataModel, fff0Characteristics, MeterPageState } from './bleDataModel'
 
 export const NOT_FOUND_TOAST = '请确保血氧仪已打开'
 export const GIVE_UP_TOAST = '请确保血氧仪是打开状态，重新测量'
@@ -32,7 +32,6 @@ export class ScanBlueDeviceState extends MeterPageState {
   steps = { scan: false, connection: false, characteristic: false, data: false, assessment: false }
   result: Spo2Result | undefined = undefined
   private giveUp?: () => void
-  private notification?: () => void
   private characteristicFound = false
 
   setUp(): void {
@@ -56,8 +55,7 @@ export class ScanBlueDeviceState extends MeterPageState {
   }
 
   connectionBle(): void {
-    const name = this.ble.matchedNames[0]
-    this.ble.device = this.ble.resultsByName.get(name)?.deviceId
+    this.takeFirstMatch()
     this.steps.scan = true
     if (this.waiting) {
       this.waiting = false
@@ -90,16 +88,12 @@ export class ScanBlueDeviceState extends MeterPageState {
       await central.connect(device, 10_000)
       const services = await central.discoverServices(device)
       if (!this.shown) return
-      for (const s of services) {
-        if (!isFff0Upper(s.uuid)) continue
-        for (const c of s.characteristics) {
-          if (c.uuid !== FFF1) continue
-          this.ble.characteristic = { service: s.uuid, uuid: c.uuid, deviceId: device }
-          this.characteristicFound = true
-          this.after(20_000, () => {
-            if (this.characteristicFound) void this.dataCallbackBle()
-          })
-        }
+      for (const c of fff0Characteristics(services, FFF1)) {
+        this.ble.characteristic = { ...c, deviceId: device }
+        this.characteristicFound = true
+        this.after(20_000, () => {
+          if (this.characteristicFound) void this.dataCallbackBle()
+        })
       }
     } catch {
       if (!this.shown) return
@@ -109,12 +103,8 @@ export class ScanBlueDeviceState extends MeterPageState {
   }
 
   async dataCallbackBle(): Promise<void> {
-    const c = this.ble.characteristic
-    if (!c) return
     try {
-      const stop = await this.ble.central.startNotifications(c.deviceId, c.service, c.uuid, (v) => this.onFrame(v))
-      if (!this.shown) stop()
-      else this.notification = stop
+      await this.listen()
     } catch (e) {
       log.debug('oximeter notifications failed', (e as Error)?.message ?? '')
     }
@@ -142,11 +132,6 @@ export class ScanBlueDeviceState extends MeterPageState {
       this.steps.data = true
       this.redraw()
     }
-  }
-
-  private cancelNotification(): void {
-    this.notification?.()
-    this.notification = undefined
   }
 
   async uploadSpo2(pr: number, pi: number, spo2: number, rr: number): Promise<void> {

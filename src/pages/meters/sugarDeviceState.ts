@@ -6,8 +6,8 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { FFF1, isFff0Upper, MeterNames, mgdlToMmolText, readSugarFrame } from '../../protocols/meters'
-import { BleDataModel, MeterPageState } from './bleDataModel'
+import { FFF1, MeterNames, mgdlToMmolText, readSugarFrame } from '../../protocols/meters'
+import { BleDataModel, fff0Characteristics, MeterPageState } from './bleDataModel'
 import { ERROR_TOAST } from './oximeterState'
 
 export interface Label {
@@ -28,7 +28,6 @@ export class SugarDeviceState extends MeterPageState {
   unit = ''
   label = 0
   readonly labels = MEAL_LABELS
-  private notification?: () => void
 
   /** @param openHistory replaces the page by the glucose history of the recipient */
   constructor(
@@ -58,8 +57,7 @@ export class SugarDeviceState extends MeterPageState {
   }
 
   connectionBle(): void {
-    const name = this.ble.matchedNames[0]
-    this.ble.device = this.ble.resultsByName.get(name)?.deviceId
+    this.takeFirstMatch()
     this.value = '已连接'
     this.redraw()
     void this.discoverServicesBle()
@@ -73,13 +71,9 @@ export class SugarDeviceState extends MeterPageState {
       await central.connect(device, 10_000)
       const services = await central.discoverServices(device)
       if (!this.shown) return
-      for (const s of services) {
-        if (!isFff0Upper(s.uuid)) continue
-        for (const c of s.characteristics) {
-          if (c.uuid !== FFF1) continue
-          this.ble.characteristic = { service: s.uuid, uuid: c.uuid, deviceId: device }
-          this.after(1_000, () => void this.dataCallbackBle())
-        }
+      for (const c of fff0Characteristics(services, FFF1)) {
+        this.ble.characteristic = { ...c, deviceId: device }
+        this.after(1_000, () => void this.dataCallbackBle())
       }
     } catch {
       if (!this.shown) return
@@ -89,12 +83,9 @@ export class SugarDeviceState extends MeterPageState {
   }
 
   async dataCallbackBle(): Promise<void> {
-    const c = this.ble.characteristic
-    if (!c || this.notification) return
+    if (this.notification) return
     try {
-      const stop = await this.ble.central.startNotifications(c.deviceId, c.service, c.uuid, (v) => this.onFrame(v))
-      if (!this.shown) stop()
-      else this.notification = stop
+      await this.listen()
     } catch (e) {
       log.debug('glucose notifications failed', (e as Error)?.message ?? '')
     }
@@ -114,11 +105,6 @@ export class SugarDeviceState extends MeterPageState {
     this.redraw()
     this.cancelNotification()
     void this.fnBloodGlucose()
-  }
-
-  private cancelNotification(): void {
-    this.notification?.()
-    this.notification = undefined
   }
 
   async fnBloodGlucose(): Promise<void> {

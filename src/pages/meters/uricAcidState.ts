@@ -8,8 +8,8 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { FFF1, isFff0Upper, linkFrame, MeterNames, readUricAcidResult, REF_MEASURES } from '../../protocols/meters'
-import { BleDataModel, MeterPageState } from './bleDataModel'
+import { FFF1, linkFrame, MeterNames, readUricAcidResult, REF_MEASURES } from '../../protocols/meters'
+import { BleDataModel, fff0Characteristics, MeterPageState } from './bleDataModel'
 
 export const SEARCH_TOAST = '请确保三合一测试仪是打开状态!'
 export const READING_TOAST = '获取数据失败'
@@ -29,7 +29,6 @@ export class UricAcidState extends MeterPageState {
   private linkCounter = 0
   private searchGiveUp?: () => void
   private readingGiveUp?: () => void
-  private notification?: () => void
 
   constructor(
     private readonly nav: UricAcidNav,
@@ -58,8 +57,7 @@ export class UricAcidState extends MeterPageState {
 
   connectionBle(): void {
     this.searchGiveUp?.()
-    const name = this.ble.matchedNames[0]
-    this.ble.device = this.ble.resultsByName.get(name)?.deviceId
+    this.takeFirstMatch()
     void this.discoverServicesBle()
   }
 
@@ -71,11 +69,8 @@ export class UricAcidState extends MeterPageState {
       await central.connect(device, 10_000)
       const services = await central.discoverServices(device)
       if (!this.shown) return
-      for (const s of services) {
-        if (!isFff0Upper(s.uuid)) continue
-        for (const c of s.characteristics) {
-          if (c.uuid === FFF1 && this.linkCounter === 0) await this.getLink({ service: s.uuid, uuid: c.uuid, deviceId: device })
-        }
+      for (const c of fff0Characteristics(services, FFF1)) {
+        if (this.linkCounter === 0) await this.getLink({ ...c, deviceId: device })
       }
     } catch (e) {
       // the page waits on "等待结果" until the user leaves it
@@ -102,22 +97,14 @@ export class UricAcidState extends MeterPageState {
   }
 
   async dataCallbackBle(): Promise<void> {
-    const c = this.ble.characteristic
-    if (!c || !this.shown) return
+    if (!this.ble.characteristic || !this.shown) return
     try {
       this.cancelNotification()
-      const stop = await this.ble.central.startNotifications(c.deviceId, c.service, c.uuid, (v) => this.onFrame(v))
-      if (!this.shown) stop()
-      else this.notification = stop
+      await this.listen()
     } catch (e) {
       log.debug('three-in-one notifications failed', (e as Error)?.message ?? '')
       this.after(0, () => void this.dataCallbackBle())
     }
-  }
-
-  private cancelNotification(): void {
-    this.notification?.()
-    this.notification = undefined
   }
 
   onFrame(v: Uint8Array | undefined): void {
