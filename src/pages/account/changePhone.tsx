@@ -3,8 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
 import { AppBar } from '../common/appBar'
-import { TitleBar } from '../common/titleBar'
-import { CodeRow, digitsOnly, FormLine, SubmitButton } from '../findPwd/formFields'
+import { CodeRow, PhoneRows, SubmitButton } from '../findPwd/formFields'
 import { pickArea } from '../phoneArea/phoneArea'
 import { ChangePhoneState } from './changePhoneState'
 
@@ -23,17 +22,7 @@ export function ChangePhone() {
     <div className="page form-page">
       <AppBar title="更换手机号" />
       <div className="form-body">
-        <TitleBar title="国家/地区" size={14} color="#000" />
-        <FormLine text={state.areaLine} onPressed={() => void state.chooseArea()} testId="area-line" />
-        <TitleBar title="手机号" size={14} color="#000" />
-        <input
-          className="form-input"
-          aria-label="手机号"
-          placeholder="请输入手机号"
-          inputMode="numeric"
-          value={state.phone}
-          onChange={(e) => state.onPhoneChanged(digitsOnly(e.target.value))}
-        />
+        <PhoneRows state={state} />
         <CodeRow value={state.code} onChange={(t) => state.onCodeChanged(t)} />
         <SubmitButton onPressed={() => void state.fnSubmit()} />
       </div>

@@ -3,9 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
 import { AppBar } from '../common/appBar'
-import { TitleBar } from '../common/titleBar'
 import { pickArea } from '../phoneArea/phoneArea'
-import { CodeRow, digitsOnly, FormLine, PasswordField, SubmitButton } from './formFields'
+import { CodeRow, PasswordField, PhoneRows, SubmitButton } from './formFields'
 import { FindPwdState } from './passwordState'
 
 export function FindPwd() {
@@ -21,17 +20,7 @@ export function FindPwd() {
     <div className="page form-page">
       <AppBar title="忘记密码" />
       <div className="form-body">
-        <TitleBar title="国家/地区" size={14} color="#000" />
-        <FormLine text={state.areaLine} onPressed={() => void state.chooseArea()} testId="area-line" />
-        <TitleBar title="手机号" size={14} color="#000" />
-        <input
-          className="form-input"
-          aria-label="手机号"
-          placeholder="请输入手机号"
-          inputMode="numeric"
-          value={state.phone}
-          onChange={(e) => state.onPhoneChanged(digitsOnly(e.target.value))}
-        />
+        <PhoneRows state={state} />
         <CodeRow value={state.code} onChange={(t) => state.onCodeChanged(t)} />
         <PasswordField label="请输入新密码" value={state.password} onChange={(t) => state.onPasswordChanged(t)} />
         <PasswordField label="请再次输入新密码" value={state.password2} onChange={(t) => state.onPassword2Changed(t)} />

@@ -24,6 +24,25 @@ export function FormLine({ text, onPressed, testId }: { text: string; onPressed?
   )
 }
 
+/** the country or area line and the phone field of a phone form */
+export function PhoneRows({ state }: { state: { areaLine: string; phone: string; chooseArea(): unknown; onPhoneChanged(t: string): void } }) {
+  return (
+    <>
+      <TitleBar title="国家/地区" size={14} color="#000" />
+      <FormLine text={state.areaLine} onPressed={() => void state.chooseArea()} testId="area-line" />
+      <TitleBar title="手机号" size={14} color="#000" />
+      <input
+        className="form-input"
+        aria-label="手机号"
+        placeholder="请输入手机号"
+        inputMode="numeric"
+        value={state.phone}
+        onChange={(e) => state.onPhoneChanged(digitsOnly(e.target.value))}
+      />
+    </>
+  )
+}
+
 export function CodeRow({ value, onChange, digits = true }: { value: string; onChange: (t: string) => void; digits?: boolean }) {
   return (
     <>
