@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { capacitorTcp } from './tcp'
 import type { TcpHandlers } from '../types'
 
-type Read = { result?: string; encoding?: string } | { reject: { message: string; code?: string } }
+type Read = { result?: string } | { reject: { message: string; code?: string } }
 
 /** a stub of the tcp-socket plugin whose reads answer from a script, each after `ms` of the fake clock */
 function stubPlugin(reads: Array<Read & { ms?: number }>, opts: { connect?: () => Promise<{ client: number }> } = {}) {
@@ -18,7 +18,7 @@ function stubPlugin(reads: Array<Read & { ms?: number }>, opts: { connect?: () =
       calls.push(['disconnect', o])
       return { client: o.client }
     }),
-    read: vi.fn(async (o: unknown) => {
+    read: vi.fn(async (o: unknown): Promise<{ result?: string }> => {
       calls.push(['read', o])
       const next = reads.shift()
       // an exhausted script waits like a silent device: the read never answers
@@ -26,7 +26,7 @@ function stubPlugin(reads: Array<Read & { ms?: number }>, opts: { connect?: () =
       await Promise.resolve()
       clock += next.ms ?? 1000
       if ('reject' in next) throw Object.assign(new Error(next.reject.message), next.reject.code ? { code: next.reject.code } : {})
-      return next
+      return { result: next.result }
     }),
   }
   return { plugin, calls, now: () => clock }
@@ -47,7 +47,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('capacitorTcp', () => {
   it('connects to the host and port, writes bytes as Base64 and reads in Base64 once listened to', async () => {
-    const { plugin, calls, now } = stubPlugin([{ result: b64('{"Home":1}'), encoding: 'base64', ms: 30 }])
+    const { plugin, calls, now } = stubPlugin([{ result: b64('{"Home":1}'), ms: 30 }])
     const conn = await capacitorTcp(plugin, now).connect('127.0.0.1', 8266)
     expect(calls).toEqual([['connect', { ipAddress: '127.0.0.1', port: 8266 }]])
     const { events, handlers } = recorder()
@@ -62,7 +62,7 @@ describe('capacitorTcp', () => {
 
   it('keeps bytes that are not text intact', async () => {
     const raw = new Uint8Array([0, 0xff, 0x80, 0x7b])
-    const { plugin, calls, now } = stubPlugin([{ result: btoa(String.fromCharCode(...raw)), encoding: 'base64', ms: 5 }])
+    const { plugin, calls, now } = stubPlugin([{ result: btoa(String.fromCharCode(...raw)), ms: 5 }])
     const conn = await capacitorTcp(plugin, now).connect('127.0.0.1', 1)
     const got: Uint8Array[] = []
     conn.listen({ onData: (b) => got.push(b), onError: () => {}, onDone: () => {} })
@@ -113,7 +113,7 @@ describe('capacitorTcp', () => {
   })
 
   it('after close reports nothing more, refuses writes and disconnects once', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: { result?: string }) => void = () => {}
     const { plugin, now } = stubPlugin([])
     plugin.read.mockImplementationOnce(() => new Promise((r) => (answer = r)))
     const conn = await capacitorTcp(plugin, now).connect('127.0.0.1', 1)

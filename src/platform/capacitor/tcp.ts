@@ -14,7 +14,10 @@
 import { DataEncoding, type TcpSocketPlugin } from 'capacitor-tcp-socket'
 import type { TcpConnection, TcpHandlers, TcpSockets } from '../types'
 
-/** a read waits this long for bytes before it answers empty (seconds) */
+/**
+ * a read waits this long for bytes before it answers empty (seconds); short, because iOS runs the
+ * plugin's calls one at a time, so a write waits for the read in progress
+ */
 export const READ_WAIT_S = 1
 const READ_BYTES = 4096
 
