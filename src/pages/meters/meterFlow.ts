@@ -7,7 +7,7 @@ import type { BleCentral, BleServiceInfo } from '../../platform/types'
 import { FFF1, FFF4, MeterNames } from '../../protocols/meters'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { BleDataModel, fff0Characteristics, scanListener, type MeterCharacteristic } from './bleDataModel'
+import { BleDataModel, fff0Characteristics, scanListener } from './bleDataModel'
 
 /** the shortest time between two tries of a failed write or notification set-up */
 export const RETRY_MS = 1_000
@@ -100,6 +100,8 @@ export class MeterFlow {
   /** a pending new try of the notification set-up */
   private relisten?: () => void
   private lastListen = Number.NEGATIVE_INFINITY
+  /** raised by every cancellation, so a set-up that was overtaken meanwhile stops its own subscription */
+  private listenGeneration = 0
 
   constructor(
     readonly profile: MeterProfile,
@@ -234,6 +236,7 @@ export class MeterFlow {
     const c = this.ble.characteristic
     if (!c || !this.shown) return
     this.cancelNotification()
+    const generation = this.listenGeneration
     this.lastListen = Date.now()
     let stop: (() => void) | undefined
     let failed = false
@@ -248,14 +251,13 @@ export class MeterFlow {
       stop = await this.central.startNotifications(c.deviceId, c.service, c.uuid, (v) => this.hooks.onFrame(v), this.profile.resubscribes ? onError : undefined)
     } catch (e) {
       log.debug(`${this.profile.name} notifications failed`, (e as Error)?.message ?? '')
-      this.tryListenAgain()
+      if (generation === this.listenGeneration) this.tryListenAgain()
       return
     }
-    if (!this.shown) {
+    if (!this.shown || generation !== this.listenGeneration) {
       stop()
       return
     }
-    this.cancelNotification()
     this.notification = stop
     if (failed) {
       this.notification = undefined
@@ -309,6 +311,7 @@ export class MeterFlow {
   }
 
   cancelNotification(): void {
+    this.listenGeneration++
     this.relisten?.()
     this.relisten = undefined
     this.notification?.()
@@ -341,4 +344,3 @@ export class MeterFlow {
   }
 }
 
-export type { MeterCharacteristic }
