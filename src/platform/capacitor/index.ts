@@ -10,6 +10,7 @@ import { createIframeWebView } from '../webView'
 import { soundAssets } from '../sounds'
 import { capacitorImagePicker, capacitorLocation, capacitorPermissionStatus } from './pictureLocation'
 import { capacitorBle, capacitorPhoneSettings, capacitorTcp, capacitorWifi } from './radio'
+import { locationServiceEnabled, type GeolocationCheck } from './locationStatus'
 import { capacitorQrScanner } from './qrScanner'
 import { capacitorMapView } from './mapView'
 
@@ -197,7 +198,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     ble: capacitorBle(),
     wifi: capacitorWifi,
     tcp: capacitorTcp,
-    phoneSettings: capacitorPhoneSettings,
+    // a failed location-service query is not "on"
+    phoneSettings: { ...capacitorPhoneSettings, locationServiceEnabled: () => locationServiceEnabled(permissionPlugin('Geolocation') as unknown as GeolocationCheck | undefined) },
     mapView: capacitorMapView,
     files: {
       async documentsPath() {

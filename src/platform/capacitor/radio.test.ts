@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ScanResult } from '@capacitor-community/bluetooth-le'
-import { capacitorBle, locationServiceEnabled, type BleClientCalls, type LocationStatusCalls } from './ble'
+import { locationServiceEnabled } from './locationStatus'
+import { capacitorBle, type BleClientCalls } from './radio'
 
 /** a stand-in for the plugin's client: records the calls and lets a test play the radio */
 function fakeClient() {
@@ -103,20 +104,17 @@ describe('the phone central', () => {
 describe('the location service on phones', () => {
   const disabled = Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' })
   it.each([
-    ['android', async (): Promise<boolean> => true, undefined, true],
-    ['android', async (): Promise<boolean> => false, undefined, false],
-    ['android', () => Promise.reject(new Error('not available')), undefined, 'fails'],
-    ['ios', undefined, async () => ({ location: 'prompt' }), true],
-    ['ios', undefined, () => Promise.reject(disabled), false],
-    ['ios', undefined, () => Promise.reject(new Error('no geolocation plugin')), 'fails'],
-  ] as const)('%s', async (os, isLocationEnabled, checkLocationPermissions, expected) => {
-    const calls: LocationStatusCalls = {
-      os,
-      isLocationEnabled: isLocationEnabled ?? (() => Promise.reject(new Error('Android only'))),
-      checkLocationPermissions: checkLocationPermissions ?? (() => Promise.reject(new Error('unused'))),
-    }
-    const answer = locationServiceEnabled(calls)
-    if (expected === 'fails') await expect(answer).rejects.toThrow()
+    ['the check answers', () => Promise.resolve({ location: 'prompt' }), true],
+    ['the service is off', () => Promise.reject(disabled), false],
+    // a failed query is not "on": the chooser then opens nothing
+    ['the check fails otherwise', () => Promise.reject(new Error('plugin is not implemented')), 'fails'],
+  ] as const)('%s', async (_name, checkPermissions, expected) => {
+    const answer = locationServiceEnabled({ checkPermissions })
+    if (expected === 'fails') await expect(answer).rejects.toThrow('plugin is not implemented')
     else await expect(answer).resolves.toBe(expected)
+  })
+
+  it('fails without the geolocation plugin', async () => {
+    await expect(locationServiceEnabled(undefined)).rejects.toThrow()
   })
 })
