@@ -39,15 +39,16 @@ export class BlueDeviceState extends Notifier {
   async showDialogs(tile: MeterTile): Promise<void> {
     const p = platform()
     if (this.adapterOff) {
-      // on iOS the system asks for Bluetooth itself when the central starts; no page and no dialog
-      if (p.device.os !== 'ios') await this.dialogShow('isBlue')
+      // iOS: the system's own Bluetooth prompt, whatever it answers; no page and no dialog
+      if (p.device.os === 'ios') await p.ble.requestPermission()
+      else await this.dialogShow('isBlue')
       return
     }
     let enabled: boolean
     try {
       enabled = await p.phoneSettings.locationServiceEnabled()
     } catch {
-      return
+      return // a failed query opens nothing and shows nothing
     }
     if (!enabled) {
       await this.dialogShow('')

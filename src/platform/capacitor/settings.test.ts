@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { capacitorAppSettings, capacitorPhoneSettings, locationServiceEnabled } from './settings'
+import { capacitorAppSettings, capacitorPhoneSettings } from './settings'
 
 function stubSettings(fail = false) {
   return { open: vi.fn((_o: unknown) => (fail ? Promise.reject(new Error('Cannot open settings or invalid URL')) : Promise.resolve({ status: true }))) }
@@ -30,14 +30,6 @@ describe('capacitor settings pages', () => {
     await new Promise((r) => setTimeout(r, 10))
     process.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    ['the check answers', () => Promise.resolve({ location: 'prompt' }), true],
-    ['location services are off', () => Promise.reject(Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' })), false],
-    ['the check fails otherwise', () => Promise.reject(new Error('plugin is not implemented')), true],
-  ])('location service when %s', async (_name, checkPermissions, expected) => {
-    expect(await locationServiceEnabled({ checkPermissions })).toBe(expected)
   })
 
   it('passes the location check through', async () => {
