@@ -94,9 +94,10 @@ describe('scale confirmation', () => {
     s.dispose()
   })
 
-  it('Bluetooth off during the scale hand-over closes that hand-over only, once', async () => {
+  async function scaleHandOver() {
     const { nav, user } = makeAppNavigator()
     void nav.push(<div>set-up</div>, { name: 'wifi' })
+    void nav.push(<div>entry</div>, { name: 'bodyFatWifi' })
     renderNavigator(nav, user)
     void nav.push(<WifiHotspot password="pw" ssid="HomeNet" />, { name: 'wifiHotspot' })
     await screen.findByText('已确认上述操作')
@@ -104,12 +105,28 @@ describe('scale confirmation', () => {
     fireEvent.click(screen.getByText('已确认上述操作'))
     fireEvent.click(screen.getByText('连接'))
     await waitFor(() => expect(nav.top?.name).toBe('progress'))
-    void nav.push(<div>failed</div>, { name: 'networkFailed' })
+    return nav
+  }
+
+  it('Bluetooth off during the scale hand-over closes that hand-over only, once', async () => {
+    const nav = await scaleHandOver()
     act(() => control.setBluetooth(false))
-    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'wifiHotspot', 'networkFailed'])
+    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'bodyFatWifi', 'wifiHotspot'])
+    // a second off finds the confirmation on top, and it closes in its turn
     act(() => control.setBluetooth(true))
     act(() => control.setBluetooth(false))
-    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'wifiHotspot', 'networkFailed'])
+    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'bodyFatWifi'])
+  })
+
+  it('Bluetooth off on the failure page leaves the failed hand-over under it: back lands on the confirmation', async () => {
+    const nav = await scaleHandOver()
+    act(() => void nav.push(<NetworkFailed type="KOBBZ" />, { name: 'networkFailed' }))
+    await screen.findByText('体脂秤未成功收到WiFi账号与密码。')
+    act(() => control.setBluetooth(false))
+    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'bodyFatWifi', 'wifiHotspot', 'progress', 'networkFailed'])
+    fireEvent.click(screen.getAllByLabelText('返回').at(-1)!)
+    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'bodyFatWifi', 'wifiHotspot'])
+    expect(screen.getAllByText('WiFi热点模式').length).toBeGreaterThan(0)
   })
 })
 

@@ -237,7 +237,10 @@ class SimConnection implements TcpConnection {
     this.emit((h) => h.onDone())
   }
 
+  /** the connection breaks with the error text: it is closed from then on, as a socket is after an error */
   fail(message: string) {
+    if (!this.isOpen) return
+    this.isOpen = false
     this.emit((h) => h.onError(message))
   }
 
