@@ -5,7 +5,7 @@ import type { SimControl } from '../../platform/sim'
 import { eventBus } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { bindSimPlatform, makeAppNavigator, renderNavigator } from '../../../test/helpers'
-import { BodyFatWifiState, WifiHotspotState } from './bodyFatWifiState'
+import { BodyFatWifiState, PASSWORD_TOO_LONG, SSID_TOO_LONG, WifiHotspotState } from './bodyFatWifiState'
 import { NetworkFailed } from './networkFailed'
 import { finishHandOver } from './progress'
 import { WifiHotspot } from './wifiHotspot'
@@ -59,6 +59,29 @@ describe('network entry', () => {
     control.setBluetooth(true)
     control.setBluetooth(false)
     expect(toast()).toBeUndefined()
+  })
+
+  it.each([
+    // type, phone network, password, toast (undefined: the hand-over opens)
+    ['KRZSZ', 'HomeNet-5F', 'p'.repeat(32), undefined],
+    ['KRZSZ', 'HomeNet-5F', 'p'.repeat(33), PASSWORD_TOO_LONG],
+    ['KRZSZ', '家'.repeat(10) + 'ab', 'pw', undefined],
+    ['KIHSZ', '家'.repeat(11), 'pw', SSID_TOO_LONG],
+    ['KUZBZ', 'HomeNet-5F', 'p'.repeat(40), undefined],
+    ['KOBBZ', '家'.repeat(11), 'pw', undefined],
+  ])('%s with the network %j and a password of %j: 32 bytes each at most on the A002 road', async (type, ssid, password, refused) => {
+    control.setWifiName(ssid)
+    const { s, openNext } = await entry(type)
+    await vi.waitFor(() => expect(s.networkName).toBe(ssid))
+    Loading.dismiss()
+    s.onPasswordChanged(password)
+    s.fnNext()
+    if (refused === undefined) expect(openNext).toHaveBeenCalledExactlyOnceWith(type, password, ssid)
+    else {
+      expect(openNext).not.toHaveBeenCalled()
+      expect(toast()).toBe(refused)
+    }
+    s.dispose()
   })
 
   it('a phone off WiFi: toast, a new reading at "下一步", and the page still goes on with no name', async () => {

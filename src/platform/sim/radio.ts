@@ -227,7 +227,8 @@ class SimConnection implements TcpConnection {
   async write(bytes: Uint8Array) {
     if (!this.isOpen) throw new Error('Socket is closed')
     const pieces = this.device.receive(bytes.slice())
-    pieces.forEach((p, i) => setTimeout(() => this.isOpen && this.emit((h) => h.onData(p)), 60 + i * 60))
+    const gap = this.device.pieceGapMs ?? 60
+    pieces.forEach((p, i) => setTimeout(() => this.isOpen && this.emit((h) => h.onData(p)), 60 + i * gap))
   }
 
   /** the device ends the connection */
