@@ -125,3 +125,66 @@ test('a silent hotspot device: the spinner waits, and the back arrow above it cl
   await expect(wifi).toHaveCount(0)
   await expect(page.getByTestId('loading')).toHaveCount(0)
 })
+
+test('a failed scale hand-over: Bluetooth off keeps it under the failure page, and "重试" gives the scale the new password', async ({ page }) => {
+  await page.clock.install()
+  await openApp(page, signedIn)
+  await expect(page.locator('[data-page="tabs"]')).toBeVisible()
+  await page.evaluate(() => {
+    const s = window.__sim!
+    s.setOs('android')
+    s.permissionStatus.camera = true
+    s.permissionStatus.location = true
+    // the scale joins the home network only with its right password
+    s.addPeripheral('scale', 'Health Scale5 01', 'accept', { password: 'right-pass' })
+  })
+  await page.getByRole('tab', { name: '设置' }).click()
+  await page.getByText('wifi配置').click()
+  const { text } = (await sim('wifi-qr', { deviceCode: 'KOBBZ2406010012', protocolVersion: 'v5' })) as { text: string }
+  await page.evaluate((t) => window.__sim!.scanQr(t), text)
+  await page.locator('[data-page="wifi"]').getByTestId('wifi-scan').click()
+
+  async function attempt(password: string) {
+    const entry = page.locator('[data-page="bodyFatWifi"]').last()
+    await expect(entry.getByLabel('WiFi名称')).toHaveValue('HomeNet-5F')
+    await entry.getByLabel('请输入WiFi密码').fill(password)
+    await entry.getByRole('button', { name: '下一步' }).click()
+    const confirm = page.locator('[data-page="wifiHotspot"]').last()
+    await confirm.getByText('已确认上述操作').click()
+    await confirm.getByRole('button', { name: '连接' }).click()
+  }
+
+  await attempt('wrong-pass')
+  const failed = page.locator('[data-page="networkFailed"]')
+  for (let i = 0; i < 14 && !(await failed.count()); i++) await page.clock.runFor(5_000)
+  await expect(failed.getByText('体脂秤未成功收到WiFi账号与密码。')).toBeVisible()
+  expect(await page.evaluate(() => window.__sim!.peripheralReceived('Health Scale5 01'))).toEqual({ ssid: 'HomeNet-5F', password: 'wrong-pass' })
+  const writesAtFailure = await page.evaluate(() => window.__sim!.bleWrites.length)
+
+  // Bluetooth off and on again on the failure page: the failed hand-over stays under it
+  await page.evaluate(() => window.__sim!.setBluetooth(false))
+  await page.evaluate(() => window.__sim!.setBluetooth(true))
+  await page.clock.runFor(100)
+  await expect(page.locator('[data-page="progress"]')).toHaveCount(1)
+  await expect(failed).toBeVisible()
+
+  await failed.getByRole('button', { name: '重试' }).click()
+  await attempt('right-pass')
+  const retry = page.locator('[data-page="progress"]').last()
+  for (let i = 0; i < 40 && !(await retry.getByText('配网成功').count()); i++) await page.clock.runFor(500)
+  await expect(retry.getByText('配网成功')).toBeVisible()
+  expect(await page.evaluate(() => window.__sim!.peripheralReceived('Health Scale5 01'))).toEqual({ ssid: 'HomeNet-5F', password: 'right-pass' })
+  // nothing of the failed attempt reached the scale after its failure page opened
+  const later = await page.evaluate((n) => window.__sim!.bleWrites.slice(n).map((w) => w.hex), writesAtFailure)
+  expect(later.some((h) => h.startsWith('0b '))).toBe(true)
+  expect(later.filter((h) => h.startsWith('0b ')).every((h) => h.includes('72 69 67 68 74'))).toBe(true)
+  // the scale's picture shows as drawn, not brightened away
+  const picture = retry.getByTestId('hand-over-picture')
+  await expect(picture).toBeVisible()
+  expect(await picture.evaluate((img) => getComputedStyle(img).filter)).toBe('none')
+  await page.clock.runFor(500)
+  await screenshot(page, 'wifi-scale-success')
+  await retry.getByRole('button', { name: '完成' }).click()
+  await expect(page.locator('[data-tab-page="settings"]')).toBeVisible()
+  await expect(page.locator('[data-page="networkFailed"], [data-page="progress"], [data-page="bodyFatWifi"]')).toHaveCount(0)
+})
