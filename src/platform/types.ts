@@ -127,11 +127,28 @@ export interface ImagePicker {
  */
 export type LocationResult = Record<string, unknown>
 
+/** How a location client fixes; a platform applies what it can and ignores the rest. */
+export interface LocationOptions {
+  /** the time between two fixes of a continuous client (ms) */
+  intervalMs: number
+  /** one fix only (true) or a fix every interval until destroyed (false) */
+  once: boolean
+  /** the most accurate mode (satellites and networks) with the best desired accuracy */
+  highAccuracy: boolean
+  /** no distance filter: every fix is reported, moved or not */
+  noDistanceFilter: boolean
+  /** each fix carries its address (`address`, `adCode` ...) */
+  needAddress: boolean
+  /** iOS: reduced-accuracy authorisation, with this purpose key when full accuracy is asked for */
+  fullAccuracyPurposeKey?: string
+}
+
 /** A client of the location service (AMap): results arrive after start until it is destroyed. */
 export interface LocationClient {
   /** calls the handler with every result; returns the unsubscribe */
   onLocation(handler: (result: LocationResult) => void): () => void
-  start(): void
+  /** starts fixing, with the service's own settings unless options are given */
+  start(options?: LocationOptions): void
   destroy(): void
 }
 

@@ -43,6 +43,8 @@ export class AddDeviceState extends Notifier {
   imei = ''
   /** 0 until the meter routing (3) or a radio sets it */
   bindingType = 0
+  /** the device type (first five characters of the code) the binding type was set for */
+  private bindingKind: string | undefined
   showChoices = false
   showImei = false
   choices: Bloodplist[] = []
@@ -63,7 +65,21 @@ export class AddDeviceState extends Notifier {
   private set(change: () => void): void {
     if (!this.shown) return
     change()
+    this.followCode()
     this.notify()
+  }
+
+  /** a binding type set for another kind of device does not stay with the code now shown */
+  private followCode(): void {
+    if (this.bindingKind !== undefined && this.deviceCode.slice(0, 5) !== this.bindingKind) {
+      this.bindingType = 0
+      this.bindingKind = undefined
+    }
+  }
+
+  private setBindingType(type: number): void {
+    this.bindingType = type
+    this.bindingKind = this.deviceCode.slice(0, 5)
   }
 
   /** every change the device-code field reports */
@@ -80,7 +96,7 @@ export class AddDeviceState extends Notifier {
     const kind = code.slice(0, 5)
     if (code.length === CODE_LENGTH && kind === 'KOBBZ') {
       this.set(() => {
-        this.bindingType = 3
+        this.setBindingType(3)
         this.showImei = false
       })
     } else if (code.length === CODE_LENGTH && kind === 'KRZSZ') {
@@ -151,7 +167,7 @@ export class AddDeviceState extends Notifier {
   }
 
   chooseType(type: number): void {
-    this.set(() => (this.bindingType = type))
+    this.set(() => this.setBindingType(type))
   }
 
   /** the scan icon: the camera permission first */
@@ -206,7 +222,7 @@ export class AddDeviceState extends Notifier {
     const kind = code.slice(0, 5)
     if (kind === 'KOBBZ') {
       this.set(() => {
-        this.bindingType = 3
+        this.setBindingType(3)
         this.showImei = false
       })
     } else if (kind === 'KRZSZ') {

@@ -127,6 +127,7 @@ export class ThresholdsState extends Notifier {
   /** "保存": the changed limits whose lower limit stays below the upper */
   async updateThreshold(): Promise<void> {
     const items: Array<Record<string, unknown>> = []
+    let refused = false
     for (const id of this.changed) {
       const entry = this.editable.find((e) => e.id === id)
       if (!entry) continue
@@ -135,6 +136,7 @@ export class ThresholdsState extends Notifier {
       const high = this.upper.get(id) ?? ''
       if (hasUpper && low !== '' && high !== '' && Number.parseInt(low, 10) >= Number.parseInt(high, 10)) {
         Loading.toast(LIMITS_REVERSED)
+        refused = true
         continue
       }
       items.push({ id, deviceCode: this.deviceCode, lowerLimit: low, upperLimit: hasUpper ? high : null })
@@ -144,6 +146,8 @@ export class ThresholdsState extends Notifier {
       Api.threshold,
       (e) => log.debug('threshold save failed', statusOf(e)),
       (body) => {
+        // a refused pair is not saved: its toast stays, and the page stays open with its values
+        if (refused) return
         const text = resText(body)
         if (text !== undefined) Loading.toast(text)
         this.closeTimer = setTimeout(() => {

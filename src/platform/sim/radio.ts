@@ -279,7 +279,8 @@ class SimConnection implements TcpConnection {
   async write(bytes: Uint8Array) {
     if (!this.isOpen) throw new Error('Socket is closed')
     const pieces = this.device.receive(bytes.slice())
-    pieces.forEach((p, i) => setTimeout(() => this.isOpen && this.emit((h) => h.onData(p)), 60 + i * 60))
+    const gap = this.device.pieceGapMs ?? 60
+    pieces.forEach((p, i) => setTimeout(() => this.isOpen && this.emit((h) => h.onData(p)), 60 + i * gap))
   }
 
   /** the device ends the connection */
@@ -289,7 +290,10 @@ class SimConnection implements TcpConnection {
     this.emit((h) => h.onDone())
   }
 
+  /** the connection breaks with the error text: it is closed from then on, as a socket is after an error */
   fail(message: string) {
+    if (!this.isOpen) return
+    this.isOpen = false
     this.emit((h) => h.onError(message))
   }
 
