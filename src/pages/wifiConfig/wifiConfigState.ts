@@ -138,8 +138,9 @@ export class WifiConfigState extends Notifier {
 
   async location(): Promise<void> {
     const settings = platform().phoneSettings
-    if (await settings.locationServiceEnabled()) return
-    if (this.disposed) return
+    // a query that fails tells nothing about the service: no dialog then
+    const on = await settings.locationServiceEnabled().catch(() => undefined)
+    if (on !== false || this.disposed) return
     if (await this.ui.locationOff()) settings.openLocationSettings()
   }
 
