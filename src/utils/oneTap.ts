@@ -1,0 +1,63 @@
+// One tap, one request: a control that sends a request (or opens a page) ignores further taps
+// until what its first tap started has ended — the request answered, the page opened by it
+// closed. The one guard of the app; state classes take it with `guardTaps`, components without
+// a state class with `useOneTap`.
+import { useRef, useState } from 'react'
+
+const running = new WeakMap<object, Set<string>>()
+/** whether a run of `key` started by `owner` is still on its way */
+export function isSending(owner: object, key: string): boolean {
+  return running.get(owner)?.has(key) ?? false
+}
+
+/**
+ * Runs `run` unless a run of the same key for the same owner is still on its way; a repeated
+ * call meanwhile does nothing and resolves to undefined. The key is free again when the run has
+ * ended, however it ended.
+ */
+export async function oneTap<T>(owner: object, key: string, run: () => T | Promise<T>): Promise<T | undefined> {
+  let keys = running.get(owner)
+  if (!keys) running.set(owner, (keys = new Set()))
+  if (keys.has(key)) return undefined
+  keys.add(key)
+  try {
+    return await run()
+  } finally {
+    keys.delete(key)
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AsyncMethod = (...args: any[]) => unknown
+
+/**
+ * Puts the named methods of a state class behind the guard: each instance runs each of them
+ * once at a time (a tap while the first run is on its way is ignored).
+ */
+export function guardTaps<T extends object>(cls: { prototype: T }, ...names: Array<keyof T & string>): void {
+  const proto = cls.prototype as Record<string, AsyncMethod>
+  for (const name of names) {
+    const original = proto[name]
+    if (typeof original !== 'function') throw new Error(`no method ${name}`)
+    proto[name] = function (this: object, ...args: unknown[]) {
+      return oneTap(this, name, () => original.apply(this, args))
+    }
+  }
+}
+
+/**
+ * The guard for a control of a component: the returned handler starts `run` once at a time;
+ * `sending` is true while a run is on its way (a control may show itself disabled then).
+ */
+export function useOneTap<A extends unknown[]>(run: (...args: A) => unknown): { handler: (...args: A) => void; sending: boolean } {
+  const [owner] = useState(() => ({}))
+  const [sending, setSending] = useState(false)
+  const latest = useRef(run)
+  latest.current = run
+  const handler = (...args: A) => {
+    if (isSending(owner, 'tap')) return
+    setSending(true)
+    void oneTap(owner, 'tap', () => latest.current(...args)).finally(() => setSending(false))
+  }
+  return { handler, sending }
+}
