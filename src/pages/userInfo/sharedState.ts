@@ -7,7 +7,7 @@ import { GiverModel } from '../../models/giverModel'
 import type { NavigatorState } from '../../navigation/navigator'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, SharedNum } from '../../services/eventBus'
-import { Loading } from '../../utils/loading'
+import { hasText, Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { pickArea, type AreaSelection } from '../phoneArea/phoneArea'
@@ -57,7 +57,8 @@ export class SharedState extends Notifier {
       path(Api.giver + '/', id),
       (e) => log.debug('err: ', errText(e)),
       async (body) => {
-        Loading.toast(resText(body))
+        const text = resText(body)
+        if (hasText(text)) Loading.toast(text)
         if (!this.disposed) await this.getShare()
       },
     )
@@ -141,7 +142,8 @@ export class AddShareState extends Notifier {
       { name: this.name, phone: this.phone, phoneArea: this.phoneArea, careOrderId: this.careOrderId },
       (e) => log.debug('err: ', errText(e)),
       (body) => {
-        Loading.toast(resText(body))
+        const text = resText(body)
+        if (hasText(text)) Loading.toast(text)
         if (!this.disposed) this.options.close('update')
       },
     )
