@@ -4,6 +4,7 @@ import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import type { UserInfo } from '../../provider/store'
+import { codeText } from '../../utils/fieldText'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
@@ -81,7 +82,7 @@ export class ChangePhoneState extends Notifier {
   }
 
   onCodeChanged(text: string): void {
-    this.code = text
+    this.code = codeText(text)
     this.notify()
   }
 

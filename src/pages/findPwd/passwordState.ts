@@ -9,6 +9,7 @@ import type { NavigatorState } from '../../navigation/navigator'
 import { clearSession } from '../../provider/clearSession'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import type { UserInfo } from '../../provider/store'
+import { codeText } from '../../utils/fieldText'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
@@ -65,7 +66,7 @@ abstract class PasswordFormState extends Notifier {
   }
 
   onCodeChanged(text: string): void {
-    this.code = text
+    this.code = codeText(text)
     this.notify()
   }
   onPasswordChanged(text: string): void {

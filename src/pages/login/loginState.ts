@@ -11,6 +11,7 @@ import type { OsName } from '../../platform/types'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import type { UserInfo } from '../../provider/store'
 import { initPushForSignIn, storeRegistrationId } from '../../services/push'
+import { codeText } from '../../utils/fieldText'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { presetArea, type AreaSelection } from '../phoneArea/phoneArea'
@@ -127,7 +128,7 @@ export class LoginState extends Notifier {
   }
 
   onCodeChanged(text: string): void {
-    this.code = text
+    this.code = codeText(text)
     this.notify()
   }
 
