@@ -1,10 +1,9 @@
 // One tap, one request: a control that sends a request (or opens a page) ignores further taps
 // until what its first tap started has ended — the request answered, the page opened by it
-// closed. The one guard of the app; state classes take it with `guardTaps`, components without
-// a state class with `useOneTap`.
-import { useRef, useState } from 'react'
-
+// closed. The one guard of the app: state classes put their sending methods behind it with
+// `guardTaps`; other code calls `oneTap`.
 const running = new WeakMap<object, Set<string>>()
+
 /** whether a run of `key` started by `owner` is still on its way */
 export function isSending(owner: object, key: string): boolean {
   return running.get(owner)?.has(key) ?? false
@@ -43,21 +42,4 @@ export function guardTaps<T extends object>(cls: { prototype: T }, ...names: Arr
       return oneTap(this, name, () => original.apply(this, args))
     }
   }
-}
-
-/**
- * The guard for a control of a component: the returned handler starts `run` once at a time;
- * `sending` is true while a run is on its way (a control may show itself disabled then).
- */
-export function useOneTap<A extends unknown[]>(run: (...args: A) => unknown): { handler: (...args: A) => void; sending: boolean } {
-  const [owner] = useState(() => ({}))
-  const [sending, setSending] = useState(false)
-  const latest = useRef(run)
-  latest.current = run
-  const handler = (...args: A) => {
-    if (isSending(owner, 'tap')) return
-    setSending(true)
-    void oneTap(owner, 'tap', () => latest.current(...args)).finally(() => setSending(false))
-  }
-  return { handler, sending }
 }

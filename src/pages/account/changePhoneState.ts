@@ -11,6 +11,7 @@ import { Notifier } from '../../utils/notifier'
 import type { AreaSelection } from '../phoneArea/phoneArea'
 import { CODE_TOAST, PHONE_TOAST } from '../findPwd/passwordState'
 import { storedText, UPDATE_PHONE } from './accountSecurityState'
+import { guardTaps } from '../../utils/oneTap'
 
 /** the checks of "确定", in order; the first failure's toast, or undefined */
 export function checkChangePhone(f: { phone: string; phoneArea: string; code: string }): string | undefined {
@@ -118,3 +119,6 @@ export class ChangePhoneState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(ChangePhoneState, 'chooseArea', 'fnSubmit')

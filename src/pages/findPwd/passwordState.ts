@@ -15,6 +15,7 @@ import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { AreaSelection } from '../phoneArea/phoneArea'
 import { storedText } from '../account/accountSecurityState'
+import { guardTaps } from '../../utils/oneTap'
 
 export const PHONE_TOAST = '请输入正确的手机号'
 export const CODE_TOAST = '请输入正确的验证码'
@@ -168,3 +169,7 @@ export class PasswordState extends PasswordFormState {
     await Request.put(Api.forget, logFailure, () => clearSession(this.navigator), { data: body })
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(FindPwdState, 'chooseArea', 'fnSubmit')
+guardTaps(PasswordState, 'fnSubmit')

@@ -12,6 +12,7 @@ import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { pickArea, type AreaSelection } from '../phoneArea/phoneArea'
 import { errText } from './photoUpload'
+import { guardTaps } from '../../utils/oneTap'
 
 const resText = (body: unknown) => {
   const res = (body as { res?: unknown } | null)?.res
@@ -149,3 +150,7 @@ export class AddShareState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(SharedState, 'delShare', 'fnAdd')
+guardTaps(AddShareState, 'fnArea', 'fnSubmit')
