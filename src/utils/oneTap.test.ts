@@ -13,6 +13,13 @@ class Form {
 }
 guardTaps(Form, 'save')
 
+class CheckedForm extends Form {
+  override async save(what: string): Promise<string> {
+    return what === '' ? 'empty' : super.save(what)
+  }
+}
+guardTaps(CheckedForm, 'save')
+
 const later = () => {
   let release!: () => void
   const p = new Promise<void>((r) => (release = r))
@@ -45,5 +52,16 @@ describe('the tap guard', () => {
     expect(isSending(a, 'save')).toBe(false)
     expect(await a.save('again')).toBe('again')
     expect([a.sent, b.sent]).toEqual([['bad', 'again'], ['other']])
+  })
+
+  it('an override behind the guard still runs the guarded method of its base', async () => {
+    const c = new CheckedForm()
+    const slow = later()
+    c.answer = slow.p
+    const first = c.save('1')
+    expect(await c.save('2')).toBeUndefined()
+    slow.release()
+    expect(await first).toBe('1')
+    expect(c.sent).toEqual(['1'])
   })
 })

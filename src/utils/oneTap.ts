@@ -4,10 +4,13 @@
 // `guardTaps`; other code calls `oneTap`.
 const running = new WeakMap<object, Set<string>>()
 
-/** whether a run of `key` started by `owner` is still on its way */
+/** whether a run of `key` (or of a guarded method of that name) started by `owner` is still on its way */
 export function isSending(owner: object, key: string): boolean {
-  return running.get(owner)?.has(key) ?? false
+  for (const k of running.get(owner) ?? []) if (k === key || k.startsWith(key + '@')) return true
+  return false
 }
+
+let guards = 0
 
 /**
  * Runs `run` unless a run of the same key for the same owner is still on its way; a repeated
@@ -38,8 +41,10 @@ export function guardTaps<T extends object>(cls: { prototype: T }, ...names: Arr
   for (const name of names) {
     const original = proto[name]
     if (typeof original !== 'function') throw new Error(`no method ${name}`)
+    // a key of this class's method: an override that calls the guarded method of its base runs it
+    const key = `${name}@${++guards}`
     proto[name] = function (this: object, ...args: unknown[]) {
-      return oneTap(this, name, () => original.apply(this, args))
+      return oneTap(this, key, () => original.apply(this, args))
     }
   }
 }
