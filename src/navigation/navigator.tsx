@@ -248,7 +248,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean; e
   }
 }
 
-export const PAGE_ERROR_TEXT = '页面出错了，请返回重试'
+export const PAGE_ERROR_TEXT = '页面加载失败'
 
 /** the error state of a page: its own back arrow and a short text */
 function PageError({ onBack }: { onBack?: () => void }) {
