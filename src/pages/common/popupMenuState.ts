@@ -170,4 +170,4 @@ export class PopupMenuState extends Notifier {
 }
 
 // one tap, one request: each of these runs once at a time
-guardTaps(PopupMenuState, 'choose', 'fnAdd')
+guardTaps(PopupMenuState, 'fnAdd')
