@@ -124,6 +124,17 @@ describe('adding a family member', () => {
     expect(recipientData(sim.state).givers[WANG].map((g) => g.phone)).toEqual(['13611112222', '51'])
   })
 
+  it('two taps on "确定" while the answer is slow share once', async () => {
+    sim.force({ path: 'v2/center/giver', method: 'POST', delayMs: 150 })
+    const { s, closed } = adding()
+    await until(() => s.phoneArea === '+86', 'the dial code')
+    s.setPhone('13900001111')
+    s.setName('陈伟')
+    await Promise.all([s.fnSubmit(), s.fnSubmit()])
+    expect(givers()).toHaveLength(1)
+    expect(closed).toEqual(['update'])
+  })
+
   it('a refused share keeps the page open with its entries', async () => {
     const { s, closed } = adding()
     await until(() => s.phoneArea === '+86', 'the dial code')
