@@ -37,6 +37,23 @@ test('three taps on "保存" of the add form on a slow network create one recipi
   await expect(form).toBeHidden({ timeout: 5000 })
   await expect(list.getByRole('listitem')).toHaveCount(4)
   expect(await requests('POST', 'v2/home')).toHaveLength(1)
+
+  // once answered, the form's guard is free again: a second recipient the same way
+  await list.getByRole('button', { name: '添加照护对象' }).tap()
+  await form.getByLabel('姓名').fill('钱淑珍')
+  await form.getByLabel('身高').fill('152')
+  await form.getByLabel('手机').fill('13900002222')
+  await form.getByLabel('详细地址').fill('望京街1号')
+  await page.evaluate(() =>
+    window.__sim!.deliverLocation({ adCode: '110105', address: '北京市朝阳区望京街1号', province: '北京市', city: '北京市', district: '朝阳区' }),
+  )
+  await expect(form.locator('[data-row="地址"]')).toContainText('北京市北京市朝阳区')
+  await save.tap()
+  await save.tap()
+  await save.tap()
+  await expect(form).toBeHidden({ timeout: 5000 })
+  await expect(list.getByRole('listitem')).toHaveCount(5)
+  expect(await requests('POST', 'v2/home')).toHaveLength(2)
 })
 
 test('a double tap on "添加" of the binding page binds once; a double tap on the scan icon opens one scanner', async ({ page }) => {
