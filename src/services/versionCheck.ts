@@ -88,7 +88,8 @@ function showUpdateDialog(info: Version): void {
       path: info.path ?? '',
       forced: Number(info.isForceUpdate) === 1,
     }),
-    { kind: 'dialog', name: 'update-dialog', barrierDismissible: false },
+    // a forced update stays above every page opened later (an opened notification too)
+    { kind: 'dialog', name: 'update-dialog', barrierDismissible: false, stayOnTop: Number(info.isForceUpdate) === 1 },
   )
 }
 

@@ -20,6 +20,9 @@ function set(next: State) {
 
 export const TOAST_MS = 2000
 
+/** whether a toast text has anything to read (not empty, not only blanks) */
+export const hasText = (text: unknown): text is string => typeof text === 'string' && text.trim() !== ''
+
 export const Loading = {
   /**
    * shows the spinner, replacing any toast; `belowAppBar` leaves the page's app bar (its back
@@ -29,8 +32,12 @@ export const Loading = {
     clearTimeout(timer)
     set({ kind: 'loading', status, belowAppBar: options?.belowAppBar })
   },
-  /** shows a text toast, replacing the spinner, for 2 s unless told otherwise */
+  /**
+   * shows a text toast, replacing the spinner, for 2 s unless told otherwise; a text with
+   * nothing to read shows no toast (it still ends the spinner, as a toast would)
+   */
   toast(text: string, ms = TOAST_MS) {
+    if (!hasText(text)) return Loading.hideSpinner()
     clearTimeout(timer)
     const mine = ++seq
     set({ kind: 'toast', text, seq: mine })

@@ -293,6 +293,8 @@ export const QvPickerTool = {
     const wheel = new ListWheel(data, selectedIndex)
     QvPickerTool.openModalPicker(context, wheel, (_p, positions) => {
       const i = positions[0]
+      // "确定" on a list without entries picks nothing
+      if (i === undefined || i < 0 || i >= data.length) return
       onPicked(i, data[i])
     })
   },

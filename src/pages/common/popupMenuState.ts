@@ -13,6 +13,7 @@ import { AddUser } from '../userInfo/userFormPage'
 import { CaredId, eventBus, UpdateUser, UserName, type Subscription } from '../../services/eventBus'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 /** the measuring flags of the current recipient: the function code when it has that function, else "0" */
 export const CaredFunctionFlags: ReadonlyArray<readonly [SessionKey, number]> = [
@@ -167,3 +168,6 @@ export class PopupMenuState extends Notifier {
     if (result === 'update') await this.getUserList()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(PopupMenuState, 'fnAdd')

@@ -11,6 +11,7 @@ import { PermissionTexts, Utils } from '../../utils/common'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const SCAN_DELAY_MS = 300
 export const CODE_LENGTH = 16
@@ -262,3 +263,6 @@ export class AddDeviceState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(AddDeviceState, 'fnScan', 'addDevice')

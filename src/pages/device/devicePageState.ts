@@ -14,6 +14,7 @@ import { Notifier } from '../../utils/notifier'
 import { AddDevice } from './addDevice'
 import { DeviceManage } from './deviceManage'
 import { Thresholds } from './thresholds'
+import { guardTaps } from '../../utils/oneTap'
 
 export const POLL_MS = 5000
 export const NO_RECIPIENT_TEXT = '暂无照护对象，点右上角快去添加吧!'
@@ -164,3 +165,6 @@ export class DevicePageState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(DevicePageState, 'fnAddDevice', 'fnOpenRow', 'fnHeating', 'fnUnbind')

@@ -9,6 +9,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { Toast } from '../../utils/toast'
+import { guardTaps } from '../../utils/oneTap'
 
 export const MAX_PERIODS = 3
 export const TOO_MANY_PERIODS = '最多设置3个暂停时段'
@@ -242,3 +243,6 @@ export class ThresholdsState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(ThresholdsState, 'updateThreshold', 'updateTCdTime', 'deleteTime')

@@ -30,6 +30,7 @@ import { Healthy } from '../healthy/healthy'
 import { showPop } from '../privacy/privacySummaryDialog'
 import { cardAction } from './homeCards'
 import { PrivacyCheck } from './privacyCheck'
+import { guardTaps } from '../../utils/oneTap'
 
 export const CARD_PERIOD_MS = 13_000
 export const ALARM_PERIOD_MS = 5_000
@@ -303,3 +304,6 @@ export class HomePageState extends Notifier {
     }
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(HomePageState, 'fnHealthy', 'fnAlarm', 'fnEditCard', 'fnCard')

@@ -3,6 +3,7 @@
 import { platform } from '../../platform'
 import { Loading } from '../../utils/loading'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export type MeterTile = 'bloodOxygen' | 'fat' | 'sugar' | 'refMedical'
 
@@ -67,3 +68,6 @@ export class BlueDeviceState extends Notifier {
     else platform().appSettings.open()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(BlueDeviceState, 'showDialogs')

@@ -23,6 +23,7 @@ import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { BlueDevice } from '../blueDevice/blueDevice'
 import { DeviceManage } from '../device/deviceManage'
+import { guardTaps } from '../../utils/oneTap'
 
 export const HOME_TAB = 0
 export const SLEEP_TAB = 1
@@ -180,3 +181,6 @@ export class TabsState extends Notifier {
     }
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(TabsState, 'fnFab')

@@ -15,6 +15,7 @@ import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { XMapNavigatorUtil } from '../common/urlLauncher'
 import { LocationSettingsDialog } from './locationSettingsDialog'
+import { guardTaps } from '../../utils/oneTap'
 
 export const ZOOM = 15
 export const CAMERA_MS = 250
@@ -202,3 +203,6 @@ export class MapDetailState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(MapDetailState, 'getLocation', 'navigateWith')

@@ -12,6 +12,7 @@ import { PermissionTexts } from '../../utils/common'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const SCAN_FAILED = '扫码失败，请重新扫码'
 export const CONNECT_TIMEOUT = '连接超时请重试'
@@ -416,3 +417,6 @@ export class WifiConfigState extends Notifier {
     this.notify()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(WifiConfigState, 'fnScan', 'startConnection', 'fnSwitchWifi', 'showWiFiPicker')
