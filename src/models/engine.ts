@@ -23,8 +23,9 @@
 //            is a bigint. Only an integer literal is accepted (36.0 fails), within the signed
 //            64-bit range. Keeping bigint in the type makes a page say Number(x) or String(x)
 //            before it does arithmetic or builds a path, instead of silently losing digits.
-//   double   number. Only a literal with a fraction or exponent is accepted (36 fails, 36.0
-//            reads); written with its fraction (36.0) even when the value is whole.
+//   double   number. Any JSON number is accepted and held as that real (36, 36.0 and 36.5 all
+//            read); written with its fraction (36.0) even when the value is whole, so a whole
+//            number written by the server as 36 goes back as 36.0.
 //   num      Num = number | bigint | JsonDouble, exactly as parsed: an integral number is an
 //            int, a non-integral number a double, a JsonDouble a double whose value is whole
 //            (36.0), so the writer gives back what came. numText(x) gives its text form,
@@ -44,6 +45,7 @@
 //   valueText                 any JSON value kept as its text form; absent gives "null"
 //   optionalListOf(() => X)   a list of records that stays absent when the key is missing
 //   intListWrittenAsTexts     a list of int whose writer writes each element as decimal text
+//   textOrNumber              a text that also takes a JSON number, held as its text form (170 -> "170")
 
 import { JsonDouble, doubleText, jsonDouble, type JsonMap, type JsonValue } from '../http/json'
 
@@ -61,6 +63,7 @@ const INT_LIST = 7
 const TEXT_LIST = 8
 const RECORD_LIST = 9
 const RECORD = 10
+const NUMBER_TEXT = 11
 
 /** The kind of a field. `T` is what the field holds; `Always` is true when it is never absent. */
 export interface Kind<T = unknown, Always extends boolean = boolean> {
@@ -87,6 +90,12 @@ export const textList: Kind<(string | null)[], true> = { code: TEXT_LIST, label:
 
 /** Any JSON value, held as its text form ("72", "36.0", "true"); absent or null gives "null". */
 export const valueText: Kind<string, true> = { code: VALUE_TEXT, label: 'value text', always: true }
+
+/**
+ * A text that also takes a JSON number, held (and written) as the number's text form: 170 reads
+ * as "170", 170.5 as "170.5", 170.0 as "170.0". Anything else but a text fails as for a text.
+ */
+export const textOrNumber: Kind<string, false> = { code: NUMBER_TEXT, label: 'text', always: false }
 
 /** A list of int whose writer writes each element as its decimal text ([2, 5] -> ["2", "5"]). */
 export const intListWrittenAsTexts: Kind<(Int | null)[], true> = {
@@ -275,12 +284,11 @@ function readField(kind: Kind, v: unknown, record: string, key: string): unknown
     case INT:
       return readInt(v, record, key)
     case DOUBLE:
-      if (typeof v === 'number') {
-        if (!Number.isInteger(v)) return v
-      } else if (v instanceof JsonDouble) {
-        return v.value
-      }
-      return mismatch(record, key, 'a double', v)
+      // A real field takes any JSON number: a whole one (36, a 64-bit int) as that real.
+      if (typeof v === 'number') return v
+      if (v instanceof JsonDouble) return v.value
+      if (typeof v === 'bigint') return Number(v)
+      return mismatch(record, key, 'a number', v)
     case NUM:
       if (typeof v === 'number') return v === 0 ? 0 : v
       if (v instanceof JsonDouble) return v
@@ -288,6 +296,9 @@ function readField(kind: Kind, v: unknown, record: string, key: string): unknown
       return mismatch(record, key, 'a number', v)
     case TEXT:
       return typeof v === 'string' ? v : mismatch(record, key, 'a text', v)
+    case NUMBER_TEXT:
+      if (typeof v === 'string') return v
+      return isNumeric(v) ? numText(v) : mismatch(record, key, 'a text or a number', v)
     case BOOL:
       return typeof v === 'boolean' ? v : mismatch(record, key, 'a bool', v)
     case ANY:
@@ -467,6 +478,7 @@ function fieldHash(kind: Kind, v: unknown): number {
     case NUM:
       return numHash(v as Num)
     case TEXT:
+    case NUMBER_TEXT:
     case VALUE_TEXT:
       return textHash(v as string)
     case BOOL:
@@ -536,7 +548,7 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
               continue
             }
           } else if (code === DOUBLE) {
-            if (typeof v === 'number' && !Number.isInteger(v)) {
+            if (typeof v === 'number') {
               values.push(v)
               continue
             }
