@@ -3,13 +3,15 @@
 // Representation of numbers after parseJson:
 //   - an integer literal in the safe range          -> number (Number.isInteger true; "-0" gives 0)
 //   - an integer literal beyond 2^53                 -> bigint
+//   - an integer literal of more than 1,000 digits   -> JsonLongInt, its text (no conversion, so
+//     reading stays linear in the text's length; no field holds such a number anyway)
 //   - a literal with a fraction or exponent that is not integral (36.5) -> number
 //   - a literal with a fraction or exponent whose value is integral (36.0, 1e21) -> JsonDouble
 //     (so is one too large for a number, 1e400, whose value is Infinity)
 // So a plain number is an int exactly when Number.isInteger(n) holds, and every double whose
 // value could be mistaken for an int is a JsonDouble.
 //
-// stringifyJson writes bigint whole, JsonDouble as its text, keys in insertion order, and
+// stringifyJson writes bigint whole, JsonDouble and JsonLongInt as their text, keys in insertion order, and
 // otherwise behaves like JSON.stringify (toJSON is honoured, undefined / functions / symbols are
 // left out of objects and written null in arrays, non-finite numbers are written null, a cycle
 // throws a TypeError). A body builder marks a double with jsonDouble(512) so that it is written
@@ -37,6 +39,34 @@ export class JsonDouble {
   }
 }
 
+/**
+ * An integer literal of more than LONG_INT_DIGITS digits, kept as its text: converting it to a
+ * bigint would take time that grows faster than its length. `value` is its nearest number
+ * (Infinity from 309 digits on); toBigInt() gives it exactly.
+ */
+export class JsonLongInt {
+  constructor(readonly text: string) {}
+  get value(): number {
+    return Number(this.text)
+  }
+  toBigInt(): bigint {
+    return BigInt(this.text)
+  }
+  valueOf(): number {
+    return this.value
+  }
+  toString(): string {
+    return this.text
+  }
+  /** JSON.stringify can only write the number; stringifyJson writes the text. */
+  toJSON(): number {
+    return this.value
+  }
+}
+
+/** Integer literals up to this many digits read as number or bigint; longer ones as JsonLongInt. */
+export const LONG_INT_DIGITS = 1000
+
 export type JsonValue =
   | null
   | boolean
@@ -44,6 +74,7 @@ export type JsonValue =
   | bigint
   | string
   | JsonDouble
+  | JsonLongInt
   | JsonValue[]
   | { [key: string]: JsonValue }
 
@@ -108,7 +139,7 @@ export function parseJson(text: string): unknown {
   restoreValues = marks.values
   restoreLeft = marks.values.length
   try {
-    return restore(tree)
+    return restoreTree(tree)
   } finally {
     restoreValues = []
   }
@@ -193,7 +224,9 @@ function scanNumber(text: string, start: number): number {
     return skipNumberChars(text, i) // not a number literal; JSON.parse will say so
   }
   if (fractionDigits === 0 && !exponent) {
-    if (intDigits > 15) {
+    if (intDigits > LONG_INT_DIGITS) {
+      mark(start, i, new JsonLongInt(text.slice(start, i)))
+    } else if (intDigits > 15) {
       const big = BigInt(text.slice(start, i))
       if (big > MAX_SAFE || big < MIN_SAFE) mark(start, i, big)
     } else if (negative && intDigits === 1 && text.charCodeAt(intStart) === 0x30) {
@@ -235,12 +268,34 @@ function markValue(m: number): unknown {
   return restoreValues[Math.round(m * 1e300) - 1]
 }
 
+/**
+ * How deep the walk follows arrays and objects on the call stack; a container deeper than this
+ * is put on a list and walked from there afterwards, so any depth that JSON.parse reads is fine.
+ */
+const MAX_WALK_DEPTH = 400
+let deferred: object[] = []
+
 /** Replaces the markers in the tree by their values; stops once all are placed. */
-function restore(v: unknown): unknown {
+function restoreTree(tree: unknown): unknown {
+  try {
+    const root = restore(tree, 0)
+    while (deferred.length > 0 && restoreLeft > 0) {
+      const o = deferred.pop()!
+      if (Array.isArray(o)) restoreArray(o, 0)
+      else restoreObject(o as Record<string, unknown>, 0)
+    }
+    return root
+  } finally {
+    deferred = []
+  }
+}
+
+function restore(v: unknown, depth: number): unknown {
   if (typeof v === 'number') return v > 0 && v < MARK_LIMIT ? markValue(v) : v
   if (typeof v === 'object' && v !== null) {
-    if (Array.isArray(v)) restoreArray(v)
-    else restoreObject(v as Record<string, unknown>)
+    if (depth >= MAX_WALK_DEPTH) deferred.push(v)
+    else if (Array.isArray(v)) restoreArray(v, depth + 1)
+    else restoreObject(v as Record<string, unknown>, depth + 1)
   }
   return v
 }
@@ -248,43 +303,46 @@ function restore(v: unknown): unknown {
 // The elements of an array held in an array (the rows of a series) are walked in a loop of
 // their own rather than by a call per row, which keeps the loads from unboxed number rows apart
 // from those of other arrays.
-function restoreArray(a: unknown[]): void {
+function restoreArray(a: unknown[], depth: number): void {
   for (let i = 0; i < a.length; i++) {
     const e = a[i]
     if (typeof e === 'number') {
       if (e > 0 && e < MARK_LIMIT) a[i] = markValue(e)
     } else if (typeof e === 'object' && e !== null) {
-      if (Array.isArray(e)) {
+      if (depth >= MAX_WALK_DEPTH) {
+        deferred.push(e)
+      } else if (Array.isArray(e)) {
         for (let j = 0; j < e.length; j++) {
           const f = e[j]
           if (typeof f === 'number') {
             if (f > 0 && f < MARK_LIMIT) e[j] = markValue(f)
           } else if (typeof f === 'object' && f !== null) {
-            if (Array.isArray(f)) restoreArray(f)
-            else restoreObject(f as Record<string, unknown>)
+            if (Array.isArray(f)) restoreArray(f, depth + 2)
+            else restoreObject(f as Record<string, unknown>, depth + 2)
           }
         }
       } else {
-        restoreObject(e as Record<string, unknown>)
+        restoreObject(e as Record<string, unknown>, depth + 1)
       }
     }
     if (restoreLeft === 0) return
   }
 }
 
-function restoreObject(o: Record<string, unknown>): void {
+function restoreObject(o: Record<string, unknown>, depth: number): void {
   for (const k in o) {
     if (k === '__proto__') {
       // An own "__proto__" (JSON.parse makes one) is reached through its descriptor only.
       const d = Object.getOwnPropertyDescriptor(o, k)
-      if (d) Object.defineProperty(o, k, { value: restore(d.value), writable: true, enumerable: true, configurable: true })
+      if (d) Object.defineProperty(o, k, { value: restore(d.value, depth), writable: true, enumerable: true, configurable: true })
     } else {
       const e = o[k]
       if (typeof e === 'number') {
         if (e > 0 && e < MARK_LIMIT) o[k] = markValue(e)
       } else if (typeof e === 'object' && e !== null) {
-        if (Array.isArray(e)) restoreArray(e)
-        else restoreObject(e as Record<string, unknown>)
+        if (depth >= MAX_WALK_DEPTH) deferred.push(e)
+        else if (Array.isArray(e)) restoreArray(e, depth + 1)
+        else restoreObject(e as Record<string, unknown>, depth + 1)
       }
     }
     if (restoreLeft === 0) return
@@ -299,7 +357,7 @@ export function stringifyJson(value: unknown): string {
 }
 
 function writeValue(v: unknown, key: string, ancestors: object[]): string | undefined {
-  if (v instanceof JsonDouble) return v.text
+  if (v instanceof JsonDouble || v instanceof JsonLongInt) return v.text
   if (v !== null && (typeof v === 'object' || typeof v === 'bigint')) {
     const toJSON = (v as { toJSON?: unknown }).toJSON
     if (typeof toJSON === 'function') v = toJSON.call(v, key)

@@ -26,9 +26,10 @@
 //   double   number. Any JSON number is accepted and held as that real (36, 36.0 and 36.5 all
 //            read); written with its fraction (36.0) even when the value is whole, so a whole
 //            number written by the server as 36 goes back as 36.0.
-//   num      Num = number | bigint | JsonDouble, exactly as parsed: an integral number is an
-//            int, a non-integral number a double, a JsonDouble a double whose value is whole
-//            (36.0), so the writer gives back what came. numText(x) gives its text form,
+//   num      Num = number | bigint | JsonDouble | JsonLongInt, exactly as parsed: an integral
+//            number is an int, a non-integral number a double, a JsonDouble a double whose value
+//            is whole (36.0), a JsonLongInt an int of more than 1,000 digits, so the writer gives
+//            back what came. numText(x) gives its text form,
 //            toNumber(x) its value.
 //   text     string       bool   boolean
 //   any      whatever JSON value stood there (JsonValue), unchecked
@@ -47,10 +48,10 @@
 //   intListWrittenAsTexts     a list of int whose writer writes each element as decimal text
 //   textOrNumber              a text that also takes a JSON number, held as its text form (170 -> "170")
 
-import { JsonDouble, doubleText, jsonDouble, type JsonMap, type JsonValue } from '../http/json'
+import { JsonDouble, JsonLongInt, doubleText, jsonDouble, type JsonMap, type JsonValue } from '../http/json'
 
 export type Int = number | bigint
-export type Num = number | bigint | JsonDouble
+export type Num = number | bigint | JsonDouble | JsonLongInt
 
 const INT = 0
 const DOUBLE = 1
@@ -192,6 +193,7 @@ function describeValue(v: unknown): string {
   if (v === null || v === undefined) return 'nothing'
   if (Array.isArray(v)) return 'an array'
   if (v instanceof JsonDouble) return 'a double'
+  if (v instanceof JsonLongInt) return 'an int beyond 64 bits'
   switch (typeof v) {
     case 'number':
       return Number.isInteger(v) ? 'an int' : 'a double'
@@ -218,7 +220,7 @@ const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER)
 const SAFE_MIN = -SAFE_MAX
 
 function isJsonObject(v: unknown): v is { [key: string]: unknown } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble)
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble) && !(v instanceof JsonLongInt)
 }
 
 function mismatch(record: string, key: string | number, expected: string, v: unknown): never {
@@ -231,6 +233,8 @@ function readInt(v: unknown, record: string, key: string | number): Int {
   } else if (typeof v === 'bigint') {
     if (v <= SAFE_MAX && v >= SAFE_MIN) return Number(v)
     if (v <= INT64_MAX && v >= INT64_MIN) return v
+    return mismatch(record, key, 'an int within 64 bits', v)
+  } else if (v instanceof JsonLongInt) {
     return mismatch(record, key, 'an int within 64 bits', v)
   }
   return mismatch(record, key, 'an int', v)
@@ -288,10 +292,11 @@ function readField(kind: Kind, v: unknown, record: string, key: string): unknown
       if (typeof v === 'number') return v
       if (v instanceof JsonDouble) return v.value
       if (typeof v === 'bigint') return Number(v)
+      if (v instanceof JsonLongInt) return v.value
       return mismatch(record, key, 'a number', v)
     case NUM:
       if (typeof v === 'number') return v === 0 ? 0 : v
-      if (v instanceof JsonDouble) return v
+      if (v instanceof JsonDouble || v instanceof JsonLongInt) return v
       if (typeof v === 'bigint') return v <= SAFE_MAX && v >= SAFE_MIN ? Number(v) : v
       return mismatch(record, key, 'a number', v)
     case TEXT:
@@ -331,20 +336,21 @@ function absentValue(kind: Kind): unknown {
 /** The text form of a number: an int in decimal digits, a double as doubleText ("36.0", "1e+21"). */
 export function numText(v: Num): string {
   if (v instanceof JsonDouble) return doubleText(v.value)
+  if (v instanceof JsonLongInt) return v.text
   if (typeof v === 'bigint') return v.toString()
   return Number.isInteger(v) ? String(v) : doubleText(v)
 }
 
 /** The value of an int or num as a JavaScript number (a 64-bit id may lose digits). */
 export function toNumber(v: Num): number {
-  return typeof v === 'number' ? v : Number(v instanceof JsonDouble ? v.value : v)
+  return typeof v === 'number' ? v : Number(v instanceof JsonDouble || v instanceof JsonLongInt ? v.value : v)
 }
 
 /** The text form of any JSON value: texts as they are, numbers by numText, lists "[1, 2]", maps "{a: 1}". */
 export function textForm(v: unknown): string {
   if (v === null || v === undefined) return 'null'
   if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble) return numText(v)
+  if (isNumeric(v)) return numText(v)
   if (typeof v === 'boolean') return v ? 'true' : 'false'
   if (Array.isArray(v)) return '[' + v.map(textForm).join(', ') + ']'
   if (typeof v === 'object') {
@@ -381,10 +387,15 @@ function writeField(kind: Kind, v: unknown): JsonValue {
 // Equality and hashes.
 
 function isNumeric(v: unknown): v is Num {
-  return typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble
+  return typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble || v instanceof JsonLongInt
 }
 
 function numEquals(a: Num, b: Num): boolean {
+  // An int of more than 1,000 digits equals only the same digits (no other number is that large
+  // and exact; a double never holds it exactly).
+  if (a instanceof JsonLongInt || b instanceof JsonLongInt) {
+    return a instanceof JsonLongInt && b instanceof JsonLongInt && a.text === b.text
+  }
   const x = a instanceof JsonDouble ? a.value : a
   const y = b instanceof JsonDouble ? b.value : b
   if (typeof x === typeof y) return x === y
@@ -436,6 +447,7 @@ function bigHash(b: bigint): number {
 /** Equal numbers hash alike, whatever their representation (36, 36.0, 36n). */
 export function numHash(v: Num): number {
   let n: number
+  if (v instanceof JsonLongInt) return textHash(v.text)
   if (v instanceof JsonDouble) n = v.value
   else if (typeof v === 'bigint') {
     if (v > SAFE_MAX || v < SAFE_MIN) return bigHash(v)
