@@ -52,6 +52,22 @@ describe('base address by path', () => {
   })
 })
 
+describe('the portrait upload address', () => {
+  test('is on the web host, unless a setting of its own names another', async () => {
+    const { config } = await import('../config')
+    const saved = { ...config }
+    try {
+      config.platformApiOrigin = 'https://api.example.invalid'
+      config.webOrigin = 'https://web.example.invalid'
+      expect(Api.portraitUploadUrl).toBe('https://web.example.invalid/api/v1/ossUpload/fileUpload?fileType=1')
+      config.portraitUploadOverride = 'https://upload.example.invalid/oss?fileType=1'
+      expect(Api.portraitUploadUrl).toBe('https://upload.example.invalid/oss?fileType=1')
+    } finally {
+      Object.assign(config, saved)
+    }
+  })
+})
+
 describe('requests', () => {
   test('every request carries the content type, a fresh token and the stored flag', async () => {
     sim.force({ path: 'v2/login/area', status: 200, body: '{"message":"","reason":"","res":[]}' })
