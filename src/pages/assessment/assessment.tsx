@@ -197,7 +197,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
                 className="hc-watch-alarm"
                 onClick={(e) => {
                   e.stopPropagation()
-                  void open(<WatchAlarm deviceCode={w.deviceCode ?? ''} careOrderId={s.careOrderId} thirdDeviceId={w.thirdDeviceId ?? ''} />, 'watch-alarm')
+                  void open(<WatchAlarm deviceCode={w.deviceCode ?? ''} careOrderId={s.careOrderId} thirdDeviceId={w.thirdDeviceId} />, 'watch-alarm')
                 }}
               >
                 <WarnIcon />
