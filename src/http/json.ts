@@ -174,7 +174,7 @@ function findMarks(text: string): Marks | undefined {
       if (j < 0) break
       i = j + 1
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      i = scanNumber(text, i)
+      i = scanNumber(text, i, n)
     } else {
       i++
     }
@@ -185,43 +185,44 @@ function findMarks(text: string): Marks | undefined {
 }
 
 /** Scans the number token at `start`, notes it when it needs care, and returns its end. */
-function scanNumber(text: string, start: number): number {
+function scanNumber(text: string, start: number, n: number): number {
+  // Every read is inside the text (-1 past its end), so that the char codes stay small integers.
   let i = start
   let c = text.charCodeAt(i)
   const negative = c === 0x2d
-  if (negative) c = text.charCodeAt(++i)
+  if (negative) c = (++i < n ? text.charCodeAt(i) : -1)
   const intStart = i
   if (c === 0x30) {
-    c = text.charCodeAt(++i)
+    c = (++i < n ? text.charCodeAt(i) : -1)
   } else if (c >= 0x31 && c <= 0x39) {
-    do c = text.charCodeAt(++i)
+    do c = (++i < n ? text.charCodeAt(i) : -1)
     while (c >= 0x30 && c <= 0x39)
   } else {
-    return skipNumberChars(text, i)
+    return skipNumberChars(text, i, n)
   }
   const intDigits = i - intStart
   let fractionDigits = 0
   let fractionZero = true
   let exponent = false
   if (c === 0x2e) {
-    c = text.charCodeAt(++i)
-    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i)
+    c = (++i < n ? text.charCodeAt(i) : -1)
+    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i, n)
     do {
       if (c !== 0x30) fractionZero = false
       fractionDigits++
-      c = text.charCodeAt(++i)
+      c = (++i < n ? text.charCodeAt(i) : -1)
     } while (c >= 0x30 && c <= 0x39)
   }
   if (c === 0x65 || c === 0x45) {
     exponent = true
-    c = text.charCodeAt(++i)
-    if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++i)
-    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i)
-    do c = text.charCodeAt(++i)
+    c = (++i < n ? text.charCodeAt(i) : -1)
+    if (c === 0x2b || c === 0x2d) c = (++i < n ? text.charCodeAt(i) : -1)
+    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i, n)
+    do c = (++i < n ? text.charCodeAt(i) : -1)
     while (c >= 0x30 && c <= 0x39)
   }
   if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e || c === 0x65 || c === 0x45) {
-    return skipNumberChars(text, i) // not a number literal; JSON.parse will say so
+    return skipNumberChars(text, i, n) // not a number literal; JSON.parse will say so
   }
   if (fractionDigits === 0 && !exponent) {
     if (intDigits > LONG_INT_DIGITS) {
@@ -247,9 +248,9 @@ function scanNumber(text: string, start: number): number {
   return i
 }
 
-function skipNumberChars(text: string, i: number): number {
+function skipNumberChars(text: string, i: number, n: number): number {
   for (;;) {
-    const c = text.charCodeAt(i)
+    const c = i < n ? text.charCodeAt(i) : -1
     if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e || c === 0x65 || c === 0x45) i++
     else return i
   }
