@@ -107,15 +107,22 @@ export function jsonDouble(n: number): JsonDouble {
 // parseJson lets JSON.parse build the tree and only fixes up the numbers that need care. A
 // scan over the text (which jumps over strings with indexOf) finds the number literals that
 // JSON.parse would not keep: integral doubles (36.0, 1e21), integers beyond 2^53 and "-0".
-// When there are none, the answer of JSON.parse is the answer. Otherwise the k-th such literal
-// is replaced by the marker number (k+1)e-300, the text is parsed, and the markers are replaced
-// by their values in one walk over the tree. So that a marker cannot be mistaken for data, every
-// literal of the text whose value lies in the markers' range (0, 1e-290) is replaced too (and
-// put back as the number it is). Markers are numbers, not strings, so the rows of a series stay
-// arrays of unboxed numbers and the walk over them stays cheap.
+// When there are none, the answer of JSON.parse is the answer. Otherwise each such literal is
+// replaced by a marker number, the text is parsed, and the markers are replaced by their values
+// in one walk over the tree. The commonest, a whole double written "N.0" with 1 <= N < 1e9,
+// becomes the marker N e-300 (its ".0" replaced by "e-300", so no table entry is needed); the
+// k-th of the others becomes -(k+1)e-300 and is looked up. So that a marker cannot be mistaken
+// for data, every literal of the text whose value lies in the markers' range (-1e-290, 1e-290),
+// 0 apart, is replaced too (and put back as the number it is). Markers are numbers, not strings,
+// so the rows of a series stay arrays of unboxed numbers and the walk over them stays cheap.
 
-/** Markers are (k+1)e-300; every literal below this limit is marked. */
+/** Markers lie within (-1e-290, 1e-290); every literal there but 0 is marked. */
 const MARK_LIMIT = 1e-290
+/** The table entry of a whole double that is its own marker (N e-300). */
+const WHOLE = Symbol('whole')
+/** Whole doubles "N.0" of small N, shared: a JsonDouble never changes. */
+const WHOLE_CACHE: JsonDouble[] = []
+const WHOLE_CACHED = 1024
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 const MIN_SAFE = -MAX_SAFE
 
@@ -130,9 +137,16 @@ export function parseJson(text: string): unknown {
   if (marks === undefined) return JSON.parse(text)
   const parts: string[] = []
   let last = 0
-  for (let k = 0; k < marks.starts.length; k++) {
-    parts.push(text.slice(last, marks.starts[k]), k + 1 + 'e-300')
-    last = marks.ends[k]
+  const values = marks.values
+  for (let k = 0; k < values.length; k++) {
+    const end = marks.ends[k]
+    if (values[k] === WHOLE) {
+      // "36.0" becomes "36e-300": the text up to the point, then the exponent
+      parts.push(text.slice(last, end - 2), 'e-300')
+    } else {
+      parts.push(text.slice(last, marks.starts[k]), '-' + (k + 1) + 'e-300')
+    }
+    last = end
   }
   parts.push(text.slice(last))
   const tree = JSON.parse(parts.join(''))
@@ -236,14 +250,18 @@ function scanNumber(text: string, start: number, n: number): number {
   } else if (!exponent && intDigits + fractionDigits <= 15) {
     // At most 15 significant digits: integral exactly when the fraction is all zeros.
     if (fractionZero) {
-      const t = text.slice(start, i)
-      mark(start, i, new JsonDouble(Number(t), t))
+      if (!negative && fractionDigits === 1 && intDigits <= 9 && text.charCodeAt(intStart) !== 0x30) {
+        mark(start, i, WHOLE)
+      } else {
+        const t = text.slice(start, i)
+        mark(start, i, new JsonDouble(Number(t), t))
+      }
     }
   } else {
     const t = text.slice(start, i)
     const d = Number(t)
     if (Number.isInteger(d) || !Number.isFinite(d)) mark(start, i, new JsonDouble(d, t))
-    else if (d > 0 && d < MARK_LIMIT) mark(start, i, d)
+    else if (d < MARK_LIMIT && d > -MARK_LIMIT && d !== 0) mark(start, i, d)
   }
   return i
 }
@@ -266,8 +284,13 @@ function mark(start: number, end: number, value: unknown): void {
 /** The value that the marker number `m` stands for. */
 function markValue(m: number): unknown {
   restoreLeft--
-  return restoreValues[Math.round(m * 1e300) - 1]
+  if (m < 0) return restoreValues[Math.round(-m * 1e300) - 1]
+  const n = Math.round(m * 1e300)
+  if (n < WHOLE_CACHED) return (WHOLE_CACHE[n] ??= new JsonDouble(n, n + '.0'))
+  return new JsonDouble(n, n + '.0')
 }
+
+const isMarker = (v: number) => v < MARK_LIMIT && v > -MARK_LIMIT && v !== 0
 
 /**
  * How deep the walk follows arrays and objects on the call stack; a container deeper than this
@@ -292,7 +315,7 @@ function restoreTree(tree: unknown): unknown {
 }
 
 function restore(v: unknown, depth: number): unknown {
-  if (typeof v === 'number') return v > 0 && v < MARK_LIMIT ? markValue(v) : v
+  if (typeof v === 'number') return isMarker(v) ? markValue(v) : v
   if (typeof v === 'object' && v !== null) {
     if (depth >= MAX_WALK_DEPTH) deferred.push(v)
     else if (Array.isArray(v)) restoreArray(v, depth + 1)
@@ -308,7 +331,7 @@ function restoreArray(a: unknown[], depth: number): void {
   for (let i = 0; i < a.length; i++) {
     const e = a[i]
     if (typeof e === 'number') {
-      if (e > 0 && e < MARK_LIMIT) a[i] = markValue(e)
+      if (isMarker(e)) a[i] = markValue(e)
     } else if (typeof e === 'object' && e !== null) {
       if (depth >= MAX_WALK_DEPTH) {
         deferred.push(e)
@@ -316,7 +339,7 @@ function restoreArray(a: unknown[], depth: number): void {
         for (let j = 0; j < e.length; j++) {
           const f = e[j]
           if (typeof f === 'number') {
-            if (f > 0 && f < MARK_LIMIT) e[j] = markValue(f)
+            if (isMarker(f)) e[j] = markValue(f)
           } else if (typeof f === 'object' && f !== null) {
             if (Array.isArray(f)) restoreArray(f, depth + 2)
             else restoreObject(f as Record<string, unknown>, depth + 2)
@@ -339,7 +362,7 @@ function restoreObject(o: Record<string, unknown>, depth: number): void {
     } else {
       const e = o[k]
       if (typeof e === 'number') {
-        if (e > 0 && e < MARK_LIMIT) o[k] = markValue(e)
+        if (isMarker(e)) o[k] = markValue(e)
       } else if (typeof e === 'object' && e !== null) {
         if (depth >= MAX_WALK_DEPTH) deferred.push(e)
         else if (Array.isArray(e)) restoreArray(e, depth + 1)
