@@ -564,6 +564,10 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
               values.push(v)
               continue
             }
+            if (v instanceof JsonDouble) {
+              values.push(v.value)
+              continue
+            }
           }
           values.push(readField(kinds[i], v, name, keys[i]))
         }
