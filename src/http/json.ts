@@ -135,21 +135,21 @@ export function parseJson(text: string): unknown {
   text = String(text)
   const marks = findMarks(text)
   if (marks === undefined) return JSON.parse(text)
-  const parts: string[] = []
+  let out = ''
   let last = 0
   const values = marks.values
   for (let k = 0; k < values.length; k++) {
     const end = marks.ends[k]
     if (values[k] === WHOLE) {
       // "36.0" becomes "36e-300": the text up to the point, then the exponent
-      parts.push(text.slice(last, end - 2), 'e-300')
+      out += text.slice(last, end - 2) + 'e-300'
     } else {
-      parts.push(text.slice(last, marks.starts[k]), '-' + (k + 1) + 'e-300')
+      out += text.slice(last, marks.starts[k]) + '-' + (k + 1) + 'e-300'
     }
     last = end
   }
-  parts.push(text.slice(last))
-  const tree = JSON.parse(parts.join(''))
+  out += text.slice(last)
+  const tree = JSON.parse(out)
   restoreValues = marks.values
   restoreLeft = marks.values.length
   try {
