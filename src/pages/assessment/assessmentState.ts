@@ -218,8 +218,11 @@ export class AssessmentState extends Notifier {
     return this.disposed || gen !== this.gen
   }
 
-  /** meter readings (type 2, 4, 5, 6) or a device's blood pressure (kind "bloodPressure") */
-  bloodPressureData(type: number, kind: '' | 'bloodPressure', gen = this.gen, seq = this.updateSeq): Promise<void> {
+  /**
+   * meter readings (type 2, 4, 5, 6) or a device's blood pressure (kind "bloodPressure"); a device
+   * without a type sends none (the key is left out)
+   */
+  bloodPressureData(type: number | undefined, kind: '' | 'bloodPressure', gen = this.gen, seq = this.updateSeq): Promise<void> {
     const query: Record<string, unknown> =
       type === 4
         ? { type, careOrderId: this.careOrderId, label: this.label ?? null }
@@ -364,7 +367,7 @@ export class AssessmentState extends Notifier {
           this.notify()
         })
       } else if (f.code === 'bloodPressure') {
-        void this.bloodPressureData(this.selectedDeviceType ?? 0, 'bloodPressure', gen, seq)
+        void this.bloodPressureData(this.selectedDeviceType, 'bloodPressure', gen, seq)
       } else {
         this.deviceCards.push({ type: f.code ?? '', name: f.name ?? '', isDay: false })
         void this.getDate(f.code ?? '', s, e, f.name ?? '', gen, seq)

@@ -133,7 +133,7 @@ export class DevicePageState extends Notifier {
   async fnOpenRow(row: Devicelist): Promise<void> {
     if (!this.manages) return
     if (isWatchKind(row.deviceCode)) {
-      return this.open(createElement(WatchSet, { deviceCode: row.deviceCode ?? '', imei: row.thirdDeviceId ?? '' }), 'watchSet')
+      return this.open(createElement(WatchSet, { deviceCode: row.deviceCode ?? '', imei: row.thirdDeviceId }), 'watchSet')
     }
     return this.open(createElement(Thresholds, { deviceCode: row.deviceCode ?? '', type: row.type }), 'thresholds')
   }

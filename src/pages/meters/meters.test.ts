@@ -314,7 +314,6 @@ describe('manual entry', () => {
     [0, 2, '5.6', `{"careOrderId":"${WANG}","value":"5.6","label":2,"type":0}`, 4, 'bloodGlucose', '4'],
     [1, 2, '6.2', `{"careOrderId":"${WANG}","value":"6.2","type":1}`, 5, 'uricAcid', '5'],
     [2, 0, '4.1', `{"careOrderId":"${WANG}","value":"4.1","type":2}`, 6, 'cholesterol', '6'],
-    [0, 0, undefined, `{"careOrderId":"${WANG}","value":null,"label":0,"type":0}`, 4, 'bloodGlucose', '4'],
   ])('kind %d, period %d, value %s', async (type, label, value, body, history, flag, code) => {
     vi.useRealTimers()
     const openHistory = vi.fn()
@@ -328,6 +327,18 @@ describe('manual entry', () => {
     expect(uploads('v1/ref')).toEqual([body])
     expect(openHistory).toHaveBeenCalledWith(history, WANG)
     expect(await prefs.getString(flag as 'uricAcid')).toBe(code)
+  })
+
+  it('nothing typed posts value null; the service refuses it and the page stays', async () => {
+    vi.useRealTimers()
+    const openHistory = vi.fn()
+    const s = track(new PreparationStepsState(openHistory))
+    s.setUp()
+    s.openDialog()
+    await s.fnSubmit()
+    expect(uploads('v1/ref')).toEqual([`{"careOrderId":"${WANG}","value":null,"label":0,"type":0}`])
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: '测量结果格式错误' })
+    expect(openHistory).not.toHaveBeenCalled()
   })
 
   it('opens the dialog with an empty field each time', () => {
