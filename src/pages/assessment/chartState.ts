@@ -9,7 +9,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { HealthCard, Pair } from './assessmentState'
-import { defaultPeriod, epochText, parsePeriod, pickedPart, stepFor, valueText } from './healthFormat'
+import { defaultPeriod, epochText, parsePeriod, pickedPart, seriesPairs, stepFor, valueText } from './healthFormat'
 
 const logError = (what: string) => (e: unknown) => log.debug(what, 'failed', (e as { status?: number })?.status ?? '')
 
@@ -113,7 +113,7 @@ export class ChartState extends Notifier {
         return
       }
       this.functionName = name
-      this.card = { type: this.type, name, list: body.res as Pair[] }
+      this.card = { type: this.type, name, list: seriesPairs(body.res) as Pair[] }
       this.touched = undefined
       this.notify()
     }, { query })
