@@ -159,3 +159,23 @@ test('the blood-pressure axis draws labels that do not overlap at 375 px', async
   expect(labels.every((l) => Number(l.text) % 2 === 0)).toBe(true)
   await screenshot(page, 'charts-pressure')
 })
+
+test("a tap on the sleep report's bedtime and snore charts shows the time and value there", async ({ page }) => {
+  // 张桂兰/外婆's WiFi mattress has a night with snoring
+  await openApp(page, { ...signedIn, 'kv:careOrderId': '1790235846721536002' })
+  await page.waitForFunction(() => '__sim' in window)
+  await page.evaluate(() => {
+    ;(window as unknown as { __sim: { permissionStatus: Record<string, boolean> } }).__sim.permissionStatus.storage = true
+  })
+  await page.getByRole('tab', { name: '眠舟' }).click()
+  for (const id of ['sleep-bedtime', 'sleep-snore']) {
+    const card = page.getByTestId(id)
+    const chart = card.locator('svg').first()
+    await expect(chart).toBeVisible()
+    await card.scrollIntoViewIfNeeded()
+    const box = (await chart.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width * 0.55, box.y + box.height * 0.3)
+    await expect(card).toContainText(/\d\d:\d\d {2}\d+/)
+  }
+  await screenshot(page, 'charts-sleep-tips')
+})
