@@ -17,17 +17,31 @@ const finite = (v: number | null | undefined): v is number => typeof v === 'numb
  * that short comes back unchanged (as a copy).
  */
 export function minMaxDownsample<T>(points: readonly T[], pixels: number, read: PointReader<T>, domain?: readonly [number, number]): T[] {
-  const n = points.length
+  const kept = minMaxIndices(points.length, pixels, (i) => read.x(points[i], i), (i) => read.y(points[i], i), domain)
+  return kept ? kept.map((i) => points[i]) : points.slice()
+}
+
+/**
+ * The positions `minMaxDownsample` keeps of a series of `n` points read through `x` and `y`, in
+ * order; undefined when the series is no longer than 2 × `pixels` and stays whole.
+ */
+export function minMaxIndices(
+  n: number,
+  pixels: number,
+  x: (i: number) => number,
+  y: (i: number) => number | null | undefined,
+  domain?: readonly [number, number],
+): number[] | undefined {
   const width = Math.floor(pixels)
-  if (width < 2 || n <= 2 * width) return points.slice()
+  if (width < 2 || n <= 2 * width) return undefined
   const buckets = width - 1
   let x0 = domain?.[0] ?? Infinity
   let x1 = domain?.[1] ?? -Infinity
   if (!domain) {
     for (let i = 0; i < n; i++) {
-      const x = read.x(points[i], i)
-      if (x < x0) x0 = x
-      if (x > x1) x1 = x
+      const v = x(i)
+      if (v < x0) x0 = v
+      if (v > x1) x1 = v
     }
   }
   const span = x1 - x0
@@ -38,30 +52,37 @@ export function minMaxDownsample<T>(points: readonly T[], pixels: number, read: 
   const loV = new Float64Array(buckets)
   const hiV = new Float64Array(buckets)
   for (let i = 1; i < n - 1; i++) {
-    const p = points[i]
-    const x = read.x(p, i)
-    let b = span > 0 ? Math.floor(((x - x0) / span) * buckets) : Math.floor(((i - 1) / (n - 2)) * buckets)
+    let b = span > 0 ? Math.floor(((x(i) - x0) / span) * buckets) : Math.floor(((i - 1) / (n - 2)) * buckets)
     if (!(b >= 0)) b = 0
     else if (b >= buckets) b = buckets - 1
-    const y = read.y(p, i)
-    if (!finite(y)) {
+    const v = y(i)
+    if (!finite(v)) {
       if (gap[b] < 0) gap[b] = i
       continue
     }
-    if (lo[b] < 0 || y < loV[b]) {
+    if (lo[b] < 0 || v < loV[b]) {
       lo[b] = i
-      loV[b] = y
+      loV[b] = v
     }
-    if (hi[b] < 0 || y > hiV[b]) {
+    if (hi[b] < 0 || v > hiV[b]) {
       hi[b] = i
-      hiV[b] = y
+      hiV[b] = v
     }
   }
-  const out: T[] = [points[0]]
+  const out: number[] = [0]
   for (let b = 0; b < buckets; b++) {
-    const picks = [lo[b], hi[b], gap[b]].filter((i, k, all) => i >= 0 && all.indexOf(i) === k).sort((a, c) => a - c)
-    for (const i of picks) out.push(points[i])
+    const a = lo[b]
+    const c = hi[b]
+    const g = gap[b]
+    // the bucket's picks in their order, each once
+    const picks = a < 0 ? [] : a === c ? [a] : a < c ? [a, c] : [c, a]
+    if (g >= 0) {
+      let k = 0
+      while (k < picks.length && picks[k] < g) k++
+      picks.splice(k, 0, g)
+    }
+    for (const i of picks) out.push(i)
   }
-  out.push(points[n - 1])
+  out.push(n - 1)
   return out
 }

@@ -9,7 +9,7 @@
 // Charts are drawn as SVG: light on phones, and the drawn labels and lines are elements.
 import { useEffect, useRef, type CSSProperties } from 'react'
 import type { EChartsCoreOption } from 'echarts/core'
-import { minMaxDownsample } from './downsample'
+import { minMaxIndices } from './downsample'
 
 type Kit = typeof import('./echartsBundle')
 type Instance = import('echarts/core').ECharts
@@ -76,9 +76,9 @@ export function sampledOption(option: EChartsCoreOption, pixels: number): { opti
   const out = series.map((s) => {
     if (s?.type !== 'line' || !Array.isArray(s.data) || s.data.length <= 2 * Math.floor(pixels)) return s
     const data = s.data as unknown[]
-    const indexed = data.map((d, i) => ({ d, i }))
-    const kept = minMaxDownsample(indexed, pixels, { x: (p) => xOf(p.d, p.i, category), y: (p) => yOf(p.d) }, domain)
-    return { ...s, data: kept.map((p) => (category && !Array.isArray(p.d) ? [p.i, p.d] : p.d)) }
+    const kept = minMaxIndices(data.length, pixels, (i) => xOf(data[i], i, category), (i) => yOf(data[i]), domain)
+    if (!kept) return s
+    return { ...s, data: kept.map((i) => (category && !Array.isArray(data[i]) ? [i, data[i]] : data[i])) }
   })
   return { option: { ...o, series: Array.isArray(o.series) ? out : out[0] } as EChartsCoreOption, sampled: true }
 }
