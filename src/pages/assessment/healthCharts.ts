@@ -3,6 +3,7 @@
 // area series under their lines. A tap anywhere on the plot shows the tooltip of the moment
 // nearest to it, which stays shown (the chart module owns the tap and the down-sampling).
 import type { EChartsCoreOption } from 'echarts/core'
+import { SeriesSource } from '../common/chart/useChart'
 import { AREA_COLORS, GRADIENT_COLORS, LINE_COLORS, paletteAt, tooltipUnit, type HealthCard } from './assessmentState'
 import { dayTime, toValue, valueText, type LinearSales } from './healthFormat'
 
@@ -18,8 +19,14 @@ export function gradient(colors: readonly string[]) {
   }
 }
 
-/** each point as [ms, value, its index in the card's series] */
-const seriesData = (points: readonly LinearSales[] | undefined) => (points ?? []).map((p, i) => [p.time.getTime(), toValue(p.value), i] as const)
+/** each point as [ms, value, its index in the card's series], built only for the points drawn */
+const seriesData = (points: readonly LinearSales[] = []) =>
+  new SeriesSource(
+    points.length,
+    (i) => points[i].time.getTime(),
+    (i) => toValue(points[i].value),
+    (i) => [points[i].time.getTime(), toValue(points[i].value), i] as const,
+  )
 
 /** the frame shared by the tab's cards and the chart page */
 export function chartFrame(lineWidth: number) {

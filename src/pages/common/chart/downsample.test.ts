@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { minMaxDownsample } from './downsample'
-import { sampledOption, spacedLabels } from './useChart'
+import { SeriesSource, sampledOption, spacedLabels } from './useChart'
 
 type P = { x: number; y: number | null }
 const read = { x: (p: P) => p.x, y: (p: P) => p.y }
@@ -70,6 +70,23 @@ describe('the option a chart draws', () => {
     expect(s[0].data).toContain(tuples[54_321])
     expect(s[1].data).toEqual(tuples.slice(0, 10))
     expect(s[2]).toBe(option.series[2])
+  })
+
+  it('builds the entries of a series source only for the points it keeps', () => {
+    const values = Array.from({ length: 100_000 }, (_, i) => (i === 777 ? 160 : 70))
+    let built = 0
+    const source = new SeriesSource(values.length, (i) => i * 1000, (i) => values[i], (i) => (built++, [i * 1000, values[i], i]))
+    const s = (sampledOption({ xAxis: { type: 'time' }, series: [{ type: 'line', data: source }] }, 300).option as { series: Array<{ data: unknown[] }> }).series
+    expect(s[0].data).toContainEqual([777_000, 160, 777])
+    expect(built).toBe(s[0].data.length)
+    expect(built).toBeLessThanOrEqual(600)
+    // a short source is drawn whole
+    const short = new SeriesSource(3, (i) => i, (i) => i, (i) => [i, i, i])
+    expect((sampledOption({ xAxis: { type: 'time' }, series: [{ type: 'line', data: short }] }, 300).option as { series: Array<{ data: unknown[] }> }).series[0].data).toEqual([
+      [0, 0, 0],
+      [1, 1, 1],
+      [2, 2, 2],
+    ])
   })
 
   it('keeps a category point at its own category', () => {

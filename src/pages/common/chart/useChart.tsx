@@ -38,6 +38,25 @@ const xOf = (d: unknown, i: number, category: boolean): number => {
   return v instanceof Date ? v.getTime() : typeof v === 'number' ? v : Number(v)
 }
 
+/**
+ * A long series read point by point: only the points a chart keeps are ever built (`at`), so a
+ * series of 100,000 readings costs one pass, not 100,000 option entries. Give it as a line
+ * series' `data`; the chart turns it into the kept entries before drawing.
+ */
+export class SeriesSource<T = unknown> {
+  constructor(
+    readonly length: number,
+    readonly x: (i: number) => number,
+    readonly y: (i: number) => number | null,
+    readonly at: (i: number) => T,
+  ) {}
+
+  /** every entry (a short series, or a test) */
+  all(): T[] {
+    return Array.from({ length: this.length }, (_, i) => this.at(i))
+  }
+}
+
 /** whether the option draws on axes (a plot a tap can point into) */
 const cartesian = (option: Opt) => asList(option.xAxis).length > 0
 
@@ -51,8 +70,13 @@ export function sampledOption(option: EChartsCoreOption, pixels: number): { opti
   const series = asList(o.series)
   const xAxis = asList(o.xAxis)[0]
   const category = xAxis?.type === 'category'
-  const long = series.some((s) => s?.type === 'line' && Array.isArray(s.data) && s.data.length > 2 * Math.floor(pixels))
-  if (!long || pixels < 2) return { option, sampled: false }
+  const sources = series.some((s) => s?.data instanceof SeriesSource)
+  const long = series.some((s) => s?.type === 'line' && (Array.isArray(s.data) || s.data instanceof SeriesSource) && (s.data as unknown[]).length > 2 * Math.floor(pixels))
+  if (!long || pixels < 2) {
+    if (!sources) return { option, sampled: false }
+    const whole = series.map((s) => (s?.data instanceof SeriesSource ? { ...s, data: s.data.all() } : s))
+    return { option: { ...o, series: Array.isArray(o.series) ? whole : whole[0] } as EChartsCoreOption, sampled: false }
+  }
   // one time domain for every series, so the buckets of two series fall on the same pixels
   let domain: [number, number]
   if (category) {
@@ -63,10 +87,12 @@ export function sampledOption(option: EChartsCoreOption, pixels: number): { opti
     let lo = Infinity
     let hi = -Infinity
     for (const s of series) {
-      if (s?.type !== 'line' || !Array.isArray(s.data)) continue
-      const data = s.data as unknown[]
-      for (let i = 0; i < data.length; i++) {
-        const x = xOf(data[i], i, false)
+      if (s?.type !== 'line') continue
+      const src = s.data
+      const n = src instanceof SeriesSource ? src.length : Array.isArray(src) ? src.length : 0
+      const xAt = src instanceof SeriesSource ? src.x : (i: number) => xOf((src as unknown[])[i], i, false)
+      for (let i = 0; i < n; i++) {
+        const x = xAt(i)
         if (x < lo) lo = x
         if (x > hi) hi = x
       }
@@ -74,6 +100,11 @@ export function sampledOption(option: EChartsCoreOption, pixels: number): { opti
     domain = [lo, hi]
   }
   const out = series.map((s) => {
+    if (s?.data instanceof SeriesSource) {
+      const src = s.data
+      const kept = minMaxIndices(src.length, pixels, src.x, src.y, domain)
+      return { ...s, data: kept ? kept.map((i) => src.at(i)) : src.all() }
+    }
     if (s?.type !== 'line' || !Array.isArray(s.data) || s.data.length <= 2 * Math.floor(pixels)) return s
     const data = s.data as unknown[]
     const kept = minMaxIndices(data.length, pixels, (i) => xOf(data[i], i, category), (i) => yOf(data[i]), domain)
