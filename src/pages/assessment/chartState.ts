@@ -124,8 +124,8 @@ export class ChartState extends Notifier {
     const c = this.card
     c.chartName ??= `chart-label-${++labelSeq}`
     if (c.list && c.list.length > 0 && !c.dataList) {
-      c.dataList = c.list.map(([t, v]) => ({ time: new Date(Number(t) * 1000), value: v ?? undefined, color: '#FFFFFF' }))
-      c.isEmpty = c.list.some(([, v]) => v !== null && v !== undefined)
+      c.dataList = c.list.map((p) => ({ time: new Date(Number(p[0]) * 1000), value: p[1] ?? undefined, color: '#FFFFFF' }))
+      c.isEmpty = c.list.some((p) => p[1] !== null && p[1] !== undefined)
     }
     if (c.list && c.list.length > 0) Loading.dismiss()
   }

@@ -61,9 +61,11 @@ const isNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) |
 export function seriesPairs(res: unknown): Array<[number, Num | null]> {
   if (!Array.isArray(res)) return []
   const out: Array<[number, Num | null]> = []
-  for (const item of res) {
+  for (let i = 0; i < res.length; i++) {
+    const item: unknown = res[i]
     if (!Array.isArray(item) || item.length < 2) continue
-    const [t, v] = item as unknown[]
+    const t: unknown = item[0]
+    const v: unknown = item[1]
     if (!isNumber(t)) continue
     const time = t instanceof JsonDouble ? t.value : Number(t)
     if (v === null || v === undefined) out.push([time, null])
