@@ -89,6 +89,20 @@ describe('the option a chart draws', () => {
     ])
   })
 
+  it('a zoomed chart cuts only the shown window to the plot, so it shows more detail', () => {
+    const tuples = Array.from({ length: 100_000 }, (_, i) => [i * 1000, i === 50_500 ? 82 : 97 + (i % 3), i] as const)
+    const option = { xAxis: { type: 'time' }, series: [{ type: 'line', data: tuples }] }
+    const full = (sampledOption(option, 300).option as { series: Array<{ data: Array<readonly number[]> }> }).series[0].data
+    const zoomed = (sampledOption(option, 300, [50_000_000, 51_000_000]).option as { series: Array<{ data: Array<readonly number[]> }> }).series[0].data
+    const inWindow = (d: readonly number[]) => d[0] >= 50_000_000 && d[0] <= 51_000_000
+    expect(zoomed.filter(inWindow).length).toBeGreaterThan(10 * full.filter(inWindow).length)
+    expect(zoomed.length).toBeLessThanOrEqual(600)
+    expect(zoomed).toContain(tuples[50_500])
+    // the line runs on to the edges: a point beyond each of them stays
+    expect(zoomed[0][0]).toBeLessThan(50_000_000)
+    expect(zoomed[zoomed.length - 1][0]).toBeGreaterThan(51_000_000)
+  })
+
   it('keeps a category point at its own category', () => {
     const values = Array.from({ length: 1440 }, (_, i) => (i === 700 ? 82 : i % 3 === 0 ? null : 97))
     const option = { xAxis: { type: 'category', data: values.map((_, i) => String(i)) }, series: [{ type: 'line', data: values }] }

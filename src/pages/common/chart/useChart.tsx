@@ -60,58 +60,84 @@ export class SeriesSource<T = unknown> {
 /** whether the option draws on axes (a plot a tap can point into) */
 const cartesian = (option: Opt) => asList(option.xAxis).length > 0
 
+/** a line series read point by point, whatever form its data has */
+interface Reader {
+  n: number
+  x(i: number): number
+  y(i: number): number | null
+  make(i: number): unknown
+}
+function readerOf(s: Opt | undefined, category: boolean): Reader | undefined {
+  if (s?.type !== 'line') return undefined
+  const src = s.data
+  if (src instanceof SeriesSource) return { n: src.length, x: src.x, y: src.y, make: src.at }
+  if (!Array.isArray(src)) return undefined
+  const data = src as unknown[]
+  return {
+    n: data.length,
+    x: (i) => xOf(data[i], i, category),
+    y: (i) => yOf(data[i]),
+    // on a category axis a kept plain value is written as [position, value]
+    make: (i) => (category && !Array.isArray(data[i]) ? [i, data[i]] : data[i]),
+  }
+}
+
 /**
  * The option with each line series cut to at most 2 points per pixel of a plot `pixels` wide
- * (nothing else changes). On a category axis a plain value's x is its position, and a kept value
- * is written as [position, value] so it stays at its category.
+ * (nothing else changes). With a `window` (the part of the x axis shown after a zoom) only the
+ * points in it, and one beyond each edge, are cut to the plot, so a zoomed chart shows detail.
  */
-export function sampledOption(option: EChartsCoreOption, pixels: number): { option: EChartsCoreOption; sampled: boolean } {
+export function sampledOption(option: EChartsCoreOption, pixels: number, window?: readonly [number, number]): { option: EChartsCoreOption; sampled: boolean } {
   const o = option as Opt
   const series = asList(o.series)
   const xAxis = asList(o.xAxis)[0]
   const category = xAxis?.type === 'category'
+  const readers = series.map((s) => readerOf(s, category))
   const sources = series.some((s) => s?.data instanceof SeriesSource)
-  const long = series.some((s) => s?.type === 'line' && (Array.isArray(s.data) || s.data instanceof SeriesSource) && (s.data as unknown[]).length > 2 * Math.floor(pixels))
+  const long = readers.some((r) => r && r.n > 2 * Math.floor(pixels))
+  const put = (out: Opt[]) => ({ ...o, series: Array.isArray(o.series) ? out : out[0] }) as EChartsCoreOption
+  const whole = (r: Reader) => Array.from({ length: r.n }, (_, i) => r.make(i))
   if (!long || pixels < 2) {
     if (!sources) return { option, sampled: false }
-    const whole = series.map((s) => (s?.data instanceof SeriesSource ? { ...s, data: s.data.all() } : s))
-    return { option: { ...o, series: Array.isArray(o.series) ? whole : whole[0] } as EChartsCoreOption, sampled: false }
+    return { option: put(series.map((s, k) => (s?.data instanceof SeriesSource ? { ...s, data: whole(readers[k]!) } : s))), sampled: false }
   }
-  // one time domain for every series, so the buckets of two series fall on the same pixels
+  // one domain for every series, so the buckets of two series fall on the same pixels
   let domain: [number, number]
-  if (category) {
+  if (window) domain = [window[0], window[1]]
+  else if (category) {
     const labels = Array.isArray(xAxis?.data) ? (xAxis.data as unknown[]).length : 0
-    const longest = Math.max(0, ...series.map((s) => (Array.isArray(s?.data) ? (s.data as unknown[]).length : 0)))
-    domain = [0, Math.max(labels, longest) - 1]
+    domain = [0, Math.max(labels, ...readers.map((r) => r?.n ?? 0)) - 1]
   } else {
     let lo = Infinity
     let hi = -Infinity
-    for (const s of series) {
-      if (s?.type !== 'line') continue
-      const src = s.data
-      const n = src instanceof SeriesSource ? src.length : Array.isArray(src) ? src.length : 0
-      const xAt = src instanceof SeriesSource ? src.x : (i: number) => xOf((src as unknown[])[i], i, false)
-      for (let i = 0; i < n; i++) {
-        const x = xAt(i)
+    for (const r of readers) {
+      if (!r) continue
+      for (let i = 0; i < r.n; i++) {
+        const x = r.x(i)
         if (x < lo) lo = x
         if (x > hi) hi = x
       }
     }
     domain = [lo, hi]
   }
-  const out = series.map((s) => {
-    if (s?.data instanceof SeriesSource) {
-      const src = s.data
-      const kept = minMaxIndices(src.length, pixels, src.x, src.y, domain)
-      return { ...s, data: kept ? kept.map((i) => src.at(i)) : src.all() }
+  const out = series.map((s, k) => {
+    const r = readers[k]
+    if (!r) return s
+    let from = 0
+    let to = r.n - 1
+    if (window) {
+      while (from < r.n && r.x(from) < window[0]) from++
+      while (to >= 0 && r.x(to) > window[1]) to--
+      from = Math.max(0, from - 1)
+      to = Math.min(r.n - 1, to + 1)
     }
-    if (s?.type !== 'line' || !Array.isArray(s.data) || s.data.length <= 2 * Math.floor(pixels)) return s
-    const data = s.data as unknown[]
-    const kept = minMaxIndices(data.length, pixels, (i) => xOf(data[i], i, category), (i) => yOf(data[i]), domain)
-    if (!kept) return s
-    return { ...s, data: kept.map((i) => (category && !Array.isArray(data[i]) ? [i, data[i]] : data[i])) }
+    const n = Math.max(0, to - from + 1)
+    const kept = minMaxIndices(n, pixels, (i) => r.x(from + i), (i) => r.y(from + i), domain)
+    if (!kept && !window && !(s!.data instanceof SeriesSource)) return s
+    const data = kept ? kept.map((i) => r.make(from + i)) : Array.from({ length: n }, (_, i) => r.make(from + i))
+    return { ...s, data }
   })
-  return { option: { ...o, series: Array.isArray(o.series) ? out : out[0] } as EChartsCoreOption, sampled: true }
+  return { option: put(out), sampled: true }
 }
 
 /** the first grid's plot rectangle, once drawn */
@@ -178,6 +204,18 @@ export function spacedLabels(
     return { axisLabel: { formatter: (v: number, index: number) => (on(v) ? (own ? own(v, index) : String(v)) : '') } }
   })
   return changed ? patch : undefined
+}
+
+/** the shown part of the first x axis */
+function xExtent(chart: Instance): [number, number] | undefined {
+  try {
+    const axis = (chart as unknown as { getModel(): { getComponent(t: string, i: number): { axis?: { scale?: { getExtent(): [number, number] } } } | undefined } })
+      .getModel()
+      .getComponent('xAxis', 0)?.axis
+    return axis?.scale?.getExtent()
+  } catch {
+    return undefined
+  }
 }
 
 /** the drawn extent of each y axis */
@@ -299,8 +337,24 @@ export function useChart(option: EChartsCoreOption | undefined) {
       if (disposed || !ref.current) return
       // a box not laid out yet (or jsdom, which lays out nothing) still gets a drawable size
       const size = el.clientWidth > 0 ? {} : { width: parseFloat(el.style.width) || 300, height: parseFloat(el.style.height) || 200 }
-      chart.current = echarts.init(el, undefined, { renderer: 'svg', ...size })
+      const c = echarts.init(el, undefined, { renderer: 'svg', ...size })
+      chart.current = c
       if (latest.current) draw.current(latest.current)
+      // a zoom or pan: the shown part of the time axis is cut to the plot again, once a frame
+      let frame = 0
+      c.on('datazoom', () => {
+        if (frame) return
+        frame = requestAnimationFrame(() => {
+          frame = 0
+          const o = latest.current
+          const width = plotWidth.current
+          if (disposed || !o || !width) return
+          const shown = xExtent(c)
+          if (!shown) return
+          const cut = sampledOption(o, width, shown)
+          if (cut.sampled) c.setOption({ series: asList((cut.option as Opt).series).map((s) => ({ data: s.data })) })
+        })
+      })
       if (typeof ResizeObserver !== 'undefined') {
         observer = new ResizeObserver(() => {
           const c = chart.current
