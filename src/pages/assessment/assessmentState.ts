@@ -21,7 +21,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { Num } from '../../models/engine'
-import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, stepFor, valueText, type LinearSales } from './healthFormat'
+import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, seriesPairs, stepFor, valueText, type LinearSales } from './healthFormat'
 
 export type Pair = [Date | number, Num | null | undefined]
 
@@ -387,7 +387,8 @@ export class AssessmentState extends Notifier {
     }
     return Request.get(Api.evaluation, logError('series'), (body) => {
       if (this.stale(gen) || seq !== this.updateSeq || !Array.isArray(body?.res) || body.res.length === 0) return
-      const list = body.res as Pair[]
+      const list: Pair[] = seriesPairs(body.res)
+      if (list.length === 0) return
       this.deviceCards = this.deviceCards.map((c) => (c.name === name && c.type !== 'bloodPressure' ? { ...c, list } : c))
       this.notify()
     }, { query })
