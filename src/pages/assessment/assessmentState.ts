@@ -56,7 +56,7 @@ export const GRADIENT_COLORS = [
 export const paletteAt = <T,>(palette: readonly T[], index: number): T => palette[((index % palette.length) + palette.length) % palette.length]
 
 /** how long the watch answers are gathered before they are drawn */
-export const WATCH_REDRAW_MS = 30
+export const WATCH_REDRAW_MS = 100
 
 const METER_TYPES = ['bloodOxygen', 'zhishu', 'cholesterol', 'uricAcid']
 const HEIGHTS = { oxygen: [720, 874], perfusion: [720, 1084], uricAcid: [720, 814], pressure: [810, 1170] } as const
