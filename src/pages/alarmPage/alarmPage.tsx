@@ -5,6 +5,7 @@ import { PullToRefresh } from 'antd-mobile'
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute, useWillPop } from '../../navigation/navigator'
 import { BackArrow } from '../common/backArrow'
+import { PagedEnd } from '../common/pagedEnd'
 import { PopupMenu } from '../common/popupMenu'
 import { AlarmPageState, TITLE_COLOURS } from './alarmPageState'
 import './alarmPage.css'
@@ -41,11 +42,7 @@ export function AlarmPage() {
           <PopupMenu />
         </div>
       </header>
-      <div
-        className="alarm-body"
-        data-testid="alarm-list"
-        onScroll={(e) => state.onScroll(e.currentTarget.scrollTop, e.currentTarget.clientHeight, e.currentTarget.scrollHeight)}
-      >
+      <div className="alarm-body" data-testid="alarm-list">
         {state.alarms.length === 0 ? (
           footer
         ) : (
@@ -63,9 +60,11 @@ export function AlarmPage() {
                   <span className="alarm-row-time">{a.time === undefined ? '' : dayjs(Number(a.time)).format('YYYY-MM-DD HH:mm:ss')}</span>
                 </div>
                 <div className="alarm-divider" />
-                {i === state.alarms.length - 1 ? footer : null}
               </div>
             ))}
+            <PagedEnd key={state.listGeneration} hasMore={state.hasMore} loadMore={() => state.loadMore()}>
+              {footer}
+            </PagedEnd>
           </PullToRefresh>
         )}
       </div>

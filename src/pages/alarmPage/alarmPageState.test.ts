@@ -35,8 +35,8 @@ afterEach(() => {
 const flush = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 const pages = () => sim.journal.filter((j) => j.path === 'v2/home/alarm/page').map((j) => j.query)
 const q = (id: string, page: number) => `careOrderId=${id}&limit=20&page=${page}`
-/** the list's scroll position at its very end */
-const scrollToEnd = () => state.onScroll(1200, 600, 1800)
+/** the list's end came on screen */
+const scrollToEnd = () => void state.loadMore().catch(() => {})
 
 async function heard(id: string) {
   await control.setStoreValues({ careOrderId: id })
@@ -45,7 +45,7 @@ async function heard(id: string) {
 }
 
 describe('paging', () => {
-  it('asks for nothing until a CaredId; pages of 20, 20 and 3 rows come one per scroll to the end', async () => {
+  it('asks for nothing until a CaredId; pages of 20, 20 and 3 rows come one each time the end is on screen', async () => {
     await flush()
     expect(pages()).toEqual([])
     expect(state.footer).toBe('加载中...')
@@ -53,7 +53,6 @@ describe('paging', () => {
     eventBus.fire(new CaredId(WANG))
     await vi.waitFor(() => expect(state.alarms.length).toBe(20))
     expect(state.footer).toBe('加载中...')
-    state.onScroll(1100, 600, 1800) // not quite at the end
     await flush()
     expect(pages()).toEqual([q(WANG, 1)])
 

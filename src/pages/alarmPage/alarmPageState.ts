@@ -1,5 +1,5 @@
 // The alarm history of the current care recipient, twenty rows a page: it starts over on every
-// CaredId and on a pull, and asks for the next page when the list is scrolled to its end.
+// CaredId and on a pull, and asks for the next page whenever the list's end is on screen.
 import { createElement } from 'react'
 import { Api } from '../../http/api'
 import { HttpError, Request } from '../../http/request'
@@ -55,8 +55,33 @@ export class AlarmPageState extends Notifier {
     return this.getAlarm()
   }
 
-  async getAlarm(): Promise<void> {
-    if (!this.hasMore || this.loading || this.disposed) return
+  private inFlight: Promise<void> = Promise.resolve()
+
+  /** the next page; while one is loading, that load */
+  getAlarm(): Promise<void> {
+    if (this.loading) return this.inFlight
+    if (!this.hasMore || this.disposed) return Promise.resolve()
+    this.inFlight = this.nextPage()
+    return this.inFlight
+  }
+
+  /**
+   * The list's end is on screen (antd-mobile's InfiniteScroll): the next page; rejects when no page
+   * came (a failure), so the asking stops until the list is scrolled again.
+   */
+  async loadMore(): Promise<void> {
+    const generation = this.generation
+    const page = this.page
+    await this.getAlarm()
+    if (generation === this.generation && this.hasMore && this.page === page && !this.loading) throw new Error('page not loaded')
+  }
+
+  /** changes with every start over: the end watcher starts afresh with the list */
+  get listGeneration(): number {
+    return this.generation
+  }
+
+  private async nextPage(): Promise<void> {
     const generation = this.generation
     this.loading = true
     const stored = await prefs.get(SessionKeys.careOrderId)
@@ -83,11 +108,6 @@ export class AlarmPageState extends Notifier {
       { query: { careOrderId: stored, limit: PAGE_SIZE, page } },
     )
     if (generation === this.generation) this.loading = false
-  }
-
-  /** the list's scroll listener: the very end asks for the next page */
-  onScroll(scrollTop: number, clientHeight: number, scrollHeight: number): void {
-    if (scrollHeight > clientHeight && Math.ceil(scrollTop + clientHeight) >= scrollHeight) void this.getAlarm()
   }
 
   /** the pull: the indicator spins for 2 s, then the list starts over (its answer is not awaited) */

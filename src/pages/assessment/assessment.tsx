@@ -1,7 +1,7 @@
 // The health tab: weight, the unclaimed-weighings notice, watches, the glucose and meter cards,
 // then the chosen device with its period, its function cards and its map card. Every page it
 // opens makes it reload when that page returns.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react'
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react'
 import bodyWeightIcon from '../../../assets/images/bodyFat/weight.svg'
 import mapPicture from '../../../assets/images/map.svg'
 import { currentNavigator } from '../../navigation/navigator'
@@ -11,6 +11,7 @@ import { Loading } from '../../utils/loading'
 import { QvPickerTool } from '../../utils/picker'
 import { rpx } from '../../utils/sizeFit'
 import { Chart as ChartView } from '../common/chart/useChart'
+import type { Watchlist } from '../../models/watchlist'
 import { AssessmentState, LINE_COLORS, labelText, paletteAt, type HealthCard, type HelpCard } from './assessmentState'
 import { BloodPressure } from './bloodPressure'
 import { cardChartOption } from './healthCharts'
@@ -141,6 +142,62 @@ export function Assessment() {
   return <AssessmentView state={state} />
 }
 
+/** one watch card; drawn again only when its own values change */
+const WatchCard = memo(function WatchCard({
+  watch: w,
+  careOrderId,
+  open,
+}: {
+  watch: Watchlist
+  address?: string
+  heart?: Watchlist['heart']
+  bodyTemperature?: Watchlist['bodyTemperature']
+  careOrderId: string
+  open: (el: ReactElement, name: string) => Promise<void>
+}) {
+  return (
+    <div className="hc-card hc-watch" role="button" data-testid="hc-watch" onClick={() => void open(<Wristband deviceCode={w.deviceCode ?? ''} />, 'wristband')}>
+      <div className="hc-watch-head">
+        <WatchIcon />
+        <span className="hc-watch-name">{`${w.deviceName ?? ''}(${w.deviceCode ?? ''})`}</span>
+        <button
+          className="hc-watch-alarm"
+          onClick={(e) => {
+            e.stopPropagation()
+            void open(<WatchAlarm deviceCode={w.deviceCode ?? ''} careOrderId={careOrderId} thirdDeviceId={w.thirdDeviceId ?? ''} />, 'watch-alarm')
+          }}
+        >
+          <WarnIcon />
+          提醒
+        </button>
+      </div>
+      {w.address !== undefined && <div className="hc-watch-line">{'位置：' + w.address}</div>}
+      <div className="hc-watch-line hc-watch-values">
+        <span>{'心率：' + valueText(w.heart) + '次/分'}</span>
+        <span>{'体温：' + realText(w.bodyTemperature) + '℃'}</span>
+      </div>
+    </div>
+  )
+}, (a, b) => a.watch === b.watch && a.address === b.address && a.heart === b.heart && a.bodyTemperature === b.bodyTemperature && a.careOrderId === b.careOrderId)
+
+/**
+ * The watch cards: drawn again only when the watches change (an account may list thousands, and
+ * the tab redraws for every other answer).
+ */
+const WatchCards = memo(
+  function WatchCards({ watches, careOrderId, open }: { watches: Watchlist[]; careOrderId: string; open: (el: ReactElement, name: string) => Promise<void> }) {
+    return (
+      <>
+        {watches.map((w, i) => (
+          <WatchCard key={i} watch={w} address={w.address} heart={w.heart} bodyTemperature={w.bodyTemperature} careOrderId={careOrderId} open={open} />
+        ))}
+      </>
+    )
+  },
+  // the opener only pushes pages: a new one each redraw changes nothing drawn
+  (a, b) => a.watches === b.watches && a.careOrderId === b.careOrderId,
+)
+
 /** what the tab shows for a state */
 export function AssessmentView({ state }: { state: AssessmentState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot)
@@ -188,29 +245,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
             <span>{'   您有新的体重数据等待领取！'}</span>
           </button>
         )}
-        {s.watches.map((w, i) => (
-          <div key={i} className="hc-card hc-watch" role="button" data-testid="hc-watch" onClick={() => void open(<Wristband deviceCode={w.deviceCode ?? ''} />, 'wristband')}>
-            <div className="hc-watch-head">
-              <WatchIcon />
-              <span className="hc-watch-name">{`${w.deviceName ?? ''}(${w.deviceCode ?? ''})`}</span>
-              <button
-                className="hc-watch-alarm"
-                onClick={(e) => {
-                  e.stopPropagation()
-                  void open(<WatchAlarm deviceCode={w.deviceCode ?? ''} careOrderId={s.careOrderId} thirdDeviceId={w.thirdDeviceId} />, 'watch-alarm')
-                }}
-              >
-                <WarnIcon />
-                提醒
-              </button>
-            </div>
-            {w.address !== undefined && <div className="hc-watch-line">{'位置：' + w.address}</div>}
-            <div className="hc-watch-line hc-watch-values">
-              <span>{'心率：' + valueText(w.heart) + '次/分'}</span>
-              <span>{'体温：' + realText(w.bodyTemperature) + '℃'}</span>
-            </div>
-          </div>
-        ))}
+        <WatchCards watches={s.watches} careOrderId={s.careOrderId} open={open} />
         {s.glucoseCards.map((c, i) => (
           <div key={i} className="hc-card hc-chart-card" style={{ minHeight: r(680) }} data-testid="hc-card-bloodGlucose">
             <div className="hc-card-head">

@@ -208,6 +208,21 @@ describe('events', () => {
     expect(calls('v2/evaluation/thirdData').map((q) => q.label)).toEqual(['2', ''])
     expect(state.label).toBeUndefined()
   })
+
+  it('a slow "餐前" answer that comes after "餐后" was tapped is dropped: the filter and the readings agree', async () => {
+    await start({ careOrderId: WANG, bloodGlucose: '4' })
+    // the "餐前" answer is slow and carries a reading no "餐后" answer has
+    sim.force({ path: 'v2/evaluation/thirdData', delayMs: 300, times: 1, body: '{"message":"","reason":"","res":[{"bloodGlucose":9.9,"label":1,"timestamp":1766000000}]}' })
+    state.chooseMeal(1)
+    await new Promise((r) => setTimeout(r, 50))
+    state.chooseMeal(2)
+    await new Promise((r) => setTimeout(r, 400))
+    await settle()
+    expect(state.label).toBe(2)
+    const values = (state.glucoseCards[0].list ?? []).map(([, v]) => Number(v))
+    expect(values.length).toBeGreaterThan(0)
+    expect(values).not.toContain(9.9)
+  })
 })
 
 describe('the value label', () => {

@@ -55,6 +55,9 @@ export const GRADIENT_COLORS = [
 /** a palette entry by card position, wrapping past the eighth card */
 export const paletteAt = <T,>(palette: readonly T[], index: number): T => palette[((index % palette.length) + palette.length) % palette.length]
 
+/** how long the watch answers are gathered before they are drawn */
+export const WATCH_REDRAW_MS = 100
+
 const METER_TYPES = ['bloodOxygen', 'zhishu', 'cholesterol', 'uricAcid']
 const HEIGHTS = { oxygen: [720, 874], perfusion: [720, 1084], uricAcid: [720, 814], pressure: [810, 1170] } as const
 export type HelpCard = keyof typeof HEIGHTS
@@ -107,6 +110,8 @@ export class AssessmentState extends Notifier {
   private gen = 0
   /** the device series of the latest update; answers of an earlier one are dropped */
   private updateSeq = 0
+  /** the latest glucose load (meal filter): only its answer fills the glucose card */
+  private glucoseSeq = 0
   private disposed = false
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -127,6 +132,7 @@ export class AssessmentState extends Notifier {
     this.subs = []
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
+    this.watchRedraw = undefined
   }
 
   cardHeight(card: HelpCard): number {
@@ -165,6 +171,12 @@ export class AssessmentState extends Notifier {
     this.glucoseCards = []
     this.weightText = ''
     this.unclaimedCount = 0
+    this.pressureReadings = []
+    this.meterReadings = []
+    this.locationAddress = undefined
+    this.locationLatitude = undefined
+    this.locationLongitude = undefined
+    this.labels.clear()
     this.refreshTime = new Date()
     this.rangeText = defaultPeriod(this.refreshTime)
     this.gen++
@@ -230,9 +242,12 @@ export class AssessmentState extends Notifier {
           ? { type, careOrderId: this.careOrderId }
           : { deviceCode: this.selectedDeviceCode, type, careOrderId: this.careOrderId }
     const deviceCode = this.selectedDeviceCode
+    // the shown meal filter and the shown readings agree: the latest tap wins
+    const glucose = type === 4 && kind === '' ? ++this.glucoseSeq : 0
     return Request.get(Api.thirdData, logError('thirdData'), (body) => {
       if (this.stale(gen) || body?.res === undefined || body?.res === null) return
       if (kind === 'bloodPressure' && seq !== this.updateSeq) return
+      if (glucose !== 0 && glucose !== this.glucoseSeq) return
       if (kind === 'bloodPressure' && deviceCode.startsWith('KRZSZ')) {
         const res = BPMode.fromJson(body).res
         this.pressureReadings = res
@@ -273,23 +288,50 @@ export class AssessmentState extends Notifier {
     }, { query })
   }
 
+  /**
+   * The recipient's watches, then each distinct watch's latest data: one request per watch code
+   * per load, whatever the number of rows that carry it; the answers are drawn together.
+   */
   private async getWatch(gen: number): Promise<void> {
     await Request.get(path(Api.watchDevices, this.careOrderId), logError('watches'), (body) => {
       if (this.stale(gen)) return
       this.watches = WatchModel.fromJson(body).res
       this.notify()
+      const rows = new Map<string, Watchlist[]>()
       for (const w of this.watches) {
-        void Request.get(path(Api.watchEvaluation, w.deviceCode ?? ''), logError('watch data'), (b) => {
+        const code = w.deviceCode ?? ''
+        const same = rows.get(code)
+        if (same) same.push(w)
+        else rows.set(code, [w])
+      }
+      for (const [code, same] of rows) {
+        void Request.get(path(Api.watchEvaluation, code), logError('watch data'), (b) => {
           if (this.stale(gen) || b?.res === undefined || b?.res === null) return
           const d = Watchdatas.fromJson(b.res)
-          w.address = d.address
-          w.heart = d.heart
-          w.bodyTemperature = d.bodyTemperature
-          this.watches = [...this.watches]
-          this.notify()
+          for (const w of same) {
+            w.address = d.address
+            w.heart = d.heart
+            w.bodyTemperature = d.bodyTemperature
+          }
+          this.watchesChanged()
         })
       }
     })
+  }
+
+  private watchRedraw?: ReturnType<typeof setTimeout>
+  /** answers that arrive close together are drawn in one redraw */
+  private watchesChanged(): void {
+    if (this.watchRedraw !== undefined) return
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      this.watchRedraw = undefined
+      if (this.disposed) return
+      this.watches = [...this.watches]
+      this.notify()
+    }, WATCH_REDRAW_MS)
+    this.watchRedraw = t
+    this.timers.add(t)
   }
 
   private getWeightData(gen: number): Promise<void> {

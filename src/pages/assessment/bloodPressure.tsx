@@ -4,6 +4,7 @@ import type { Bloodpressure } from '../../models/bloodpressure'
 import { AppBar } from '../common/appBar'
 import { BloodPressureState, gradeText, mealText, rowTime } from './bloodPressureState'
 import { realText, valueText } from './healthFormat'
+import { PagedEnd } from '../common/pagedEnd'
 import { MoreLine, PagedScroll } from './pagedScroll'
 import './history.css'
 
@@ -63,7 +64,7 @@ export function BloodPressure({ type, careOrderId, deviceCode }: { type: number;
       {state.rows.length === 0 ? (
         <MoreLine text={state.moreLine()} />
       ) : (
-        <PagedScroll className="hist-body" onEnd={() => state.reachedEnd()} onRefresh={() => void state.onRefresh()} refreshing={state.refreshing}>
+        <PagedScroll className="hist-body" onRefresh={() => void state.onRefresh()} refreshing={state.refreshing}>
           {state.rows.map((r, i) => (
             <div key={i} className="hist-item">
               <div className="hist-row hist-cells" data-testid="hist-row">
@@ -73,9 +74,11 @@ export function BloodPressure({ type, careOrderId, deviceCode }: { type: number;
                   </span>
                 ))}
               </div>
-              {i === state.rows.length - 1 && <MoreLine text={state.moreLine()} />}
             </div>
           ))}
+          <PagedEnd key={state.generation} hasMore={state.hasMore} loadMore={() => state.loadMore()}>
+            <MoreLine text={state.moreLine()} />
+          </PagedEnd>
         </PagedScroll>
       )}
     </div>

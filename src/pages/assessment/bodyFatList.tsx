@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import { AppBar } from '../common/appBar'
 import { BodyFatListState, metricLines } from './bodyFatListState'
 import { realText } from './healthFormat'
+import { PagedEnd } from '../common/pagedEnd'
 import { MoreLine, PagedScroll } from './pagedScroll'
 import { BluetoothIcon, WifiIcon } from './sourceIcons'
 import './bodyFat.css'
@@ -31,7 +32,7 @@ export function BodyFatList({ careOrderId }: { careOrderId: string }) {
   return (
     <div className="page bf-page">
       <AppBar title="历史" />
-      <PagedScroll onEnd={() => state.reachedEnd()} onRefresh={() => void state.onRefresh()} refreshing={state.refreshing}>
+      <PagedScroll onRefresh={() => void state.onRefresh()} refreshing={state.refreshing}>
         {state.rows.map((w, i) => {
           const unfolded = open.has(i)
           return (
@@ -65,10 +66,12 @@ export function BodyFatList({ careOrderId }: { careOrderId: string }) {
                     <span className="bf-sign-text">{m.text}</span>
                   </div>
                 ))}
-              {i === state.rows.length - 1 && <MoreLine text={state.moreLine()} />}
             </div>
           )
         })}
+        <PagedEnd key={state.generation} hasMore={state.hasMore} loadMore={() => state.loadMore()}>
+          {state.rows.length > 0 ? <MoreLine text={state.moreLine()} /> : null}
+        </PagedEnd>
       </PagedScroll>
     </div>
   )

@@ -1,4 +1,4 @@
-// A list loaded 20 rows a page: the next page when the list is scrolled to its end, the first
+// A list loaded 20 rows a page: the next page whenever the list's end is on screen, the first
 // again after a pull to refresh (1 s later). One load runs at a time, and a refresh drops the
 // answers of the loads it superseded, so no row appears twice.
 import { Request } from '../../http/request'
@@ -32,20 +32,48 @@ export abstract class PagedList<T> extends Notifier {
   }
 
   async getData(): Promise<void> {
-    if (this.disposed || !this.hasMore || this.loading) return
+    await this.load()
+  }
+
+  /**
+   * The list's end is on screen (antd-mobile's InfiniteScroll): the next page, or the load under
+   * way; rejects when no page came, so the asking stops until the list is scrolled again.
+   */
+  async loadMore(): Promise<void> {
+    if (!(await this.load())) throw new Error('page not loaded')
+  }
+
+  /** changes with every refresh: the end watcher starts afresh with the list */
+  get generation(): number {
+    return this.epoch
+  }
+
+  private inFlight?: Promise<boolean>
+
+  /** one page; false when none came (a failure or an answer without rows) */
+  private load(): Promise<boolean> {
+    if (this.disposed || !this.hasMore) return Promise.resolve(true)
+    if (this.loading && this.inFlight) return this.inFlight
     const epoch = this.epoch
     this.loading = true
-    let rows: T[] | undefined
-    try {
-      rows = await this.fetchPage(this.page)
-    } finally {
-      if (epoch === this.epoch) this.loading = false
-    }
-    if (this.disposed || epoch !== this.epoch || rows === undefined) return
-    this.rows = [...this.rows, ...rows]
-    this.page += 1
-    if (rows.length < PAGE_SIZE) this.hasMore = false
-    this.notify()
+    const run = (async () => {
+      let rows: T[] | undefined
+      try {
+        rows = await this.fetchPage(this.page)
+      } finally {
+        if (epoch === this.epoch) this.loading = false
+      }
+      // a refresh superseded this load: its answer is dropped, and the new list asks anew
+      if (this.disposed || epoch !== this.epoch) return true
+      if (rows === undefined) return false
+      this.rows = [...this.rows, ...rows]
+      this.page += 1
+      if (rows.length < PAGE_SIZE) this.hasMore = false
+      this.notify()
+      return true
+    })()
+    this.inFlight = run
+    return run
   }
 
   /** the list was scrolled to its very end */

@@ -85,6 +85,21 @@ describe('paged lists', () => {
     expect(l.page).toBe(2)
   })
 
+  it('the end watcher waits for the load under way, and fails when no page came so it stops asking', async () => {
+    const l = new Numbers(45)
+    l.setUp()
+    const joined = l.loadMore()
+    expect(l.asked).toEqual([1])
+    await l.answer()
+    await joined
+    expect(l.rows).toHaveLength(20)
+    const failing = new Numbers(undefined)
+    const asked = failing.loadMore()
+    await failing.answer()
+    await expect(asked).rejects.toThrow()
+    expect(failing.asked).toEqual([1])
+  })
+
   it('an answer without rows keeps the loading line and the same page', async () => {
     const l = new Numbers(undefined)
     l.setUp()

@@ -1,18 +1,16 @@
-// The scrolling body of a paged list: asks for more when scrolled to its very end and refreshes
-// when pulled down from the top (the indicator turns until the refresh wait has ended).
+// The scrolling body of a paged list: refreshes when pulled down from the top (the indicator turns
+// until the refresh wait has ended); its end (PagedEnd) asks for more.
 import { useRef, useState, type ReactNode } from 'react'
 
 const PULL_PX = 60
 
 export function PagedScroll({
   children,
-  onEnd,
   onRefresh,
   refreshing,
   className,
 }: {
   children: ReactNode
-  onEnd: () => void
   onRefresh?: () => void
   refreshing: boolean
   className?: string
@@ -20,10 +18,6 @@ export function PagedScroll({
   const box = useRef<HTMLDivElement>(null)
   const startY = useRef<number | undefined>(undefined)
   const [pull, setPull] = useState(0)
-  const atEnd = () => {
-    const el = box.current
-    if (el && el.scrollHeight > 0 && Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) onEnd()
-  }
   const down = (y: number) => {
     if (onRefresh && (box.current?.scrollTop ?? 0) <= 0) startY.current = y
   }
@@ -39,7 +33,6 @@ export function PagedScroll({
     <div
       ref={box}
       className={`paged-scroll ${className ?? ''}`}
-      onScroll={atEnd}
       onTouchStart={(e) => down(e.touches[0].clientY)}
       onTouchMove={(e) => move(e.touches[0].clientY)}
       onTouchEnd={up}

@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import { AppBar } from '../common/appBar'
 import { openUserList } from '../common/userList'
 import { BluetoothIcon, WifiIcon } from './sourceIcons'
+import { PagedEnd } from '../common/pagedEnd'
 import { PagedScroll } from './pagedScroll'
 import { UnknownDataState } from './unknownDataState'
 import './history.css'
@@ -30,7 +31,7 @@ export function UnknownData() {
   return (
     <div className="page hist-page">
       <AppBar title="未知体重数据" />
-      <PagedScroll className="unk-body" onEnd={() => state.reachedEnd()} onRefresh={() => void state.onRefresh()} refreshing={state.refreshing}>
+      <PagedScroll className="unk-body" onRefresh={() => void state.onRefresh()} refreshing={state.refreshing}>
         {state.rows.map((w, i) => (
           <button key={i} className="unk-row" role="checkbox" aria-checked={state.isSelected(w.id)} onClick={() => state.toggle(w.id)} data-testid="unk-row">
             <CheckBox on={state.isSelected(w.id)} />
@@ -42,6 +43,7 @@ export function UnknownData() {
             <span className="unk-time">{timeText(w.timestamp)}</span>
           </button>
         ))}
+        <PagedEnd key={state.generation} hasMore={state.hasMore} loadMore={() => state.loadMore()} />
       </PagedScroll>
       <div className="unk-actions">
         <button className="unk-button" style={{ background: active ? '#EA4518' : '#CCCCCC' }} onClick={() => void state.fnIgnore()}>

@@ -150,13 +150,17 @@ export class BodyChartState extends Notifier {
     )
   }
 
+  /** the latest period asked for: only its series is drawn, whatever order the answers come in */
+  private seriesSeq = 0
+
   async bodyFatData(label?: string): Promise<void> {
+    const seq = ++this.seriesSeq
     await Request.get(
       Api.thirdData,
       (e) => log.debug('body series failed', (e as Error)?.message ?? ''),
       (body) => {
         const res = body?.res
-        if (res === undefined || res === null || !this.shown) return
+        if (res === undefined || res === null || !this.shown || seq !== this.seriesSeq) return
         this.series = BodyFatModel.fromJson(res)
         if (label !== undefined) this.periodLabel = label
         this.chartDate()

@@ -4,7 +4,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import headerPicture from '../../../assets/images/header.svg'
 import { useWillPop } from '../../navigation/navigator'
 import { AddCircleIcon, MenuIcon } from '../tabs/icons'
+import { rpx } from '../../utils/sizeFit'
 import { PopupMenuState } from './popupMenuState'
+import { VirtualRows } from './virtualRows'
 import './popupMenu.css'
 
 function Portrait({ src }: { src?: string }) {
@@ -35,11 +37,14 @@ export function PopupMenu() {
         <div className="popup-layer">
           <div className="popup-barrier" data-testid="popup-barrier" onClick={() => state.closeMenu()} />
           <div className="popup-panel" role="menu" aria-label="照护对象">
-            {state.recipients.map((r) => {
+            <VirtualRows
+              items={state.recipients}
+              rowHeight={rpx(104)}
+              keyOf={(r, i) => r.careOrderId ?? `item-${i}`}
+              render={(r) => {
               const current = r.careOrderId === state.currentUser
               return (
                 <button
-                  key={r.careOrderId ?? ''}
                   role="menuitem"
                   className={`popup-item${current ? ' popup-item-current' : ''}`}
                   aria-current={current || undefined}
@@ -53,7 +58,8 @@ export function PopupMenu() {
                   <span className="popup-name">{r.name ?? ''}</span>
                 </button>
               )
-            })}
+              }}
+            />
             <div className="popup-divider" />
             <button role="menuitem" className="popup-add" onClick={() => void state.fnAdd()}>
               <AddCircleIcon size="calc(var(--rpx) * 96)" className="popup-add-icon" />

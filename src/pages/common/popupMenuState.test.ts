@@ -98,6 +98,9 @@ describe('loading the recipients', () => {
     ['a failed request', () => sim.force({ path: 'v2/home', status: 500 })],
     // an id given as a number fails the read of the whole answer
     ['an answer that cannot be read', () => sim.force({ path: 'v2/home', status: 200, body: '{"res":[{"careOrderId":5}]}' })],
+    ['an answer without a list (res null)', () => sim.force({ path: 'v2/home', body: '{"message":"","reason":"","res":null}' })],
+    ['an answer whose list is of the wrong kind', () => sim.force({ path: 'v2/home', body: '{"message":"","reason":"","res":{"careOrderId":"1"}}' })],
+    ['an HTML page', () => sim.force({ path: 'v2/home', body: '<html><body>维护中</body></html>' })],
   ])('%s changes nothing and fires nothing', async (_name, arrange) => {
     await control.setStoreValues({ careOrderId: LI, userName: '李建国', bloodOxygen: '2' })
     arrange()

@@ -85,7 +85,13 @@ export class PopupMenuState extends Notifier {
       Api.home,
       (e) => log.debug('err: ', (e as Error)?.message ?? ''),
       async (body) => {
-        // read first: an answer that cannot be read changes nothing
+        // read first: an answer that cannot be read, or one without a list (res null), changes
+        // nothing: the stored recipient stays current
+        const res = body && typeof body === 'object' ? (body as Record<string, unknown>).res : undefined
+        if (!Array.isArray(res)) {
+          log.debug('err: ', 'recipient list unreadable')
+          return
+        }
         const users = Users.fromJson(body)
         this.recipients = users.res
         this.redraw()

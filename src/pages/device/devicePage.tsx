@@ -4,6 +4,8 @@ import { SwipeAction } from 'antd-mobile'
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import type { Devicelist } from '../../models'
 import { useRoute } from '../../navigation/navigator'
+import { rpx } from '../../utils/sizeFit'
+import { VirtualRows } from '../common/virtualRows'
 import { DevicePageState, deviceKind } from './devicePageState'
 import './device.css'
 
@@ -101,9 +103,13 @@ export function DevicePage() {
       <div className="device-content" style={{ visibility: state.loading ? 'hidden' : 'visible' }} aria-hidden={state.loading}>
         {empty !== undefined ? <div className="device-empty">{empty}</div> : null}
         <div className="device-list">
-          {state.devices.map((row, i) => (
-            <DeviceRow key={row.id ?? `row-${i}`} row={row} state={state} />
-          ))}
+          {/* a row is 220 design units with 20 below it; rows are built as they scroll into view */}
+          <VirtualRows
+            items={state.devices}
+            rowHeight={rpx(240)}
+            keyOf={(row, i) => row.id ?? `row-${i}`}
+            render={(row) => <DeviceRow row={row} state={state} />}
+          />
         </div>
         {state.showAddButton ? (
           <button type="button" className="device-add" onClick={() => void state.fnAddDevice()}>

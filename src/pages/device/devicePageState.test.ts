@@ -102,6 +102,20 @@ describe('loading', () => {
     expect(state.manages).toBe(false)
   })
 
+  it("a former recipient's late list never shows under the new one", async () => {
+    state.setUp()
+    await loaded(1)
+    // a poll for him is slow; the switch to her comes while it is under way
+    sim.force({ path: 'v2/device', delayMs: 200, times: 1 })
+    vi.advanceTimersByTime(POLL_MS)
+    await new Promise((r) => setTimeout(r, 20))
+    await control.setStoreValues({ careOrderId: LI, isShare: '1' })
+    eventBus.fire(new CaredId(LI))
+    await loaded(3)
+    await new Promise((r) => setTimeout(r, 250))
+    expect(codes()).toEqual(['KDAVZMP231120036', 'KRZSZ20240520011'])
+  })
+
   it('with the server down the tab stays blank and the failure recurs with every poll', async () => {
     sim.force({ path: 'v2/device', status: 500 })
     const toasts: string[] = []

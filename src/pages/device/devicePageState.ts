@@ -92,13 +92,15 @@ export class DevicePageState extends Notifier {
       this.notify()
       return
     }
+    if (careOrderId !== this.careOrderId) this.devices = []
     this.careOrderId = careOrderId
     this.type = await prefs.get(SessionKeys.isShare)
     await Request.get(
       Api.device,
       (e) => log.debug('device list failed', (e as { status?: number })?.status ?? ''),
       (body) => {
-        if (!this.shown) return
+        // a list asked for a former recipient never shows under the new one
+        if (!this.shown || careOrderId !== this.careOrderId) return
         this.devices = [...Devices.fromJson(body).res]
         this.loading = false
         this.notify()

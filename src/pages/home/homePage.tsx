@@ -1,6 +1,6 @@
 // The home tab: banners, the info panel (data source, yesterday's score and evaluation, the
-// alarm ticker), the data cards and "编辑卡片". It loads only once it hears CaredId with a
-// recipient, then reads that recipient's score, home device (told to the shell by DeviceInfo),
+// alarm ticker), the data cards and "编辑卡片". It shows the stored recipient from the start and
+// loads once it hears CaredId with a recipient, then reads that recipient's score, home device (told to the shell by DeviceInfo),
 // alarms and cards; a hidden web view checks the privacy policy's date.
 import { PullToRefresh } from 'antd-mobile'
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
@@ -86,9 +86,9 @@ export function HomePage() {
                   <Carousel items={ticker} vertical intervalMs={3000} slideMs={2000} testId="home-ticker" />
                 </div>
               </div>
-            ) : (
+            ) : state.noRecipient ? (
               <div className="home-empty">{NO_RECIPIENT}</div>
-            )}
+            ) : null}
           </div>
           {hasRecipient ? (
             <>

@@ -11,7 +11,7 @@ import { CaredId, ClearTimer, DeviceInfo, eventBus } from '../../services/eventB
 import { cardAction, cardFace } from './homeCards'
 import { HomePageState, yesterdayWindow } from './homePageState'
 
-const [WANG, ZHANG] = seedRecipients().map((r) => r.careOrderId)
+const [WANG, ZHANG, LI] = seedRecipients().map((r) => r.careOrderId)
 
 let sim: Simulator
 let control: SimControl
@@ -123,6 +123,42 @@ describe('start-up and the recipient', () => {
       end: String(new Date(2025, 2, 9, 23, 59, 59).getTime() / 1000),
       start: String(new Date(2025, 2, 9, 0, 0, 0).getTime() / 1000),
     })
+  })
+})
+
+describe('a change of recipient', () => {
+  it('shows nothing of the former recipient, also when the new one answers null or the former one answers late', async () => {
+    state.setUp()
+    eventBus.fire(new CaredId(LI))
+    await control.setStoreValues({ careOrderId: LI })
+    await until(() => state.healthScore === 58 && state.cards.length > 0)
+    await settle()
+    // her answers are null, and his late card answer comes after the switch
+    sim.force({ path: 'v2/home/device', body: '{"message":"","reason":"","res":null}' })
+    sim.force({ path: 'v2/home/tag/data', delayMs: 300, times: 1 })
+    sim.force({ path: 'v2/home/tag/data', body: '{"message":"","reason":"","res":null}' })
+    state.getCard()
+    await control.setStoreValues({ careOrderId: ZHANG })
+    eventBus.fire(new CaredId(ZHANG))
+    await until(() => state.careOrderId === ZHANG)
+    expect([state.healthScore, state.evaluation, state.dataSource, state.cards, state.alarms]).toEqual([-1, '', '-', [], []])
+    await until(() => requests('v2/home/device').length === 2)
+    await vi.advanceTimersByTimeAsync(400)
+    await settle()
+    expect([state.healthScore, state.evaluation, state.dataSource]).toEqual([-1, '', '-'])
+    // his cards came last, and are not shown under her name
+    expect(requests('v2/home/tag/data').length).toBeGreaterThanOrEqual(3)
+    expect(state.cards).toEqual([])
+  })
+
+  it('shows the stored recipient before the list has answered, and asks for a recipient only after an empty list', async () => {
+    state.setUp()
+    await settle()
+    expect(state.careOrderId).toBe(WANG)
+    expect(state.noRecipient).toBe(false)
+    eventBus.fire(new CaredId(''))
+    await settle()
+    expect([state.careOrderId, state.noRecipient, state.healthScore]).toEqual(['', true, -1])
   })
 })
 

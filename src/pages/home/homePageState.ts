@@ -60,6 +60,8 @@ export class HomePageState extends Notifier {
   banners: Banners[] = []
   alarms: Alarm[] = []
   cards: Hadcard[] = []
+  /** a readable, empty recipient list was heard: the page asks for a recipient */
+  noRecipient = false
   /** changes whenever the page redraws, so the carousel starts over from its first banner */
   redraws = 0
 
@@ -89,8 +91,39 @@ export class HomePageState extends Notifier {
     this.getBanner()
     this.caredIdSubscription = eventBus.on(CaredId, (e) => {
       if (e.careOrderId !== '') void this.getCardId()
+      else this.showNoRecipient()
     })
     this.startTimers()
+    void this.showStored()
+  }
+
+  /**
+   * The stored recipient is shown from the start (its data comes with CaredId or the timers), so
+   * a recipient list that fails to load never reads as an account without recipients.
+   */
+  private async showStored(): Promise<void> {
+    const id = await prefs.get(SessionKeys.careOrderId)
+    if (!this.mounted || id === undefined || id === '' || this.careOrderId !== '' || this.noRecipient) return
+    this.careOrderId = id
+    this.notify()
+  }
+
+  /** the account has no recipient (a readable, empty list): nothing of the former one stays */
+  private showNoRecipient(): void {
+    if (!this.mounted) return
+    this.clearRecipient()
+    this.careOrderId = ''
+    this.noRecipient = true
+    this.notify()
+  }
+
+  /** what the page shows of a recipient, back to its starting values */
+  private clearRecipient(): void {
+    this.healthScore = -1
+    this.evaluation = ''
+    this.dataSource = '-'
+    this.alarms = []
+    this.cards = []
   }
 
   dispose(): void {
@@ -146,7 +179,10 @@ export class HomePageState extends Notifier {
   }
 
   private loadRecipient(id: string): void {
+    // another recipient: nothing of the former one stays while the new one loads
+    if (id !== this.careOrderId) this.clearRecipient()
     this.careOrderId = id
+    this.noRecipient = false
     this.notify()
     this.getEvaluation()
     this.getAlarm()
@@ -176,7 +212,7 @@ export class HomePageState extends Notifier {
         const res = isMap(body) ? body.res : undefined
         if (!isMap(res)) return
         const score = HScore.fromJson(res)
-        if (!this.mounted) return
+        if (!this.mounted || careOrderId !== this.careOrderId) return
         if (score.score !== undefined) this.healthScore = Number(score.score)
         this.evaluation = score.evaluation ?? ''
         this.notify()
@@ -194,7 +230,7 @@ export class HomePageState extends Notifier {
         const res = isMap(body) ? body.res : undefined
         if (!isMap(res)) return
         const device = HDevice.fromJson(res)
-        if (!this.mounted) return
+        if (!this.mounted || careOrderId !== this.careOrderId) return
         this.dataSource = device.deviceCode ?? '-'
         this.notify()
         eventBus.fire(new DeviceInfo(device))
@@ -204,12 +240,13 @@ export class HomePageState extends Notifier {
   }
 
   getAlarm(): void {
+    const careOrderId = this.careOrderId
     void Request.get(
       Api.alarm,
       (e) => log.debug('alarms failed', why(e)),
       async (body) => {
         const alarms = AlarmModel.fromJson(body).res
-        if (!this.mounted) return
+        if (!this.mounted || careOrderId !== this.careOrderId) return
         this.alarms = alarms
         this.notify()
         const n = alarms.length
@@ -227,21 +264,22 @@ export class HomePageState extends Notifier {
         }, SECOND_PLAY_MS)
         this.secondPlays.add(t)
       },
-      { query: { careOrderId: this.careOrderId } },
+      { query: { careOrderId } },
     )
   }
 
   getCard(): void {
+    const careOrderId = this.careOrderId
     void Request.get(
       Api.tagData,
       (e) => log.debug('cards failed', why(e)),
       (body) => {
         const cards = AddCard.fromJson(body).res
-        if (!this.mounted) return
+        if (!this.mounted || careOrderId !== this.careOrderId) return
         this.cards = cards
         this.notify()
       },
-      { query: { careOrderId: this.careOrderId } },
+      { query: { careOrderId } },
     )
   }
 

@@ -7,6 +7,7 @@ import { sleepData } from '../../../simulator/routes/sleep'
 import { base64Encode } from '../../http/token'
 import { platform } from '../../platform'
 import type { SimControl } from '../../platform/sim'
+import { savedPictureNames } from '../../services/pictureCache'
 import { SleepInfoState } from './sleepInfoState'
 
 const CODE = 'KRZSZ20240315087'
@@ -99,6 +100,27 @@ describe('the picture of the month', () => {
     expect(saved()).toEqual([`${docs}/${NAME}.png`, `${docs}/${CODE}202402_2.png`])
     expect(state.hrvPicturePath).toBe(`${docs}/${CODE}202402_2.png`)
     expect(control.store().pictureName).toBe(`,${NAME},${CODE}202402_2`)
+  })
+
+  it('every saved picture is listed, whatever order the downloads end in; the latest month is shown', async () => {
+    // three quick month steps while the first download is slow
+    sim.force({ path: 'v2/hrv/hrvFrequency', delayMs: 400, times: 1 })
+    const months = ['202402', '202401', '202312']
+    const attempts = months.map((m) => {
+      state.yearMonth = m
+      return state.hrvFrequencyTime()
+    })
+    await Promise.all(attempts)
+    const names = months.map((m) => `${CODE}${m}_1`)
+    expect(saved().sort()).toEqual(names.map((n) => `${docs}/${n}.png`).sort())
+    expect(savedPictureNames(control.store().pictureName).sort()).toEqual([...names].sort())
+    expect(state.hrvPicturePath).toBe(`${docs}/${CODE}202312_1.png`)
+    // none of them is downloaded again
+    for (const m of months) {
+      state.yearMonth = m
+      await state.hrvFrequencyTime()
+    }
+    expect(downloads()).toBe(3)
   })
 
   it('a month without a picture name saves nothing and hides the card', async () => {

@@ -219,6 +219,28 @@ describe('choices and events', () => {
     await until(() => expect(state.statisticLoaded && state.scoreLoaded).toBe(true))
   })
 
+  it("a new recipient starts from the first HRV month, and the former recipient's late answers show nothing", async () => {
+    state.setUp()
+    await loaded()
+    // two months back, with the former recipient's score still under way
+    state.switchTab(2)
+    state.changeDate('previous')
+    state.changeDate('previous')
+    await until(() => expect(state.yearMonth).toBe('202401'))
+    sim.force({ path: 'v2/sleep/score', delayMs: 300, times: 1 })
+    state.changeDate('previous')
+    sim.force({ path: 'v2/sleep/score', body: '{"message":"","reason":"","res":null}' })
+    sim.force({ path: 'v2/hrv/hrvTime', body: '{"message":"","reason":"","res":null}' })
+    await new Promise((r) => setTimeout(r, 50))
+    const before = calls('v2/hrv/hrvTime').length
+    await control.setStoreValues({ careOrderId: ZHANG })
+    eventBus.fire(new CaredId(ZHANG))
+    await until(() => expect(calls('v2/hrv/hrvTime').length).toBeGreaterThan(before))
+    await new Promise((r) => setTimeout(r, 400))
+    expect(calls('v2/hrv/hrvTime').slice(before).map((q) => q.yearMonth)).toEqual(['202402'])
+    expect([state.yearMonth, state.scoreLoaded, state.score]).toEqual(['202402', false, undefined])
+  })
+
   it('a change to no recipient clears the devices and keeps the former id', async () => {
     state.setUp()
     await loaded()

@@ -54,6 +54,30 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
+/** appends to the stored list one at a time, so overlapping saves never drop each other's names */
+let pictureListing: Promise<unknown> = Promise.resolve()
+
+/** lists a saved picture's name in `pictureName` (read afresh, then written); the new value */
+export function listSavedPicture(name: string): Promise<string> {
+  const done = pictureListing.then(async () => {
+    const value = `${(await prefs.get(SessionKeys.pictureName)) ?? ''},${name}`
+    await prefs.set(SessionKeys.pictureName, value)
+    return value
+  })
+  pictureListing = done.catch(() => undefined)
+  return done
+}
+
+/** the month, device and shown period a picture attempt was started for */
+interface PictureAsk {
+  deviceCode: string
+  yearMonth: string
+  dateRange: string
+}
+
+/** what a load answers to: a loader's kind, or the picture shown */
+type LoadKind = 'devices' | 'score' | 'statistic' | 'snore' | 'analyse' | 'hrvTime' | 'picture'
+
 export class SleepInfoState extends Notifier {
   careOrderId = ''
   devices: Device[] = []
@@ -90,6 +114,27 @@ export class SleepInfoState extends Notifier {
 
   private shown = false
   private subscriptions: Subscription[] = []
+  /** grows with every care-recipient reset: answers asked for a former recipient are dropped */
+  private epoch = 0
+  private latest: Partial<Record<LoadKind, number>> = {}
+
+  /**
+   * A new load of a kind: the returned check holds while no later load of that kind was started
+   * and the recipient is the same, so the shown period, device and recipient always agree with
+   * what is drawn (the latest choice wins, whatever order the answers come in).
+   */
+  private ticket(kind: LoadKind): () => boolean {
+    const n = (this.latest[kind] ?? 0) + 1
+    this.latest[kind] = n
+    const epoch = this.epoch
+    return () => this.latest[kind] === n && this.epoch === epoch
+  }
+
+  /** the check of the current recipient only (answers of a former one are dropped) */
+  private sameRecipient(): () => boolean {
+    const epoch = this.epoch
+    return () => this.epoch === epoch
+  }
 
   constructor(private readonly ui: SleepUi) {
     super()
@@ -129,8 +174,9 @@ export class SleepInfoState extends Notifier {
   // ---- recipient and devices ----
 
   async getCareOrderId(): Promise<void> {
+    const current = this.sameRecipient()
     const id = await prefs.get(SessionKeys.careOrderId)
-    if (id === undefined || !this.shown) return
+    if (id === undefined || !this.shown || !current()) return
     this.careOrderId = id
     this.redraw()
     Loading.show()
@@ -138,8 +184,9 @@ export class SleepInfoState extends Notifier {
   }
 
   getDevice(): Promise<void> {
+    const latest = this.ticket('devices')
     return Request.get(Api.getDeviceName, logError('device list'), async (body) => {
-      if (resOf(body) === undefined) return
+      if (resOf(body) === undefined || !latest()) return
       const model = DeviceModel.fromJson(body)
       if (!this.shown) return
       this.devices = model.res
@@ -147,6 +194,7 @@ export class SleepInfoState extends Notifier {
       this.deviceName = this.devices[0]?.deviceName ?? ''
       this.redraw()
       const stored = await prefs.get(SessionKeys.deviceCode)
+      if (!latest()) return
       if (stored !== undefined) {
         const found = this.devices.find((d) => d.deviceCode === stored)
         if (found) {
@@ -190,6 +238,8 @@ export class SleepInfoState extends Notifier {
 
   /** a new current recipient: back to last night, nothing loaded, then everything loaded anew */
   resetRecipient(): void {
+    // answers still under way belong to the former recipient
+    this.epoch++
     this.mode = 0
     this.isDay = true
     this.anchorDate = new Date()
@@ -205,6 +255,13 @@ export class SleepInfoState extends Notifier {
     this.deviceName = ''
     this.hrvPicturePath = ''
     this.hrvTime = new HrvTime()
+    // nothing of the former recipient stays: its reports, and the month of heart-rate
+    // variability goes back to its starting value
+    this.score = undefined
+    this.sleepQuality = undefined
+    this.sleepInfos = undefined
+    this.yearMonth = previousMonth()
+    this.lastYearMonth = previousMonth()
     this.resets++
     void this.getCareOrderId()
   }
@@ -215,9 +272,10 @@ export class SleepInfoState extends Notifier {
     const r = this.dateRange
     this.startSeconds = secondsAt(r, 0, 0)
     this.endSeconds = this.mode === 0 ? secondsAt(r, 0, 86399) : secondsAt(r, 13, 86399)
+    const latest = this.ticket('score')
     return CallbackRequest.callBackGet(Api.sleepScore, logError('score'), (body) => {
       const res = resOf(body)
-      if (!isMap(res)) return
+      if (!isMap(res) || !latest()) return
       this.score = Score.fromJson(res)
       if (this.shown) {
         this.scoreLoaded = true
@@ -237,9 +295,10 @@ export class SleepInfoState extends Notifier {
     if (step < 6) step = 5
     this.sleepInfos = new SleepInfos()
     this.statisticLoaded = false
+    const latest = this.ticket('statistic')
     return CallbackRequest.callBackGet(Api.sleepStatistic, logError('statistic'), (body) => {
       const res = resOf(body)
-      if (!isMap(res)) return
+      if (!isMap(res) || !latest()) return
       this.sleepInfos = SleepInfos.fromJson(res)
       if (this.shown) {
         this.statisticLoaded = true
@@ -251,7 +310,9 @@ export class SleepInfoState extends Notifier {
   /** the snore series of the night */
   getDate(start: string, end: string): Promise<void> {
     this.clearSnore()
+    const latest = this.ticket('snore')
     return Request.get(Api.evaluation, logError('snore'), (body) => {
+      if (!latest()) return
       const res = resOf(body)
       if (!Array.isArray(res)) {
         this.redraw()
@@ -272,9 +333,10 @@ export class SleepInfoState extends Notifier {
   }
 
   getAnalyse(): Promise<void> {
+    const latest = this.ticket('analyse')
     return CallbackRequest.callBackGet(Api.sleepAnalyse, logError('analyse'), (body) => {
       const res = resOf(body)
-      if (!isMap(res)) return
+      if (!isMap(res) || !latest()) return
       this.sleepQuality = AnalyseModel.fromJson(res)
       if (this.shown) {
         this.analyseLoaded = true
@@ -293,9 +355,10 @@ export class SleepInfoState extends Notifier {
 
   getHrvTime(): Promise<void> {
     this.hrvTime = new HrvTime()
+    const latest = this.ticket('hrvTime')
     return CallbackRequest.callBackGet(Api.hrvTime, logError('hrv time'), (body) => {
       const res = resOf(body)
-      if (!isMap(res) || !this.shown) return
+      if (!isMap(res) || !this.shown || !latest()) return
       this.hrvTime = HrvTime.fromJson(res)
       this.redraw()
     }, { query: { yearMonth: this.yearMonth, deviceCode: this.deviceCode } })
@@ -457,11 +520,15 @@ export class SleepInfoState extends Notifier {
    */
   async hrvFrequencyTime(): Promise<void> {
     void this.requestPermission()
+    // the picture of the latest month and device asked for is the one shown
+    const latest = this.ticket('picture')
+    // the month, device and period of this step, whatever steps follow while it runs
+    const asked: PictureAsk = { deviceCode: this.deviceCode, yearMonth: this.yearMonth, dateRange: this.dateRange }
+    const { deviceCode, yearMonth } = asked
     this.hrvPicturePath = ''
     if (!(await platform().permissions.status('storage'))) return
     const stored = await prefs.get(SessionKeys.pictureName)
     if (stored !== undefined) this.pictureNames = stored
-    const deviceCode = this.deviceCode
     // The client does not wait for an asynchronous callback; this attempt waits for its own.
     let found: Promise<void> = Promise.resolve()
     await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (found = (async () => {
@@ -481,13 +548,14 @@ export class SleepInfoState extends Notifier {
         const want = `${folder}/${name}.png`
         const hit = entries.find((e) => e.isFile && `${folder}/${e.name}` === want)
         if (hit) {
+          if (!latest()) return
           this.hrvPicturePath = want
           this.redraw()
           return
         }
       }
-      await this.hrvFrequency()
-    })()), { query: { yearMonth: this.yearMonth, deviceCode } })
+      await this.hrvFrequency(latest, asked)
+    })()), { query: { yearMonth, deviceCode } })
     await found.catch(logError('hrv picture'))
   }
 
@@ -498,12 +566,17 @@ export class SleepInfoState extends Notifier {
     return deviceCode + part
   }
 
-  /** downloads the month's picture and saves it under its name */
-  async hrvFrequency(): Promise<void> {
+  /**
+   * Downloads the month's picture and saves it under its name; every saved picture is listed,
+   * but only the latest attempt (`shows`) sets the picture shown.
+   */
+  async hrvFrequency(
+    shows: () => boolean = () => true,
+    asked: PictureAsk = { deviceCode: this.deviceCode, yearMonth: this.yearMonth, dateRange: this.dateRange },
+  ): Promise<void> {
     const appFlag = await prefs.getString(SessionKeys.appFlag)
-    const token = base64Encode(this.dateRange)
-    const deviceCode = this.deviceCode
-    const yearMonth = this.yearMonth
+    const token = base64Encode(asked.dateRange)
+    const { deviceCode, yearMonth } = asked
     const url =
       apiBases.health() +
       `v2/hrv/hrvFrequency?deviceCode=${encodeURIComponent(deviceCode)}&yearMonth=${encodeURIComponent(yearMonth)}`
@@ -526,6 +599,7 @@ export class SleepInfoState extends Notifier {
     await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (saved = (async () => {
       const res = resOf(body)
       if (res === undefined) {
+        if (!shows()) return
         this.hrvPicturePath = ''
         this.redraw()
         return
@@ -535,13 +609,16 @@ export class SleepInfoState extends Notifier {
       const folder = await platform().files.documentsPath()
       const file = `${folder}/${name}.png`
       void prefs.set(SessionKeys.filesPath, folder)
-      void prefs.set(SessionKeys.pictureName, `${this.pictureNames},${name}`)
+      const listed = listSavedPicture(name).then((v) => (this.pictureNames = v))
       try {
         await platform().files.writeFile(file, bytes)
       } catch {
         log.debug('hrv picture not written')
         return
+      } finally {
+        await listed.catch(() => undefined)
       }
+      if (!shows()) return
       this.hrvPicturePath = file
       this.redraw()
     })()), { query: { yearMonth, deviceCode } })

@@ -5,7 +5,7 @@ import { HEATING_MATTRESS, homeData } from '../../../simulator/routes/home'
 import { HDevice } from '../../models/hDevice'
 import type { NavigatorState } from '../../navigation/navigator'
 import type { SimControl } from '../../platform/sim'
-import { AssessmentInfo, ClearTimer, DeviceInfo, eventBus, InitHrv, UpdateUser, UserName } from '../../services/eventBus'
+import { AssessmentInfo, CaredId, ClearTimer, DeviceInfo, eventBus, InitHrv, UpdateUser, UserName } from '../../services/eventBus'
 import { BLINK_MS, TabsState } from './tabsState'
 
 let sim: Simulator
@@ -110,6 +110,17 @@ describe('the heating poll', () => {
     expect(state.fabVisible).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
     expect(heatingReads().length).toBe(reads)
+  })
+
+  it("another recipient takes the former one's heating button away; the same recipient again keeps it", async () => {
+    eventBus.fire(new CaredId('1790235846721536001'))
+    await blinkingAt04()
+    eventBus.fire(new CaredId('1790235846721536001'))
+    await flush()
+    expect([state.fabVisible, state.deviceCode]).toEqual([true, HEATING_MATTRESS])
+    eventBus.fire(new CaredId('1790235846721536002'))
+    await flush()
+    expect([state.fabVisible, state.deviceCode, vi.getTimerCount()]).toEqual([false, '', 0])
   })
 
   it.each([

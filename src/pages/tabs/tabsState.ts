@@ -11,6 +11,7 @@ import type { LifecycleState } from '../../platform/types'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import {
   AssessmentInfo,
+  CaredId,
   ClearTimer,
   DeviceInfo,
   eventBus,
@@ -57,6 +58,8 @@ export class TabsState extends Notifier {
   private offLifecycle?: () => void
   private shown = false
   private polls = new Set<Promise<void>>()
+  /** the recipient of the last CaredId: the home device belongs to it */
+  private caredId: string | undefined
 
   get fabVisible(): boolean {
     return (this.currentIndex === HOME_TAB && this.isHeating) || this.currentIndex === HEALTH_TAB
@@ -68,6 +71,7 @@ export class TabsState extends Notifier {
     this.subscriptions = [
       eventBus.on(ClearTimer, (e) => (e.clear ? this.stopBlink() : void this.timerFn())),
       eventBus.on(UserName, () => void this.getUserName()),
+      eventBus.on(CaredId, (e) => this.onCaredId(e.careOrderId)),
       eventBus.on(DeviceInfo, (e) => {
         if (!this.shown) return
         const d = e.device
@@ -89,6 +93,20 @@ export class TabsState extends Notifier {
     this.subscriptions = []
     this.offLifecycle?.()
     this.offLifecycle = undefined
+  }
+
+  /** another recipient: the former one's home device (and its heating button) goes */
+  private onCaredId(careOrderId: string): void {
+    const changed = this.caredId !== undefined && this.caredId !== careOrderId
+    this.caredId = careOrderId
+    if (!changed || !this.shown) return
+    this.deviceCode = ''
+    this.deviceName = ''
+    this.pic = ''
+    this.isHeating = false
+    this.fabOpacity = 1.0
+    this.stopBlink()
+    this.notify()
   }
 
   private stopBlink(): void {

@@ -6,6 +6,8 @@ import headerPicture from '../../../assets/images/header.svg'
 import type { Userlist } from '../../models/userlist'
 import { useRoute } from '../../navigation/navigator'
 import { BRAND } from '../../utils/color'
+import { rpx } from '../../utils/sizeFit'
+import { VirtualRows } from '../common/virtualRows'
 import { isManaged, OldMenState } from './oldMenState'
 import { PageBar } from './pageBar'
 import './userInfo.css'
@@ -80,9 +82,8 @@ export function OldMen() {
         <div className="om-body">
           {state.list.length === 0 ? <div className="om-empty">暂无照护对象，点右上角快去添加吧!</div> : null}
           <div className="om-list" role="list">
-            {state.list.map((r, i) => (
-              <Row key={r.careId ?? `row-${i}`} r={r} state={state} />
-            ))}
+            {/* rows of 228 design units, built as they scroll into view */}
+            <VirtualRows items={state.list} rowHeight={rpx(228)} keyOf={(r, i) => r.careId ?? `row-${i}`} render={(r) => <Row r={r} state={state} />} />
           </div>
         </div>
       )}

@@ -59,8 +59,11 @@ describe('the care-recipient list', () => {
     expect(Loading.state.kind).toBe('none')
   })
 
-  it('a failed first load keeps the body hidden', async () => {
-    sim.force({ path: 'v2/home', method: 'GET', status: 500, times: 1 })
+  it.each([
+    ['a failed first load', { status: 500 }],
+    ['an answer without a list', { body: '{"message":"","reason":"","res":null}' }],
+  ])('%s keeps the body hidden, never reading as an account without recipients', async (_name, force) => {
+    sim.force({ path: 'v2/home', method: 'GET', times: 1, ...force })
     state.setUp()
     await until(() => gets().length === 1, 'the load')
     await tick()

@@ -41,6 +41,12 @@ export class OldMenState extends Notifier {
       Api.home,
       (e) => log.debug('err: ', String((e as { status?: number })?.status ?? (e as Error)?.name ?? '')),
       (body) => {
+        // "暂无照护对象" is for a readable, empty list only: an answer without a list keeps the page as it was
+        const res = body && typeof body === 'object' ? (body as Record<string, unknown>).res : undefined
+        if (!Array.isArray(res)) {
+          log.debug('err: ', 'recipient list unreadable')
+          return
+        }
         const users = Users.fromJson(body)
         if (this.disposed) return
         this.list = [...users.res]

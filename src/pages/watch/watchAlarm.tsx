@@ -5,6 +5,7 @@ import { PullToRefresh } from 'antd-mobile'
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { AppBar } from '../common/appBar'
+import { PagedEnd } from '../common/pagedEnd'
 import { MapDetail } from './mapDetail'
 import { hasPlace } from './mapDetailState'
 import { WatchAlarmState } from './watchAlarmState'
@@ -54,11 +55,7 @@ export function WatchAlarm(props: { deviceCode: string; careOrderId: string; thi
       {state.history.length === 0 ? (
         footer
       ) : (
-        <div
-          className="watch-alarm-body"
-          data-testid="watch-alarm-list"
-          onScroll={(e) => state.onScroll(e.currentTarget.scrollTop, e.currentTarget.clientHeight, e.currentTarget.scrollHeight)}
-        >
+        <div className="watch-alarm-body" data-testid="watch-alarm-list">
           <PullToRefresh onRefresh={() => state._onRefresh()}>
             {state.alarms.length > 0 ? (
               <>
@@ -111,7 +108,9 @@ export function WatchAlarm(props: { deviceCode: string; careOrderId: string; thi
                 <span className="watch-alarm-time">{timeText(h.time)}</span>
               </div>
             ))}
-            {footer}
+            <PagedEnd key={state.listGeneration} hasMore={state.hasMore} loadMore={() => state.loadMore()}>
+              {footer}
+            </PagedEnd>
           </PullToRefresh>
         </div>
       )}

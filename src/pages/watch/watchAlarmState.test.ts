@@ -40,12 +40,12 @@ describe('the history', () => {
     await open()
     expect(sim.journal.find((j) => j.path === 'v2/evaluation/watch/alarm/page')?.query).toBe(`deviceCode=${MP.deviceCode}&careOrderId=${WANG}&limit=20&page=1`)
     expect([state.history.length, state.footer]).toEqual([20, '加载中...'])
-    state.onScroll(1200, 600, 1800)
-    state.onScroll(1200, 600, 1800) // again while page 2 is loading: asked once
+    const ends = [state.loadMore(), state.loadMore()] // again while page 2 is loading: asked once
+    await Promise.all(ends)
     await vi.waitFor(() => expect(state.history.length).toBe(27))
     expect(pages()).toEqual(['1', '2'])
     expect(state.footer).toBe('-- 我是有底线的 --')
-    state.onScroll(1200, 600, 1800)
+    await state.loadMore()
     await new Promise((r) => setTimeout(r, 30))
     expect(pages()).toEqual(['1', '2'])
   })
@@ -58,7 +58,7 @@ describe('the history', () => {
     for (const n of sizes) sim.force({ path: 'v2/evaluation/watch/alarm/page', body: historyPage(n), times: 1 })
     await open()
     if (sizes.length > 1) {
-      state.onScroll(1200, 600, 1800)
+      await state.loadMore()
       await vi.waitFor(() => expect(state.hasMore).toBe(false))
     }
     expect([state.history.length, state.footer]).toEqual([rows, footer])
@@ -68,7 +68,7 @@ describe('the history', () => {
     sim.force({ path: 'v2/evaluation/watch/alarm/page', status: 500, times: 1 })
     await open()
     expect([state.history.length, state.footer]).toEqual([0, '加载中...'])
-    state.onScroll(0, 600, 600)
+    await state.loadMore()
     await vi.waitFor(() => expect(state.history.length).toBe(20))
     expect(pages()).toEqual(['1', '1'])
   })

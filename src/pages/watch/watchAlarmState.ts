@@ -51,8 +51,33 @@ export class WatchAlarmState extends Notifier {
     })
   }
 
-  async getAlarm(): Promise<void> {
-    if (!this.hasMore || this.loading || this.disposed) return
+  private inFlight: Promise<void> = Promise.resolve()
+
+  /** the next history page; while one is loading, that load */
+  getAlarm(): Promise<void> {
+    if (this.loading) return this.inFlight
+    if (!this.hasMore || this.disposed) return Promise.resolve()
+    this.inFlight = this.nextPage()
+    return this.inFlight
+  }
+
+  /**
+   * The history's end is on screen (antd-mobile's InfiniteScroll): the next page; rejects when no
+   * page came (a failure), so the asking stops until the list is scrolled again.
+   */
+  async loadMore(): Promise<void> {
+    const generation = this.generation
+    const page = this.page
+    await this.getAlarm()
+    if (generation === this.generation && this.hasMore && this.page === page && !this.loading) throw new Error('page not loaded')
+  }
+
+  /** changes with every refresh: the end watcher starts afresh with the history */
+  get listGeneration(): number {
+    return this.generation
+  }
+
+  private async nextPage(): Promise<void> {
     const generation = this.generation
     const page = this.page
     this.loading = true
@@ -70,11 +95,6 @@ export class WatchAlarmState extends Notifier {
       { query: { deviceCode: this.args.deviceCode, careOrderId: this.args.careOrderId, limit: PAGE_SIZE, page } },
     )
     if (generation === this.generation) this.loading = false
-  }
-
-  /** the history's scroll listener: the very end asks for the next page */
-  onScroll(scrollTop: number, clientHeight: number, scrollHeight: number): void {
-    if (Math.ceil(scrollTop + clientHeight) >= scrollHeight) void this.getAlarm()
   }
 
   toggle(id: string | undefined): void {
