@@ -331,7 +331,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
                 {kr && c.diaList && c.diaList.length > 0 && (
                   <button
                     className="hc-link"
-                    onClick={() => void open(<BloodPressure type={s.selectedDeviceType ?? 0} careOrderId={s.careOrderId} deviceCode={s.selectedDeviceCode} />, 'blood-pressure')}
+                    onClick={() => void open(<BloodPressure type={s.selectedDeviceType} careOrderId={s.careOrderId} deviceCode={s.selectedDeviceCode} />, 'blood-pressure')}
                   >
                     {'更多 >>    '}
                   </button>

@@ -32,7 +32,7 @@ function cells(s: BloodPressureState, r: Bloodpressure): string[] {
 /** widths in design units of the cells before the time */
 const widths = (s: BloodPressureState) => (s.type < 4 ? [120, 120, 140, 140] : s.type === 4 ? [140, 140, 160] : [140, 160])
 
-export function BloodPressure({ type, careOrderId, deviceCode }: { type: number; careOrderId: string; deviceCode: string }) {
+export function BloodPressure({ type, careOrderId, deviceCode }: { type: number | undefined; careOrderId: string; deviceCode: string }) {
   const [state] = useState(() => new BloodPressureState(type, careOrderId, deviceCode))
   useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {

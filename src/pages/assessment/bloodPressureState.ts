@@ -11,13 +11,17 @@ export const HISTORY_TITLES: Record<number, string> = { 2: '血氧', 4: '血糖'
 export class BloodPressureState extends PagedList<Bloodpressure> {
   /** blood-pressure columns (true) or blood-oxygen columns (false) */
   readonly pressure: boolean
+  /** the measure type; a device without one lists as blood pressure */
+  readonly type: number
 
   constructor(
-    readonly type: number,
+    /** the type asked for: a device without one leaves it out of the query */
+    private readonly askedType: number | undefined,
     readonly careOrderId: string,
     readonly deviceCode: string,
   ) {
     super()
+    this.type = askedType ?? 0
     this.pressure = deviceCode !== ''
   }
 
@@ -28,7 +32,7 @@ export class BloodPressureState extends PagedList<Bloodpressure> {
   protected async fetchPage(page: number): Promise<Bloodpressure[] | undefined> {
     const query = {
       ...(this.deviceCode !== '' ? { deviceCode: this.deviceCode } : {}),
-      type: this.type,
+      ...(this.askedType !== undefined ? { type: this.askedType } : {}),
       careOrderId: this.careOrderId,
       page,
       limit: PAGE_SIZE,

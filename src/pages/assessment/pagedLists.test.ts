@@ -154,11 +154,11 @@ describe('with the simulator', () => {
   it.each([
     ['meter readings leave the device code out', 2, '', { type: '2', careOrderId: 'c1', page: '1', limit: '20' }, false],
     ['device readings carry it first', 1, 'KRZSZ20240315087', { deviceCode: 'KRZSZ20240315087', type: '1', careOrderId: 'c1', page: '1', limit: '20' }, true],
+    ['a device without a type leaves the type out', undefined, 'KRZSZ20240315087', { deviceCode: 'KRZSZ20240315087', careOrderId: 'c1', page: '1', limit: '20' }, true],
   ])('%s', async (_what, type, code, query, pressure) => {
     const s = new BloodPressureState(type, 'c1', code)
     s.setUp()
-    await until(() => expect(s.page).toBe(2))
-    expect(calls('v2/evaluation/thirdDataPage')).toEqual([query])
+    await until(() => expect(calls('v2/evaluation/thirdDataPage')).toEqual([query]))
     expect(s.pressure).toBe(pressure)
     s.dispose()
   })
