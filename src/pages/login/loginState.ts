@@ -13,7 +13,8 @@ import type { UserInfo } from '../../provider/store'
 import { initPushForSignIn, storeRegistrationId } from '../../services/push'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { presetArea, type AreaSelection } from '../phoneArea/phoneArea'
+import type { AreaSelection } from '../phoneArea/phoneArea'
+import { presetArea } from '../phoneArea/pickArea'
 import { Notifier } from '../../utils/notifier'
 
 export const CODE_TAB = 0

@@ -1,7 +1,6 @@
 // The edit form of a managed care recipient: a working copy of the record's key map that every
 // change writes one key of and is read back from, the four text inputs, the share count kept
 // up to date by SharedNum, the pickers, the portrait upload and the save.
-import { createElement } from 'react'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { Userlist } from '../../models/userlist'
@@ -10,11 +9,11 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { QvPickerTool } from '../../utils/picker'
-import { pickArea } from '../phoneArea/phoneArea'
+import { pickArea } from '../phoneArea/pickArea'
 import { BIRTHDAY_MIN, BIRTHDAY_START, type FormOptions } from './addUserState'
 import { errText, selectPic } from './photoUpload'
 import { openRegionPicker } from './regionPicker'
-import { Shared } from './shared'
+import { page } from '../../router/pages'
 import {
   careRecipientUpdate,
   emptyRegionData,
@@ -147,7 +146,7 @@ export class EditUserState extends Notifier {
 
   /** the share row: the sharing page, not awaited; SharedNum keeps the count */
   toSharePage(): void {
-    void this.options.nav.push(createElement(Shared, { careOrderId: this.record.careOrderId ?? '' }), { kind: 'page', name: 'shared' })
+    void this.options.nav.push(page('shared', { careOrderId: this.record.careOrderId ?? '' }), { kind: 'page', name: 'shared' })
   }
 
   get shareCount(): string {

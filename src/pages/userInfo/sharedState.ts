@@ -10,7 +10,8 @@ import { eventBus, SharedNum } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { pickArea, type AreaSelection } from '../phoneArea/phoneArea'
+import type { AreaSelection } from '../phoneArea/phoneArea'
+import { pickArea } from '../phoneArea/pickArea'
 import { errText } from './photoUpload'
 
 const resText = (body: unknown) => {
