@@ -5,17 +5,15 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactElement }
 import bodyWeightIcon from '../../../assets/images/bodyFat/weight.svg'
 import mapPicture from '../../../assets/images/map.svg'
 import { currentNavigator } from '../../navigation/navigator'
-import { BodyChart, MapDetail, WatchAlarm, Wristband } from '../../router/standIns'
 import { AssessmentInfo, eventBus } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { QvPickerTool } from '../../utils/picker'
 import { rpx } from '../../utils/sizeFit'
 import { Chart as ChartView } from '../common/chart/useChart'
 import { AssessmentState, LINE_COLORS, labelText, paletteAt, type HealthCard, type HelpCard } from './assessmentState'
-import { BloodPressure } from './bloodPressure'
 import { cardChartOption } from './healthCharts'
 import { valueText } from './healthFormat'
-import { UnknownData } from './unknownData'
+import { page } from '../../router/pages'
 import './assessment.css'
 
 export const NO_RECIPIENT = '暂无照护对象，点右上角快去添加吧!'
@@ -168,7 +166,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
       <div className="hc-list" style={{ visibility: s.hidden ? 'hidden' : 'visible' }} data-testid="hc-list" aria-hidden={s.hidden}>
         {s.bodyItems.length > 0 && (
           <div className="hc-card hc-weight" data-testid="hc-weight">
-            <button className="hc-link hc-more-top" onClick={() => void open(<BodyChart unclaimedCount={s.unclaimedCount} careOrderId={s.careOrderId} />, 'body-chart')}>
+            <button className="hc-link hc-more-top" onClick={() => void open(page('bodyChart', { unclaimedCount: s.unclaimedCount, careOrderId: s.careOrderId }), 'body-chart')}>
               更多 &gt;&gt;
             </button>
             <div className="hc-weight-circle">
@@ -183,13 +181,13 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
           </div>
         )}
         {s.unclaimedCount > 0 && (
-          <button className="hc-card hc-notice" onClick={() => void open(<UnknownData />, 'unknown-data')}>
+          <button className="hc-card hc-notice" onClick={() => void open(page('unknownData'), 'unknown-data')}>
             <BellIcon />
             <span>{'   您有新的体重数据等待领取！'}</span>
           </button>
         )}
         {s.watches.map((w, i) => (
-          <div key={i} className="hc-card hc-watch" role="button" data-testid="hc-watch" onClick={() => void open(<Wristband deviceCode={w.deviceCode ?? ''} />, 'wristband')}>
+          <div key={i} className="hc-card hc-watch" role="button" data-testid="hc-watch" onClick={() => void open(page('wristband', { deviceCode: w.deviceCode ?? '' }), 'wristband')}>
             <div className="hc-watch-head">
               <WatchIcon />
               <span className="hc-watch-name">{`${w.deviceName ?? ''}(${w.deviceCode ?? ''})`}</span>
@@ -197,7 +195,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
                 className="hc-watch-alarm"
                 onClick={(e) => {
                   e.stopPropagation()
-                  void open(<WatchAlarm deviceCode={w.deviceCode ?? ''} careOrderId={s.careOrderId} thirdDeviceId={w.thirdDeviceId ?? ''} />, 'watch-alarm')
+                  void open(page('watchAlarm', { deviceCode: w.deviceCode ?? '', careOrderId: s.careOrderId, thirdDeviceId: w.thirdDeviceId ?? '' }), 'watch-alarm')
                 }}
               >
                 <WarnIcon />
@@ -222,7 +220,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
                 <button className="hc-meal" style={{ color: s.label === 2 ? '#EA4518' : '#CCCCCC' }} onClick={() => s.chooseMeal(2)}>
                   餐后
                 </button>
-                <button className="hc-link" onClick={() => void open(<BloodPressure type={4} careOrderId={s.careOrderId} deviceCode="" />, 'blood-pressure')}>
+                <button className="hc-link" onClick={() => void open(page('bloodPressure', { type: 4, careOrderId: s.careOrderId, deviceCode: '' }), 'blood-pressure')}>
                   {'更多 >>    '}
                 </button>
               </span>
@@ -240,7 +238,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
               <div className="hc-card-head">
                 <span className="hc-card-title">{c.name}</span>
                 {c.list && c.list.length > 0 && (
-                  <button className="hc-link" onClick={() => void open(<BloodPressure type={kind} careOrderId={s.careOrderId} deviceCode="" />, 'blood-pressure')}>
+                  <button className="hc-link" onClick={() => void open(page('bloodPressure', { type: kind, careOrderId: s.careOrderId, deviceCode: '' }), 'blood-pressure')}>
                     {'更多 >>    '}
                   </button>
                 )}
@@ -296,7 +294,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
                 {kr && c.diaList && c.diaList.length > 0 && (
                   <button
                     className="hc-link"
-                    onClick={() => void open(<BloodPressure type={s.selectedDeviceType ?? 0} careOrderId={s.careOrderId} deviceCode={s.selectedDeviceCode} />, 'blood-pressure')}
+                    onClick={() => void open(page('bloodPressure', { type: s.selectedDeviceType ?? 0, careOrderId: s.careOrderId, deviceCode: s.selectedDeviceCode }), 'blood-pressure')}
                   >
                     {'更多 >>    '}
                   </button>
@@ -336,7 +334,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
             className="hc-map"
             data-testid="hc-map"
             onClick={() =>
-              void open(<MapDetail latitude={s.locationLatitude!} longitude={s.locationLongitude!} address={s.locationAddress ?? ''} />, 'map-detail')
+              void open(page('mapDetail', { lat: s.locationLatitude!, lng: s.locationLongitude!, address: s.locationAddress ?? '' }), 'map-detail')
             }
           >
             <img src={mapPicture} alt="位置" />

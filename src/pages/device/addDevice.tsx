@@ -7,8 +7,8 @@ import { AppBar } from '../common/appBar'
 import { AddDeviceState } from './addDeviceState'
 import { showCameraOffDialog } from './cameraOffDialog'
 import { platform } from '../../platform'
-import { ScanQr } from './scanQr'
 import scanIcon from '../../../assets/images/set/scan.svg'
+import { page } from '../../router/pages'
 import './device.css'
 
 export function AddDevice() {
@@ -17,7 +17,7 @@ export function AddDevice() {
   const [state] = useState(
     () =>
       new AddDeviceState({
-        openScanner: () => nav.push<string>(<ScanQr />, { kind: 'page', name: 'scan' }),
+        openScanner: () => nav.push<string>(page('scan'), { kind: 'page', name: 'scan' }),
         cameraOffDialog: () => showCameraOffDialog(nav),
         openAppSettings: () => platform().appSettings.open(),
         hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
