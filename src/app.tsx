@@ -10,6 +10,9 @@ import { clearSessionExpired, setLoginPage } from './provider/clearSession'
 import { prefs, SessionKeys } from './provider/sessionKeys'
 import { UserInfo, UserInfoContext, setSharedUserInfo, useUserInfo } from './provider/store'
 import { authGuard, router } from './router/router'
+import { preloadPage } from './router/pages'
+import { sendEarly } from './http/early'
+import { Api } from './http/api'
 import { initPush } from './services/push'
 import { checkVersion } from './services/versionCheck'
 import { LoadingOverlay } from './utils/loading'
@@ -44,6 +47,16 @@ export class MyAppState {
   }
 }
 
+/**
+ * The tab shell comes first: its code starts loading, and the two requests it sends as it is set
+ * up (the switcher's recipient list and the home tab's carousel) leave now, not after that code.
+ */
+function startTabs(user: UserInfo): void {
+  void preloadPage('tabs')
+  sendEarly(Api.home, { id: user.uid, care: false })
+  sendEarly(Api.carousel)
+}
+
 export function HomePage() {
   const user = useUserInfo()
   const nav = useRef<NavigatorState | null>(null)
@@ -53,6 +66,7 @@ export function HomePage() {
   if (!nav.current) {
     const n = new NavigatorState()
     const first = authGuard('/', undefined, user)
+    if (first.page === 'tabs') startTabs(user)
     void n.push(first.element, { name: first.page })
     n.onExit = () => platform().app.exit()
     nav.current = n

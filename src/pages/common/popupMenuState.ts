@@ -3,7 +3,7 @@
 // (UserName, CaredId). Items carry only the careOrderId; the chosen recipient is looked up in
 // the loaded list, so any character in a name is safe.
 import { Api } from '../../http/api'
-import { Request } from '../../http/request'
+import { getEarly } from '../../http/early'
 import { Users } from '../../models/Users'
 import type { Userlist } from '../../models/userlist'
 import { currentNavigator } from '../../navigation/navigator'
@@ -79,7 +79,7 @@ export class PopupMenuState extends Notifier {
   /** loads the recipients and applies the selection rules */
   async getUserList(): Promise<void> {
     const uid = await prefs.getString(SessionKeys.uid)
-    await Request.get(
+    await getEarly(
       Api.home,
       (e) => log.debug('err: ', (e as Error)?.message ?? ''),
       async (body) => {

@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import type { ReactElement } from 'react'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
+import { getEarly } from '../../http/early'
 import { HttpError } from '../../http/request'
 import { AddCard } from '../../models/addCard'
 import { Alarm } from '../../models/alarm'
@@ -155,7 +156,7 @@ export class HomePageState extends Notifier {
   }
 
   getBanner(): void {
-    void Request.get(
+    void getEarly(
       Api.carousel,
       () => {},
       (body) => {

@@ -1,0 +1,56 @@
+// GETs sent at start-up, before the code of the page that needs them has loaded. The first page
+// that asks for the same path and query takes the kept answer instead of sending its own, so the
+// server sees one request; every later ask sends anew. The client reports a failure once, when
+// it happens, as for any request.
+import { Loading } from '../utils/loading'
+import { Request, serializeParams, type OnError, type OnSuccess, type Query } from './request'
+
+type Outcome = { ok: true; body: unknown } | { ok: false; error: unknown }
+
+/** an answer not taken within this time is dropped: a page that asks later gets a fresh one */
+export const KEEP_MS = 15_000
+
+const kept = new Map<string, { outcome: Promise<Outcome>; at: number }>()
+const keyOf = (path: string, query: Query) => `${path}?${serializeParams(query)}`
+
+/** sends GET path now; its answer waits for the first getEarly of the same path and query */
+export function sendEarly(path: string, query: Query = {}): void {
+  const outcome = new Promise<Outcome>((resolve) => {
+    void Request.get(
+      path,
+      (error) => resolve({ ok: false, error }),
+      (body) => resolve({ ok: true, body }),
+      { query },
+    )
+  })
+  kept.set(keyOf(path, query), { outcome, at: Date.now() })
+}
+
+/** Request.get, answered by the early request of the same path and query when one was sent */
+export async function getEarly(path: string, onError: OnError, onSuccess: OnSuccess, opts: { query?: Query } = {}): Promise<void> {
+  const key = keyOf(path, opts.query ?? {})
+  const early = kept.get(key)
+  kept.delete(key)
+  if (!early || Date.now() - early.at > KEEP_MS) return Request.get(path, onError, onSuccess, opts)
+  let outcome = await early.outcome
+  // the answer reaches this page now: the spinner it showed goes, as when its own answer arrives
+  Loading.hideSpinner()
+  if (outcome.ok) {
+    try {
+      await onSuccess(outcome.body)
+      return
+    } catch (thrown) {
+      outcome = { ok: false, error: thrown }
+    }
+  }
+  try {
+    await onError(outcome.error)
+  } catch {
+    /* as the client: a failing error callback ends here */
+  }
+}
+
+/** forgets every kept answer (tests, sign-out) */
+export function dropEarly(): void {
+  kept.clear()
+}
