@@ -32,7 +32,8 @@ describe('WebViewPage', () => {
     open((nav) => void openDocument(nav, 'policy'))
     expect(screen.getByText('隐私政策', { selector: '.title-text' })).toBeTruthy()
     const frame = document.querySelector('iframe')!
-    expect(frame.getAttribute('src')).toBe(webPages.privacyPolicyUrl)
+    // the frame shows the fetched page, its address the base of its links
+    await waitFor(() => expect(frame.getAttribute('srcdoc')).toContain(`<base href="${webPages.privacyPolicyUrl}">`))
     fireEvent.load(frame)
     await waitFor(() => expect(logBuffer.some((l) => l.startsWith('Head content: '))).toBe(true))
     expect(logBuffer).toContain('on load finished: ' + webPages.privacyPolicyUrl)
