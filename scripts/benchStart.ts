@@ -172,31 +172,62 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+/** self sizes of a heap snapshot (after GC) by node type: compiled code apart from the rest */
+async function heapBySort(cdp: import('@playwright/test').CDPSession): Promise<{ code: number; rest: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  let data = ''
+  const onChunk = (e: { chunk: string }) => void (data += e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(data) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const width = snap.snapshot.meta.node_fields.length
+  const types = snap.snapshot.meta.node_types[0]
+  let code = 0
+  let rest = 0
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    if (types[snap.nodes[i]] === 'code') code += snap.nodes[i + 3]
+    else rest += snap.nodes[i + 3]
+  }
+  return { code, rest }
+}
+
 async function heap(browser: Browser): Promise<void> {
   const page = await openPage(browser, SIGNED_IN)
+  // the attached browser driver keeps every console message; a phone keeps none
+  await page.addInitScript('console.debug = () => {}')
   const cdp = await page.context().newCDPSession(page)
   await page.goto(`${appOrigin}/`)
   await page.waitForFunction(() => (window as unknown as { __benchMark?: number }).__benchMark !== undefined, null, { timeout: 60_000 })
+  // the sleep tab's picture asks for the storage permission once; given beforehand, no dialog covers the tabs
+  await page.evaluate(() => {
+    ;(window as unknown as { __sim: { permissionStatus: Record<string, boolean> } }).__sim.permissionStatus.storage = true
+  })
   const tabs = ['眠舟', '健康', '设备', '设置', '首页']
   const used: number[] = []
   const ROUNDS = 40
+  let second = { code: 0, rest: 0 }
   for (let round = 1; round <= ROUNDS; round++) {
     for (const name of tabs) {
       await page.getByRole('tab', { name }).click()
       await page.waitForTimeout(60)
     }
     await page.waitForTimeout(300)
+    if (round === 2) second = await heapBySort(cdp)
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
     used.push(usedSize)
   }
+  const last = await heapBySort(cdp)
   await page.context().close()
+  const pct = (n: number, base: number) => `${n >= base ? '+' : ''}${(((n - base) / base) * 100).toFixed(1)} %`
   const base = used[1]
-  const last = used[used.length - 1]
-  const peak = Math.max(...used.slice(2))
-  const pct = (n: number) => `${n >= base ? '+' : ''}${(((n - base) / base) * 100).toFixed(1)} %`
-  console.log(`\nheap after ${ROUNDS * tabs.length} tab switches (after GC; base = round 2, ${(base / 1e6).toFixed(2)} MB):`)
-  console.log(`  rounds 5/10/20/30/40: ${[4, 9, 19, 29, 39].map((i) => pct(used[i])).join(', ')}; peak ${pct(peak)}; last ${pct(last)}`)
+  console.log(`\nused heap after ${ROUNDS * tabs.length} tab switches (after GC), against round 2 (${(base / 1e6).toFixed(2)} MB):`)
+  console.log(`  rounds 5/10/20/30/40: ${[4, 9, 19, 29, 39].map((i) => pct(used[i], base)).join(', ')}`)
+  console.log(
+    `  of it, objects ${(second.rest / 1e6).toFixed(2)} → ${(last.rest / 1e6).toFixed(2)} MB (${pct(last.rest, second.rest)}), ` +
+      `compiled code ${(second.code / 1e6).toFixed(2)} → ${(last.code / 1e6).toFixed(2)} MB (${pct(last.code, second.code)})`,
+  )
 }
 
 async function main(): Promise<void> {
