@@ -30,8 +30,8 @@ describe('the iframe web view', () => {
   it('answers read-only expressions from the page text and refuses other scripts', async () => {
     const host = document.createElement('div')
     const view = createIframeWebView().create(host, { url: webPages.privacyPolicyUrl })
-    expect(host.querySelector('iframe')?.getAttribute('sandbox')).not.toContain('allow-same-origin')
     expect(await view.runJavaScriptReturningResult("document.getElementById('privacy-version').innerText")).toBe('2024-03-01')
+    await vi.waitFor(() => expect(host.querySelector('iframe')?.getAttribute('sandbox')).not.toContain('allow-same-origin'))
     expect(await view.runJavaScriptReturningResult('document.head.innerHTML')).toContain('<title>隐私政策</title>')
     expect(await view.runJavaScriptReturningResult("document.getElementById('none').innerText")).toBe('null')
     await expect(view.runJavaScriptReturningResult('document.cookie')).rejects.toThrow()
@@ -45,9 +45,8 @@ describe('the iframe web view', () => {
     const view = createIframeWebView().create(host, { url: webPages.privacyPolicyUrl })
     expect(await view.runJavaScriptReturningResult("document.getElementById('privacy-version').innerText")).toBe('2024-03-01')
     expect(await view.runJavaScriptReturningResult('document.title')).toBe('隐私政策')
-    const frame = host.querySelector('iframe')!
-    await vi.waitFor(() => expect(frame.getAttribute('srcdoc')).toContain('id="privacy-version"'))
-    expect(frame.hasAttribute('src')).toBe(false)
+    await vi.waitFor(() => expect(host.querySelector('iframe')?.getAttribute('srcdoc')).toContain('id="privacy-version"'))
+    expect(host.querySelector('iframe')!.hasAttribute('src')).toBe(false)
     expect(sim.journal.filter((j) => j.path === 'qmrPrivacy')).toHaveLength(1)
     view.dispose()
   })

@@ -4,7 +4,8 @@
 // evaluation reads the page's text (fetch, then DOMParser) and answers read-only expressions
 // over that parsed document. An address is fetched once: the frame shows that same text (with the
 // address as its base), and every evaluation reads it, so a page and its checks cost one request;
-// a page that cannot be fetched as text is loaded by the frame itself.
+// a page that cannot be fetched as text is loaded by the frame itself. The frame joins the
+// container when it has its page, so creating a view costs the caller no frame of its own.
 import type { WebSource, WebViewController, WebViewEvents, WebViewService } from './types'
 
 const READABLE = new Set([
@@ -111,11 +112,13 @@ export function createIframeWebView(options: IframeWebViewOptions = {}): WebView
               if (disposed) return
               shown = true
               frame.srcdoc = withBase(html, source.url)
+              container.appendChild(frame)
             },
             () => {
               if (disposed) return
               shown = true
               frame.src = source.url
+              container.appendChild(frame)
             },
           )
         } else {
@@ -123,7 +126,7 @@ export function createIframeWebView(options: IframeWebViewOptions = {}): WebView
           frame.srcdoc = source.html
         }
       }
-      container.appendChild(frame)
+      if (source === undefined || !('url' in source)) container.appendChild(frame)
       return {
         source,
         async runJavaScriptReturningResult(script: string): Promise<string> {
