@@ -60,13 +60,14 @@ function startTabs(user: UserInfo): void {
 export function HomePage() {
   const user = useUserInfo()
   const nav = useRef<NavigatorState | null>(null)
+  const firstPage = useRef('')
   const [, rebuild] = useReducer((x: number) => x + 1, 0)
   QBSizeFit.initialize()
 
   if (!nav.current) {
     const n = new NavigatorState()
     const first = authGuard('/', undefined, user)
-    if (first.page === 'tabs') startTabs(user)
+    firstPage.current = first.page
     void n.push(first.element, { name: first.page })
     n.onExit = () => platform().app.exit()
     nav.current = n
@@ -75,6 +76,9 @@ export function HomePage() {
 
   useEffect(() => {
     new MyAppState(user).setUp()
+    // after the start page's own work, once per run
+    if (firstPage.current === 'tabs') startTabs(user)
+    firstPage.current = ''
     const offBack = platform().backKey.subscribe(() => void nav.current?.back())
     const onResize = () => rebuild()
     window.addEventListener('resize', onResize)

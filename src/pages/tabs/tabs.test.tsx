@@ -21,7 +21,8 @@ beforeEach(async () => {
   sim.reset()
   eventBus.reset()
   const control = bindSimPlatform()
-  await control.setStoreValues(demoSession)
+  // signed in on this phone before: the home tab's privacy check stays silent
+  await control.setStoreValues({ ...demoSession, 'privacy-version': '2024-03-01' })
 })
 afterEach(cleanup)
 
