@@ -18,7 +18,7 @@ test('a carer reads the health tab and the measurement history', async ({ page }
   await expect(tab.getByTestId('hc-card-uricAcid').getByTestId('hc-value')).toHaveText(/^\d+\.\dμmol\/L$/)
   await expect(tab.getByTestId('hc-device')).toHaveText('智能床垫KRZSZ20240315087')
   await expect(tab.getByTestId('hc-period')).toHaveCount(0)
-  await expect(tab.getByTestId('hc-card-heart').locator('canvas')).toBeVisible()
+  await expect(tab.getByTestId('hc-card-heart').locator('svg').first()).toBeVisible()
   await expect(tab.getByTestId('hc-card-bloodPressure').getByTestId('hc-value')).toHaveText(/^高压:\d+mmHg 低压:\d+mmHg$/)
   await page.waitForTimeout(500)
   await screenshot(page, 'health-top')
@@ -32,7 +32,7 @@ test('a carer reads the health tab and the measurement history', async ({ page }
   // touching the heart-rate chart copies the point into the label
   const heart = tab.getByTestId('hc-card-heart')
   await heart.scrollIntoViewIfNeeded()
-  const box = (await heart.locator('canvas').boundingBox())!
+  const box = (await heart.locator('svg').first().boundingBox())!
   await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.5)
   await expect(heart.locator('.hc-tip')).toContainText('次/分钟')
   await expect(heart.getByTestId('hc-value')).toHaveText(/^\d+$/)
@@ -97,7 +97,7 @@ test('a carer opens the heart-rate chart from the home card and switches device'
   await expect(chart.locator('.title-text')).toHaveText('心率')
   await expect(chart.getByTestId('chart-device')).toHaveText('智能床垫KRZSZ20240315087')
   await expect(chart.getByTestId('chart-value')).toHaveText(/^\d+$/)
-  await expect(chart.getByTestId('chart-chart').locator('canvas')).toBeVisible()
+  await expect(chart.getByTestId('chart-chart').locator('svg').first()).toBeVisible()
   await page.waitForTimeout(400)
   await screenshot(page, 'health-chart')
   await chart.getByTestId('chart-device').click()

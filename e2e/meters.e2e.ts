@@ -95,3 +95,22 @@ test('the oximeter shows its steps and then the medians with their evaluation', 
   await expect(oxi.getByText('您的血氧指标正常')).toBeVisible({ timeout: 40_000 })
   await screenshot(page, 'meters-oximeter-result')
 })
+
+test('the three-in-one meter, seen in a single scan report, is linked and read up to the uric-acid history', async ({ page }) => {
+  test.setTimeout(60_000)
+  await openChooser(page)
+  await page.evaluate(() => {
+    window.__sim!.ble.reportOnce = true
+    window.__sim!.addMeter('threeInOne')
+  })
+  await page.locator('[data-tile="refMedical"]').click()
+  await pageOf(page, 'preparation-steps').getByRole('button', { name: '滴血完成' }).click()
+  await expect(pageOf(page, 'uric-acid')).toBeVisible()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'meters-uric-acid-waiting')
+  await expect(pageOf(page, 'blood-pressure')).toBeVisible({ timeout: 15_000 })
+  const uploads = (await sim('meterUploads')) as Array<{ path: string; body: string }>
+  expect(uploads.map((u) => u.body)).toEqual([expect.stringMatching(/^\{"careOrderId":"\d+","value":386,"type":1\}$/)])
+  const writes = await page.evaluate(() => window.__sim!.bleWrites.map((w) => w.withoutResponse === true))
+  expect(writes).toEqual([true, true, true, true])
+})

@@ -140,3 +140,23 @@ test('a carer adds a recipient with photo and region, edits it, shares it and re
   await list.getByRole('listitem').nth(2).click()
   await expect(onPage(page, 'editUser')).toHaveCount(0)
 })
+
+test('the edit form of a recipient without a dial code shows the one its save checks and sends', async ({ page }) => {
+  await openApp(page, signedIn)
+  await page.getByRole('tab', { name: '设置' }).click()
+  await page.getByTestId('set-item-照护对象').click()
+  const list = onPage(page, 'oldMen')
+  await list.getByRole('listitem').nth(1).click() // 张桂兰/外婆: no phone, no dial code
+  const form = onPage(page, 'editUser')
+  await expect(form.locator('[data-row="国家/地区"]')).toContainText('+86')
+  await form.getByLabel('手机').fill('1391234')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.overlay-toast')).toContainText('请输入正确的手机号')
+  await form.getByLabel('手机').fill('13912340000')
+  await page.waitForTimeout(300)
+  await screenshot(page, 'recipients-edit-dial-code')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form).toBeHidden()
+  const patch = ((await sim('journal')) as Array<{ method: string; path: string; body: string }>).find((j) => j.method === 'PATCH' && j.path === 'v2/home')!
+  expect(JSON.parse(patch.body)).toMatchObject({ phone: '13912340000', phoneArea: '+86' })
+})

@@ -29,7 +29,7 @@ test('a carer reads last night, steps back a night, looks at the week and grants
 
   await expect(page.getByTestId('sleep-score')).toHaveText(/^\d+$/)
   await expect(page.getByTestId('sleep-percentage')).toHaveText(/^比\d+%的用户睡得香$/)
-  await expect(page.getByTestId('sleep-stages').locator('canvas')).toBeVisible()
+  await expect(page.getByTestId('sleep-stages').locator('svg').first()).toBeVisible()
   await expect(page.getByTestId('sleep-shares')).toBeVisible()
   await expect(page.getByTestId('sleep-analysis')).toContainText('昨晚睡眠总时长')
   await expect(page.getByTestId('sleep-compare')).toContainText('得分最高')
@@ -39,7 +39,7 @@ test('a carer reads last night, steps back a night, looks at the week and grants
   await screenshot(page, 'sleep-night')
 
   // a tap on the stage chart shows the time and the stage of that moment
-  const chart = page.getByTestId('sleep-stages').locator('canvas')
+  const chart = page.getByTestId('sleep-stages').locator('svg').first()
   const box = (await chart.boundingBox())!
   await page.mouse.click(box.x + box.width * 0.45, box.y + box.height * 0.45)
   await expect(page.getByTestId('sleep-stages')).toContainText(/\d\d:\d\d (清醒|快速眼动|浅睡|中睡|深睡)/)
@@ -96,7 +96,7 @@ test('another recipient with a WiFi mattress shows the snoring of the night; bac
   await page.getByRole('tab', { name: '眠舟' }).click()
   await expect(page.getByTestId('sleep-device')).toHaveText('WiFi床垫KUZBZ20231108215')
   const snore = page.getByTestId('sleep-snore')
-  await expect(snore.locator('canvas')).toBeVisible()
+  await expect(snore.locator('svg').first()).toBeVisible()
   await snore.scrollIntoViewIfNeeded()
   await page.waitForTimeout(300)
   await screenshot(page, 'sleep-snore')

@@ -1,14 +1,22 @@
-// Reading speed of a large answer: the lossless parser plus the record engine against plain
-// JSON.parse of the same texts, in the same run.
+// Reading speed of large answers: the lossless parser plus the record engine against plain
+// JSON.parse of the same texts, in the same run. Each case is timed interleaved with its
+// JSON.parse; the figure is the median of the rounds.
 //
 //   npm run bench
 //
-// The answers are what the chart and list pages receive: a series of 20,000 [time, value] pairs
-// and a BPMode list of 2,000 readings (blood pressure, oximeter, glucose and body-fat rows, with
-// nulls, whole doubles such as 60.0 and a 64-bit row id the record does not name).
+// Cases:
+//   mix         what the chart and list pages receive: a series of 20,000 [time, value] pairs and
+//               a BPMode list of 2,000 readings (blood pressure, oximeter, glucose and body-fat
+//               rows, with nulls, whole doubles such as 60.0 and a 64-bit row id the record does
+//               not name). Goal: at most 2x JSON.parse.
+//   numbers     a number-heavy answer: a night's stage curve of 10,000 points whose stages are
+//               whole reals (5.0, 3.0), read as SleepInfos, and 2,000 body-fat rows of whole and
+//               fractional reals read as BPMode. Goal: at most 3x.
+//   long int    one integer of 1,000,000 digits. Goal: at most 3x.
+//   deep        valid JSON nested 5,000 levels, with whole doubles on every level. Goal: at most 3x.
 
 import { parseJson } from '../src/http/json'
-import { BPMode } from '../src/models'
+import { BPMode, SleepInfos } from '../src/models'
 
 // A small deterministic generator, so every run reads the same texts.
 let seed = 20240105
@@ -71,17 +79,85 @@ function readingsAnswer(count: number): string {
   return `{"message":"操作成功","reason":"","res":[${rows.join(',')}]}`
 }
 
+
+function stageCurveAnswer(points: number): string {
+  const rows: string[] = []
+  let t = 1704038400
+  let stage = 3
+  for (let i = 0; i < points; i++) {
+    t += 3
+    if (random() < 0.02) stage = pick([1, 2, 3, 4, 5])
+    rows.push(`{"timestamp":${t},"point":${stage}.0}`)
+  }
+  return `{"message":"操作成功","reason":"","res":{"deepTime":5400,"remTime":3600,"lightTime":9000,"mediumTime":1800,"wakefulnessTime":600,"wakeTime":1704067200,"lightCount":3,"data":[${rows.join(',')}]}}`
+}
+
+function bodyFatAnswer(count: number): string {
+  const rows: string[] = []
+  let t = 1704038400
+  for (let i = 0; i < count; i++) {
+    t += 86400
+    const whole = (lo: number, hi: number) => `${lo + Math.floor(random() * (hi - lo))}.0`
+    const r: string[] = [`"timestamp":${t}`, `"weight":${whole(50, 80)}`, `"bmi":${decimal(18, 30)}`, `"bfr":${whole(15, 35)}`]
+    for (const k of ['sfr', 'rom', 'bm', 'vwc', 'pp', 'standardWeight', 'controlWeight', 'fat', 'removeFatWeight', 'muscleMass', 'protein']) {
+      r.push(`"${k}":${random() < 0.5 ? whole(1, 60) : decimal(1, 60)}`)
+    }
+    r.push(`"uvi":${Math.floor(random() * 15)}`, `"bmr":${1200 + Math.floor(random() * 600)}`, `"fatLevel":${pick([1, 2, 3])}`)
+    r.push(`"bodyLevel":${pick([1, 2, 3, 4])}`, `"fatLevelName":"标准"`, `"bodyLevelName":"肌肉型"`, `"source":${pick([1, 2])}`)
+    rows.push(`{${r.join(',')}}`)
+  }
+  return `{"message":"操作成功","reason":"","res":[${rows.join(',')}]}`
+}
+
+function deepAnswer(levels: number): string {
+  return '{"a":[36.0,'.repeat(levels) + '1' + ']}'.repeat(levels)
+}
+
+interface Case {
+  name: string
+  what: string
+  goal: number
+  plain: () => unknown
+  lossless: () => unknown
+}
+
 const series = seriesAnswer(20000)
 const readings = readingsAnswer(2000)
+const curve = stageCurveAnswer(10000)
+const bodyFat = bodyFatAnswer(2000)
+const longInt = '7' + '1234567890'.repeat(100000).slice(1)
+const deep = deepAnswer(5000)
 
-function plain(): unknown {
-  return [JSON.parse(series), JSON.parse(readings)]
-}
-function lossless(): unknown {
-  const s = parseJson(series)
-  const r = BPMode.fromJson(parseJson(readings))
-  return [s, r]
-}
+const cases: Case[] = [
+  {
+    name: 'mix',
+    what: `${((series.length + readings.length) / 1e6).toFixed(2)} M characters (20,000 pairs, 2,000 readings)`,
+    goal: 2,
+    plain: () => [JSON.parse(series), JSON.parse(readings)],
+    lossless: () => [parseJson(series), BPMode.fromJson(parseJson(readings))],
+  },
+  {
+    name: 'numbers',
+    what: `${((curve.length + bodyFat.length) / 1e6).toFixed(2)} M characters (10,000 stage points, 2,000 body-fat rows)`,
+    goal: 3,
+    plain: () => [JSON.parse(curve), JSON.parse(bodyFat)],
+    lossless: () => [SleepInfos.fromJson((parseJson(curve) as { res: unknown }).res), BPMode.fromJson(parseJson(bodyFat))],
+  },
+  {
+    name: 'long int',
+    what: `one integer of ${longInt.length.toLocaleString('en')} digits`,
+    goal: 3,
+    plain: () => JSON.parse(longInt),
+    lossless: () => parseJson(longInt),
+  },
+  {
+    name: 'deep',
+    what: '5,000 levels of objects and arrays',
+    goal: 3,
+    plain: () => JSON.parse(deep),
+    lossless: () => parseJson(deep),
+  },
+]
 
 function median(values: number[]): number {
   const v = [...values].sort((a, b) => a - b)
@@ -98,19 +174,22 @@ function time(f: () => unknown, rounds: number): number {
   return median(samples)
 }
 
-// Warm both paths up, then interleave the measured rounds.
-time(plain, 30)
-time(lossless, 30)
-const plainTimes: number[] = []
-const losslessTimes: number[] = []
-for (let i = 0; i < 10; i++) {
-  plainTimes.push(time(plain, 5))
-  losslessTimes.push(time(lossless, 5))
+let missed = 0
+for (const c of cases) {
+  // Warm both paths up, then interleave the measured rounds.
+  time(c.plain, 30)
+  time(c.lossless, 30)
+  const plainTimes: number[] = []
+  const losslessTimes: number[] = []
+  for (let i = 0; i < 10; i++) {
+    plainTimes.push(time(c.plain, 5))
+    losslessTimes.push(time(c.lossless, 5))
+  }
+  const p = median(plainTimes)
+  const l = median(losslessTimes)
+  const ratio = l / p
+  if (ratio > c.goal) missed++
+  console.log(`${c.name}: ${c.what}`)
+  console.log(`  JSON.parse ${p.toFixed(2)} ms, lossless read ${l.toFixed(2)} ms: ${ratio.toFixed(2)}x (goal ${c.goal}x${ratio > c.goal ? ', missed' : ''})`)
 }
-const p = median(plainTimes)
-const l = median(losslessTimes)
-const size = (series.length + readings.length) / 1e6
-console.log(`answer: ${size.toFixed(2)} M characters (20,000 pairs, 2,000 readings)`)
-console.log(`JSON.parse:                ${p.toFixed(2)} ms`)
-console.log(`parseJson + BPMode.fromJson: ${l.toFixed(2)} ms`)
-console.log(`ratio: ${(l / p).toFixed(2)}x JSON.parse`)
+if (missed > 0) console.log(`${missed} case(s) above their goal`)

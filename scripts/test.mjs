@@ -1,5 +1,6 @@
-// npm test: installs what is missing, then runs the type check, the bundle budget, the unit and
-// integration tests, and the browser flows. Ends with one line "N passed, N failed".
+// npm test: installs what is missing, then runs the type check, the bundle budget, the sync of
+// the phone projects, the unit and integration tests, and the browser flows. Ends with one line
+// "N passed, N failed".
 import { execSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureDependencies } from './deps.mjs'
@@ -41,6 +42,7 @@ function step(name, cmd, args, env = {}) {
 
 step('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])
 step('bundle budget', 'sh', ['-c', 'npx vite build --manifest --logLevel warn && node scripts/budget.mjs'])
+step('phone projects sync', 'node', ['scripts/capsync.mjs'])
 step('unit and integration tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.test-results/unit.json'])
 step('browser flows', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.test-results/e2e.json' })
 

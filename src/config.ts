@@ -18,6 +18,8 @@ export const config = {
   callbackApiOrigin: origin('VITE_CALLBACK_API_ORIGIN', SIMULATOR_ORIGIN),
   callbackGatewayOrigin: origin('VITE_CALLBACK_GATEWAY_ORIGIN', SIMULATOR_ORIGIN),
   webOrigin: origin('VITE_WEB_ORIGIN', SIMULATOR_ORIGIN),
+  /** the full address of the portrait upload; when not set, the upload path on the web host */
+  portraitUploadOverride: (env.VITE_PORTRAIT_UPLOAD_URL ?? '').trim(),
 
   /** connect and receive time-out of both REST clients */
   requestTimeoutMs: 8000,
@@ -71,6 +73,13 @@ export const apiBases = {
   health: () => `${config.healthApiOrigin}/healthApi/api/`,
   callback: () => `${config.callbackApiOrigin}/callbackApi/api/`,
   callbackGateway: () => `${config.callbackGatewayOrigin}/callbackGatewayApi/api/`,
+}
+
+/** where a care recipient's portrait is uploaded (multipart, field "file") */
+export function portraitUploadUrl(): string {
+  return config.portraitUploadOverride !== ''
+    ? config.portraitUploadOverride
+    : `${config.webOrigin}/api/v1/ossUpload/fileUpload?fileType=1`
 }
 
 export const webPages = {

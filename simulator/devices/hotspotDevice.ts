@@ -8,10 +8,17 @@ export interface HotspotDeviceOptions {
   networks?: string[]
   /**
    * how it answers: one object ("object"), the object cut in two writes ("split"), an object
-   * followed by a tail ("tail"), a text that is no object ("garbage"), or not at all ("silent")
+   * followed by a tail ("tail"), a text that is no object ("garbage"), unreadable chatter every
+   * half second for 30 s ("chatter"), or not at all ("silent")
    */
-  answer?: 'object' | 'split' | 'tail' | 'garbage' | 'silent'
+  answer?: 'object' | 'split' | 'tail' | 'garbage' | 'chatter' | 'silent'
+  /** the time between two writes of one answer (ms; the socket's own default when absent) */
+  pieceGapMs?: number
 }
+
+/** the chatter: this many unreadable writes, one every CHATTER_GAP_MS */
+export const CHATTER_PIECES = 60
+export const CHATTER_GAP_MS = 500
 
 export interface HotspotDeviceRecord {
   queries: number
@@ -24,6 +31,11 @@ export interface HotspotDeviceRecord {
 export class HotspotDevice {
   readonly record: HotspotDeviceRecord = { queries: 0, messages: [] }
   constructor(readonly options: HotspotDeviceOptions = {}) {}
+
+  /** the time between two writes of one answer, when the device sets one */
+  get pieceGapMs(): number | undefined {
+    return this.options.pieceGapMs ?? (this.options.answer === 'chatter' ? CHATTER_GAP_MS : undefined)
+  }
 
   /** the answer pieces for what the phone wrote (each piece one write of the device) */
   receive(bytes: Uint8Array): Uint8Array[] {
@@ -47,6 +59,8 @@ export class HotspotDevice {
         return []
       case 'garbage':
         return [enc('ERR no scan')]
+      case 'chatter':
+        return Array.from({ length: CHATTER_PIECES }, (_, i) => enc(`AT+SCAN? busy ${i}\r\n`))
       case 'tail':
         return [enc(obj + '\r\nOK')]
       case 'split': {

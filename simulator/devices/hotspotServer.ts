@@ -20,7 +20,8 @@ export async function startHotspotServer(options: HotspotDeviceOptions = {}, por
     socket.on('error', () => {})
     socket.on('data', (bytes) => {
       const pieces = device.receive(new Uint8Array(bytes))
-      pieces.forEach((piece, i) => setTimeout(() => socket.writable && socket.write(piece), i * 50))
+      const gap = device.pieceGapMs ?? 50
+      pieces.forEach((piece, i) => setTimeout(() => socket.writable && socket.write(piece), i * gap))
     })
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))

@@ -27,17 +27,24 @@ export const nodeTcp: TcpSockets = {
           socket.destroy()
         },
       }
+      let opened = false
       socket.once('connect', () => {
+        opened = true
         socket.on('data', (b) => emit((h) => h.onData(new Uint8Array(b))))
         socket.on('end', () => {
           conn.isOpen = false
           emit((h) => h.onDone())
         })
-        socket.on('error', (e) => emit((h) => h.onError(e.message)))
+        socket.on('error', (e) => {
+          // a socket is closed after an error
+          conn.isOpen = false
+          emit((h) => h.onError(e.message))
+        })
         resolve(conn)
       })
+      // a connection that cannot be opened (a closed port: ECONNREFUSED) fails the connect
       socket.once('error', (e) => {
-        if (!socket.readyState || socket.connecting) reject(e)
+        if (!opened) reject(e)
       })
     })
   },

@@ -13,10 +13,18 @@ import type { PeripheralMood, SimPeripheral } from './peripheral'
 
 const FFF0_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb'
 const A002_SERVICE = '0000a002-0000-1000-8000-00805f9b34fb'
+/** what a device takes: any network (no password given), or only one with this password */
+export interface WifiPeripheralOptions {
+  password?: string
+}
+
+const takes = (options: WifiPeripheralOptions, received: { password: string } | undefined) =>
+  received !== undefined && (options.password === undefined || received.password === options.password)
+
 const BATTERY = { uuid: '0000180f-0000-1000-8000-00805f9b34fb', characteristics: [{ uuid: '00002a19-0000-1000-8000-00805f9b34fb' }] }
 
 /** the mattress: joins the 20-byte pieces; once the frame is whole, answers on FFF2 when asked */
-export function mattressPeripheral(name = 'QN-UPD-7A31', mood: PeripheralMood = 'accept'): SimPeripheral {
+export function mattressPeripheral(name = 'QN-UPD-7A31', mood: PeripheralMood = 'accept', options: WifiPeripheralOptions = {}): SimPeripheral {
   let joined = new Uint8Array(0)
   const p: SimPeripheral = {
     name,
@@ -28,12 +36,15 @@ export function mattressPeripheral(name = 'QN-UPD-7A31', mood: PeripheralMood = 
       next.set(value, joined.length)
       joined = next
       const frame = readMattressFrame(joined)
-      if (frame) p.received = frame
+      if (frame) {
+        p.received = frame
+        joined = new Uint8Array(0)
+      }
     },
     onSubscribe(service, c, link) {
       if (c !== FFF0.mattressNotify || mood === 'silent') return
       setTimeout(() => {
-        const ok = p.received !== undefined && mood === 'accept'
+        const ok = takes(options, p.received) && mood === 'accept'
         link.notify(service, c, Uint8Array.of(0xcd, 0x1f, 0x00, 0x05, ok ? 0x00 : 0x01, 0x00, 0xff, 0xff, 0xff))
       }, 200)
     },
@@ -42,7 +53,7 @@ export function mattressPeripheral(name = 'QN-UPD-7A31', mood: PeripheralMood = 
 }
 
 /** the scale: checks each chunk's XOR, joins the name and the password, answers on FFF4 */
-export function scalePeripheral(name = 'Health Scale5 01', mood: PeripheralMood = 'accept'): SimPeripheral {
+export function scalePeripheral(name = 'Health Scale5 01', mood: PeripheralMood = 'accept', options: WifiPeripheralOptions = {}): SimPeripheral {
   const parts: Record<number, Uint8Array[]> = { [SCALE_SSID]: [], [SCALE_PASSWORD]: [] }
   let closed = false
   const text = (kind: number) => new TextDecoder().decode(Uint8Array.from(parts[kind].flatMap((c) => Array.from(c))))
@@ -54,6 +65,8 @@ export function scalePeripheral(name = 'Health Scale5 01', mood: PeripheralMood 
       if (v.length === 1 && v[0] === 0x0e) {
         closed = true
         p.received = { ssid: text(SCALE_SSID), password: text(SCALE_PASSWORD) }
+        parts[SCALE_SSID] = []
+        parts[SCALE_PASSWORD] = []
         return
       }
       let x = 0
@@ -63,7 +76,7 @@ export function scalePeripheral(name = 'Health Scale5 01', mood: PeripheralMood 
     },
     onSubscribe(service, c, link) {
       if (c !== FFF0.scaleNotify || mood === 'silent') return
-      setTimeout(() => link.notify(service, c, Uint8Array.of(closed && mood === 'accept' ? 0x06 : 0x15, 0x00)), 200)
+      setTimeout(() => link.notify(service, c, Uint8Array.of(closed && takes(options, p.received) && mood === 'accept' ? 0x06 : 0x15, 0x00)), 200)
     },
   }
   return p
@@ -73,7 +86,7 @@ export function scalePeripheral(name = 'Health Scale5 01', mood: PeripheralMood 
  * A "v5" device on service A002: after the handshake it greets once notifications are on, reads
  * the network frame and answers each status query, reporting success from the second query on.
  */
-export function v5Peripheral(name: string, mood: PeripheralMood = 'accept'): SimPeripheral {
+export function v5Peripheral(name: string, mood: PeripheralMood = 'accept', options: WifiPeripheralOptions = {}): SimPeripheral {
   let handshake = false
   let queries = 0
   const status = (code: number) => Uint8Array.of(0x68, 0x03, 0x03, 0x00, 0x30, code, 0x00, 0x16)
@@ -88,7 +101,7 @@ export function v5Peripheral(name: string, mood: PeripheralMood = 'accept'): Sim
       else if (f.command === 0x06 && f.data[0] === 0x20) p.received = readNetworkData(f.data)
       else if (f.command === 0x03 && f.data[0] === 0x30 && mood !== 'silent') {
         queries++
-        const done = mood === 'accept' && p.received !== undefined && queries >= 2
+        const done = mood === 'accept' && takes(options, p.received) && queries >= 2
         link.notify(service, A002.notify, status(done ? 0x01 : 0x00))
       }
     },
@@ -102,8 +115,8 @@ export function v5Peripheral(name: string, mood: PeripheralMood = 'accept'): Sim
 
 export type PeripheralKind = 'mattress' | 'scale' | 'v5'
 
-export function makePeripheral(kind: PeripheralKind, name?: string, mood?: PeripheralMood): SimPeripheral {
-  if (kind === 'mattress') return mattressPeripheral(name, mood)
-  if (kind === 'scale') return scalePeripheral(name, mood)
-  return v5Peripheral(name ?? 'KRZSZ-0001', mood)
+export function makePeripheral(kind: PeripheralKind, name?: string, mood?: PeripheralMood, options?: WifiPeripheralOptions): SimPeripheral {
+  if (kind === 'mattress') return mattressPeripheral(name, mood, options)
+  if (kind === 'scale') return scalePeripheral(name, mood, options)
+  return v5Peripheral(name ?? 'KRZSZ-0001', mood, options)
 }

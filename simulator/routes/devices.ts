@@ -26,7 +26,8 @@ interface DeviceData {
   /** thresholds by device code */
   thresholds: Record<string, ThresholdFixture[]>
   watches: WatchFixture[]
-  nextId: number
+  /** the next id the service gives out: 64-bit, so kept as a bigint */
+  nextId: bigint
 }
 
 function ensureHeating(state: SimState, code: string) {
@@ -38,7 +39,7 @@ export function deviceData(state: SimState): DeviceData {
   return state.slice<DeviceData>('devices', () => {
     const bound = seedBoundDevices()
     for (const list of Object.values(bound)) for (const d of list) if (d.isHeating) ensureHeating(state, d.deviceCode)
-    return { bound, thresholds: seedThresholds(), watches: seedWatches(), nextId: 1830000000000000001 }
+    return { bound, thresholds: seedThresholds(), watches: seedWatches(), nextId: 1830000000000000001n }
   })
 }
 

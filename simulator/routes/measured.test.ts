@@ -30,3 +30,28 @@ test.each([
   expect(r.status).toBe(200)
   expect(await newest(type)).toMatchObject(expected)
 })
+
+test.each([
+  ['null', 'null'],
+  ['an empty text', '""'],
+  ['a lone point', '"."'],
+  ['not a number', '"abc"'],
+  ['two points', '"5.6.1"'],
+  ['a negative value', '"-3.2"'],
+  ['a negative number', '-3'],
+])('a manual-entry value that is %s is refused with a reason, and the history still loads', async (_name, value) => {
+  const before = await fetch(`${url}/qmrPlatformApi/api/v2/evaluation/thirdDataPage?type=4&careOrderId=${WANG}&page=1&limit=20`, { headers })
+  const rows = (await before.json()).res.length
+  const r = await fetch(`${url}/callbackApi/api/v1/ref`, { method: 'POST', headers, body: `{"careOrderId":"${WANG}","value":${value},"label":0,"type":0}` })
+  expect(r.status).toBe(400)
+  expect((await r.json()).reason).toBe('测量结果格式错误')
+  const after = await fetch(`${url}/qmrPlatformApi/api/v2/evaluation/thirdDataPage?type=4&careOrderId=${WANG}&page=1&limit=20`, { headers })
+  expect(after.status).toBe(200)
+  const text = await after.text()
+  expect(text).not.toMatch(/NaN|null,"label"/)
+  expect(JSON.parse(text).res).toHaveLength(rows)
+  // A good value is still taken after the refusals.
+  const good = await fetch(`${url}/callbackApi/api/v1/ref`, { method: 'POST', headers, body: `{"careOrderId":"${WANG}","value":"5.6","label":0,"type":0}` })
+  expect(good.status).toBe(200)
+  expect(await newest(4)).toMatchObject({ bloodGlucose: 5.6, label: 0 })
+})

@@ -33,12 +33,22 @@ function knownRecipient(req: SimRequest, b: Record<string, unknown>): boolean {
   return typeof b.careOrderId === 'string' && recipientsOf(req).some((r) => r.careOrderId === b.careOrderId)
 }
 
+/** a measured value as the service takes it: a decimal number of zero or more, as text or number */
+export function measuredValue(v: unknown): number | undefined {
+  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' || typeof v === 'bigint' ? String(v) : isObject(v) && typeof v.text === 'string' ? v.text : undefined
+  if (t === undefined || !/^\d+(\.\d+)?$/.test(t)) return undefined
+  const n = Number(t)
+  return Number.isFinite(n) ? n : undefined
+}
+
 export function registerMeters(sim: Simulator): void {
-  const measure = (path: string, keys: string[]) =>
+  const measure = (path: string, keys: string[], refuse?: (b: Record<string, unknown>) => string | undefined) =>
     sim.route('POST', 'callback', path, (req) => {
       const b = req.body
       if (!isObject(b) || !keys.every((k) => k in b)) return { status: 400, body: failure('参数错误') }
       if (!knownRecipient(req, b)) return { status: 400, body: failure('照护对象不存在') }
+      const refused = refuse?.(b)
+      if (refused) return { status: 400, body: failure(refused) }
       meterData(req.state).uploads.push({ path, body: toJsonText(b) })
       recordUpload(req.state, path, b)
       return ok(envelope(null, '上传成功'))
@@ -48,8 +58,9 @@ export function registerMeters(sim: Simulator): void {
   measure('v1/narigmed/spo2', ['pr', 'pi', 'spo2', 'rr'])
   // POST v1/wh/bloodGlucose {bloodGlucose: text, label, careOrderId}
   measure('v1/wh/bloodGlucose', ['bloodGlucose', 'label'])
-  // POST v1/ref {careOrderId, value, [label,] type}
-  measure('v1/ref', ['value', 'type'])
+  // POST v1/ref {careOrderId, value, [label,] type}: the value is a decimal text (or number) of
+  // zero or more; null, "", anything else is refused before it is stored
+  measure('v1/ref', ['value', 'type'], (b) => (measuredValue(b.value) === undefined ? '测量结果格式错误' : undefined))
 
   // POST v1/lefu/ble/bodyFat {mac, accountId, weight, impedancePt, impedanceCt, charge}: the new
   // weighing's id and the recipients it may belong to

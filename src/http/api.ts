@@ -1,6 +1,6 @@
 // The servers' endpoint paths. Relative to the client's base; an entry ending in "/" is
 // completed by its caller with percent-encoded path segments (see segment()).
-import { config } from '../config'
+import { portraitUploadUrl } from '../config'
 
 export class Api {
   static readonly register = 'v2/login/app/register'
@@ -14,8 +14,9 @@ export class Api {
   static readonly binding = 'v2/device/binding'
   static readonly threshold = 'v2/device/threshold/'
   static readonly timesharing = 'v2/device/timesharing'
+  /** a full address on the web host (a setting of its own), used without a base */
   static get portraitUploadUrl(): string {
-    return `${config.platformApiOrigin}/api/v1/ossUpload/fileUpload?fileType=1`
+    return portraitUploadUrl()
   }
   static readonly carousel = 'v2/home/carousel'
   static readonly alarm = 'v2/home/alarm'

@@ -52,6 +52,22 @@ describe('base address by path', () => {
   })
 })
 
+describe('the portrait upload address', () => {
+  test('is on the web host, unless a setting of its own names another', async () => {
+    const { config } = await import('../config')
+    const saved = { ...config }
+    try {
+      config.platformApiOrigin = 'https://api.example.invalid'
+      config.webOrigin = 'https://web.example.invalid'
+      expect(Api.portraitUploadUrl).toBe('https://web.example.invalid/api/v1/ossUpload/fileUpload?fileType=1')
+      config.portraitUploadOverride = 'https://upload.example.invalid/oss?fileType=1'
+      expect(Api.portraitUploadUrl).toBe('https://upload.example.invalid/oss?fileType=1')
+    } finally {
+      Object.assign(config, saved)
+    }
+  })
+})
+
 describe('requests', () => {
   test('every request carries the content type, a fresh token and the stored flag', async () => {
     sim.force({ path: 'v2/login/area', status: 200, body: '{"message":"","reason":"","res":[]}' })
@@ -104,12 +120,36 @@ describe('requests', () => {
     expect(toastText()).toBe(text)
   })
 
-  test('a body that is not an object still reaches the error callback', async () => {
-    sim.force({ path: 'v2/device', status: 404, body: 'not found' })
+  test.each([
+    ['a 404 text', 404, 'not found'],
+    ['a 502 page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['a 504 page', 504, '<html><body>Gateway Time-out</body></html>'],
+    ['an empty body', 503, ''],
+    ['an envelope without reason or message', 400, '{"res":null}'],
+    ['empty reason and message', 400, '{"message":"","reason":"","res":null}'],
+  ])('a failure with nothing to say (%s) shows the network toast and reaches the error callback', async (_name, status, body) => {
+    sim.force({ path: 'v2/device', status, body })
     Loading.show()
     const r = await call((e, s) => Request.get(Api.device, e, s))
     expect(r.ok).toBe(false)
-    expect(Loading.state.kind).toBe('none')
+    expect((r.value as HttpError).status).toBe(status)
+    expect(toastText()).toBe('当前网络不可用,请检查网络设置')
+  })
+
+  test.each([
+    ['an HTML page', '<!DOCTYPE html><html><body>维护中</body></html>'],
+    ['null', 'null'],
+    ['a list', '[{"res":"绑定成功"}]'],
+    ['a text', '"绑定成功"'],
+    ['an empty body', ''],
+    ['broken JSON', '{"res":"绑定成功"'],
+  ])('a 200 whose body is %s is a failure, not a success', async (_name, body) => {
+    sim.force({ path: 'v2/device/binding', status: 200, body })
+    Loading.show()
+    const r = await call((e, s) => Request.post(Api.binding, { deviceCode: 'x' }, e, s))
+    expect(r.ok).toBe(false)
+    expect((r.value as HttpError).kind).toBe('unreadable')
+    expect(toastText()).toBe('当前网络不可用,请检查网络设置')
   })
 
   test('no answer within 8000 ms is a network failure', async () => {
@@ -132,6 +172,39 @@ describe('requests', () => {
     } finally {
       setAllOrigins(simUrl)
     }
+  })
+
+  test('callbacks are called, not awaited; only a throw before a callback returns reaches onError', async () => {
+    sim.force({ path: 'v2/home', status: 200, body: '{"res":[]}' })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const seen: string[] = []
+    // An asynchronous success callback that is still waiting when the call completes.
+    await Request.get(
+      Api.home,
+      () => void seen.push('error'),
+      async () => {
+        seen.push('success started')
+        await gate
+        seen.push('success ended')
+        throw new Error('later')
+      },
+    )
+    expect(seen).toEqual(['success started'])
+    release()
+    await new Promise((r) => setTimeout(r, 20))
+    // Its later error goes nowhere near the error callback.
+    expect(seen).toEqual(['success started', 'success ended'])
+    // An asynchronous error callback is not awaited either.
+    sim.force({ path: 'v2/device', status: 400, body: '{"reason":"失败"}' })
+    const order: string[] = []
+    await Request.get(Api.device, async () => {
+      order.push('error started')
+      await new Promise((r) => setTimeout(r, 20))
+      order.push('error ended')
+    }, () => {})
+    order.push('call completed')
+    expect(order).toEqual(['error started', 'call completed'])
   })
 
   test('a throw in the success callback reaches the error callback, not the user', async () => {
@@ -175,6 +248,13 @@ describe('requests', () => {
     const res = (r.value as { res: Record<string, unknown> }).res
     expect(res.accountId).toBe(1745000000000000123n)
     expect(stringifyJson(res)).toBe(sim.journal.at(-1)!.body)
+  })
+
+  test('a query value that is null is sent as the bare key; undefined is left out', async () => {
+    sim.force({ path: 'v2/evaluation/thirdData', status: 200, body: '{"res":[]}' })
+    await Request.get(Api.thirdData, () => {}, () => {}, { query: { type: 4, careOrderId: 'c 1', label: null, deviceCode: undefined, n: 0 } })
+    await CallbackRequest.callBackGet(Api.sleepScore, () => {}, () => {}, { query: { careOrderId: null, start: 1 } })
+    expect(sim.journal.map((j) => j.query)).toEqual(['type=4&careOrderId=c+1&label&n=0', 'careOrderId&start=1'])
   })
 
   test('query values are parameters and ids in paths are one segment each', async () => {

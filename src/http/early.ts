@@ -3,6 +3,7 @@
 // server sees one request; every later ask sends anew. The client reports a failure once, when
 // it happens, as for any request.
 import { Loading } from '../utils/loading'
+import { log } from '../utils/log'
 import { Request, serializeParams, type OnError, type OnSuccess, type Query } from './request'
 
 type Outcome = { ok: true; body: unknown } | { ok: false; error: unknown }
@@ -35,18 +36,26 @@ export async function getEarly(path: string, onError: OnError, onSuccess: OnSucc
   let outcome = await early.outcome
   // the answer reaches this page now: the spinner it showed goes, as when its own answer arrives
   Loading.hideSpinner()
+  // as the client: a callback is not waited for; one that throws at once hands over to onError,
+  // one that fails later is only logged
   if (outcome.ok) {
     try {
-      await onSuccess(outcome.body)
+      settleLater(onSuccess(outcome.body), 'success callback failed later', path)
       return
     } catch (thrown) {
       outcome = { ok: false, error: thrown }
     }
   }
   try {
-    await onError(outcome.error)
-  } catch {
-    /* as the client: a failing error callback ends here */
+    settleLater(onError(outcome.error), 'error callback failed later', path)
+  } catch (e) {
+    log.debug('error callback failed', 'GET', path, (e as Error)?.name)
+  }
+}
+
+function settleLater(result: unknown, what: string, path: string): void {
+  if (result && typeof (result as Promise<void>).then === 'function') {
+    ;(result as Promise<void>).then(undefined, (e: unknown) => log.debug(what, 'GET', path, (e as Error)?.name))
   }
 }
 

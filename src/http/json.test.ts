@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Gearname } from '../models'
-import { JsonDouble, doubleText, jsonDouble, parseJson, stringifyJson } from './json'
+import { JsonDouble, JsonLongInt, LONG_INT_DIGITS, doubleText, jsonDouble, parseJson, stringifyJson } from './json'
 
 const parsers = [
   ['parseJson', parseJson],
@@ -10,6 +10,7 @@ const parsers = [
 /** A value with its numbers spelled out, so that 36 and 36.0 (and -0) compare as different. */
 function shape(v: unknown): unknown {
   if (v instanceof JsonDouble) return { double: v.text, value: v.value }
+  if (v instanceof JsonLongInt) return { longInt: v.text }
   if (typeof v === 'bigint') return { bigint: v.toString() }
   if (typeof v === 'number') return Object.is(v, -0) ? { number: '-0' } : v
   if (Array.isArray(v)) return v.map(shape)
@@ -48,11 +49,20 @@ describe.each(parsers)('%s: numbers', (_name, parse) => {
     ['1745000000000000123', { bigint: '1745000000000000123' }],
     ['-9223372036854775808', { bigint: '-9223372036854775808' }],
     ['123456789012345678901234567890', { bigint: '123456789012345678901234567890' }],
+    ['9'.repeat(LONG_INT_DIGITS), { bigint: '9'.repeat(LONG_INT_DIGITS) }],
+    ['9'.repeat(LONG_INT_DIGITS + 1), { longInt: '9'.repeat(LONG_INT_DIGITS + 1) }],
+    ['-' + '1'.repeat(LONG_INT_DIGITS + 1), { longInt: '-' + '1'.repeat(LONG_INT_DIGITS + 1) }],
     // Tiny values, some the very numbers the fast path uses internally.
     ['1e-300', 1e-300],
     ['2e-300', 2e-300],
     ['5e-324', 5e-324],
     ['0.5e-299', 0.5e-299],
+    ['-1e-300', -1e-300],
+    ['-2e-300', -2e-300],
+    ['5.0', D(5, '5.0')],
+    ['999999999.0', D(999999999, '999999999.0')],
+    ['1000000000.0', D(1000000000, '1000000000.0')],
+    ['1024.0', D(1024, '1024.0')],
   ])('%s', (text, expected) => {
     // Alone, and among others that need care, so that all of them are put back in place.
     expect(shape(parse(text))).toEqual(expected)
@@ -144,6 +154,61 @@ describe.each(parsers)('%s: invalid texts', (_name, parse) => {
   })
 })
 
+/** Walks both trees side by side without recursion: same shape, same keys, same number values; counts the kept doubles and bigints. */
+function sameTree(lossless: unknown, plain: unknown) {
+  const stack: [unknown, unknown][] = [[lossless, plain]]
+  let doubles = 0
+  let bigints = 0
+  while (stack.length > 0) {
+    const [a, b] = stack.pop()!
+    if (a instanceof JsonDouble) {
+      doubles++
+      if (a.value !== b) return { same: false, doubles, bigints }
+    } else if (typeof a === 'bigint') {
+      bigints++
+      if (Number(a) !== b) return { same: false, doubles, bigints }
+    } else if (typeof a === 'object' && a !== null) {
+      if (typeof b !== 'object' || b === null || Array.isArray(a) !== Array.isArray(b)) return { same: false, doubles, bigints }
+      if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return { same: false, doubles, bigints }
+      const keys = Object.keys(a)
+      if (keys.join() !== Object.keys(b).join()) return { same: false, doubles, bigints }
+      for (const k of keys) {
+        const da = Object.getOwnPropertyDescriptor(a, k)!.value
+        const db = Object.getOwnPropertyDescriptor(b, k)!.value
+        stack.push([da, db])
+      }
+    } else if (a !== b) {
+      return { same: false, doubles, bigints }
+    }
+  }
+  return { same: true, doubles, bigints }
+}
+
+describe('parseJson on large texts', () => {
+  it.each([
+    ['arrays', (inner: string, d: number) => '['.repeat(d) + inner + ']'.repeat(d)],
+    ['objects', (inner: string, d: number) => '{"a":'.repeat(d) + inner + '}'.repeat(d)],
+    ['arrays and objects', (inner: string, d: number) => '[{"a":'.repeat(d / 2) + inner + '}]'.repeat(d / 2)],
+    ['numbers needing care on every level', (inner: string, d: number) => '[36.0,'.repeat(d) + inner + ',9007199254740993]'.repeat(d)],
+  ])('reads 5,000 levels of %s as JSON.parse does', (_name, nest) => {
+    for (const inner of ['1', '36.0', '{"__proto__":[2.0]}']) {
+      const text = nest(inner, 5000)
+      expect(sameTree(parseJson(text), JSON.parse(text))).toEqual({ same: true, doubles: text.split('.0').length - 1, bigints: text.split('9007199254740993').length - 1 })
+    }
+  })
+
+  it('keeps the digits of a 1,000,000-digit integer, in a list and as a field', () => {
+    const digits = '7' + '1234567890'.repeat(100000)
+    const v = parseJson(`{"n":${digits},"list":[-${digits},36.0]}`) as { n: JsonLongInt; list: [JsonLongInt, JsonDouble] }
+    expect(v.n).toBeInstanceOf(JsonLongInt)
+    expect(v.n.text).toBe(digits)
+    expect(v.n.value).toBe(Infinity)
+    expect(v.list[0].text).toBe('-' + digits)
+    expect(v.list[1]).toEqual(new JsonDouble(36, '36.0'))
+    expect(stringifyJson(v)).toBe(`{"n":${digits},"list":[-${digits},36.0]}`)
+  })
+})
+
 describe('parseJson and the single-pass parser agree on generated texts', () => {
   // A deterministic generator of JSON texts with every kind of number literal, escapes and
   // whitespace; the fast path and the plain parser must read each text the same.
@@ -155,7 +220,8 @@ describe('parseJson and the single-pass parser agree on generated texts', () => 
   const numbers = [
     '0', '-0', '7', '-12', '36', '36.0', '512.0', '36.5', '-0.0', '0.25', '1e3', '1E-3', '2.50e+2', '1e21',
     '1e-7', '9007199254740993', '-9223372036854775807', '123456789012345678901', '1e-300', '3e-300',
-    '12345678901234567.5', '0.000000000000000000001',
+    '12345678901234567.5', '0.000000000000000000001', '5.0', '999999999.0', '1000000000.0', '0.0', '-5.0',
+    '1023.0', '1024.0', '7.00', '-1e-300', '-3e-300', '1e-295', '-0.5e-299',
   ]
   const strings = ['"a"', '""', '"36.0"', '"\\"1.0\\""', '"x\\\\"', '"\\u00e9\\n"', '"中"', '"1e-300"']
   const ws = () => [' ', '', '\n ', '\t'][rnd(4)]
@@ -483,6 +549,7 @@ function parseNumber(): unknown {
   if (c !== 0x2e && c !== 0x65 && c !== 0x45) {
     // An integer literal.
     if (intDigits <= 15) return negative ? (mantissa === 0 ? 0 : -mantissa) : mantissa
+    if (intDigits > LONG_INT_DIGITS) return new JsonLongInt(src.slice(start, pos))
     const big = BigInt(src.slice(start, pos))
     return big > MAX_SAFE || big < MIN_SAFE ? big : Number(big)
   }

@@ -3,13 +3,15 @@
 // Representation of numbers after parseJson:
 //   - an integer literal in the safe range          -> number (Number.isInteger true; "-0" gives 0)
 //   - an integer literal beyond 2^53                 -> bigint
+//   - an integer literal of more than 1,000 digits   -> JsonLongInt, its text (no conversion, so
+//     reading stays linear in the text's length; no field holds such a number anyway)
 //   - a literal with a fraction or exponent that is not integral (36.5) -> number
 //   - a literal with a fraction or exponent whose value is integral (36.0, 1e21) -> JsonDouble
 //     (so is one too large for a number, 1e400, whose value is Infinity)
 // So a plain number is an int exactly when Number.isInteger(n) holds, and every double whose
 // value could be mistaken for an int is a JsonDouble.
 //
-// stringifyJson writes bigint whole, JsonDouble as its text, keys in insertion order, and
+// stringifyJson writes bigint whole, JsonDouble and JsonLongInt as their text, keys in insertion order, and
 // otherwise behaves like JSON.stringify (toJSON is honoured, undefined / functions / symbols are
 // left out of objects and written null in arrays, non-finite numbers are written null, a cycle
 // throws a TypeError). A body builder marks a double with jsonDouble(512) so that it is written
@@ -37,6 +39,34 @@ export class JsonDouble {
   }
 }
 
+/**
+ * An integer literal of more than LONG_INT_DIGITS digits, kept as its text: converting it to a
+ * bigint would take time that grows faster than its length. `value` is its nearest number
+ * (Infinity from 309 digits on); toBigInt() gives it exactly.
+ */
+export class JsonLongInt {
+  constructor(readonly text: string) {}
+  get value(): number {
+    return Number(this.text)
+  }
+  toBigInt(): bigint {
+    return BigInt(this.text)
+  }
+  valueOf(): number {
+    return this.value
+  }
+  toString(): string {
+    return this.text
+  }
+  /** JSON.stringify can only write the number; stringifyJson writes the text. */
+  toJSON(): number {
+    return this.value
+  }
+}
+
+/** Integer literals up to this many digits read as number or bigint; longer ones as JsonLongInt. */
+export const LONG_INT_DIGITS = 1000
+
 export type JsonValue =
   | null
   | boolean
@@ -44,6 +74,7 @@ export type JsonValue =
   | bigint
   | string
   | JsonDouble
+  | JsonLongInt
   | JsonValue[]
   | { [key: string]: JsonValue }
 
@@ -76,15 +107,22 @@ export function jsonDouble(n: number): JsonDouble {
 // parseJson lets JSON.parse build the tree and only fixes up the numbers that need care. A
 // scan over the text (which jumps over strings with indexOf) finds the number literals that
 // JSON.parse would not keep: integral doubles (36.0, 1e21), integers beyond 2^53 and "-0".
-// When there are none, the answer of JSON.parse is the answer. Otherwise the k-th such literal
-// is replaced by the marker number (k+1)e-300, the text is parsed, and the markers are replaced
-// by their values in one walk over the tree. So that a marker cannot be mistaken for data, every
-// literal of the text whose value lies in the markers' range (0, 1e-290) is replaced too (and
-// put back as the number it is). Markers are numbers, not strings, so the rows of a series stay
-// arrays of unboxed numbers and the walk over them stays cheap.
+// When there are none, the answer of JSON.parse is the answer. Otherwise each such literal is
+// replaced by a marker number, the text is parsed, and the markers are replaced by their values
+// in one walk over the tree. The commonest, a whole double written "N.0" with 1 <= N < 1e9,
+// becomes the marker N e-300 (its ".0" replaced by "e-300", so no table entry is needed); the
+// k-th of the others becomes -(k+1)e-300 and is looked up. So that a marker cannot be mistaken
+// for data, every literal of the text whose value lies in the markers' range (-1e-290, 1e-290),
+// 0 apart, is replaced too (and put back as the number it is). Markers are numbers, not strings,
+// so the rows of a series stay arrays of unboxed numbers and the walk over them stays cheap.
 
-/** Markers are (k+1)e-300; every literal below this limit is marked. */
+/** Markers lie within (-1e-290, 1e-290); every literal there but 0 is marked. */
 const MARK_LIMIT = 1e-290
+/** The table entry of a whole double that is its own marker (N e-300). */
+const WHOLE = Symbol('whole')
+/** Whole doubles "N.0" of small N, shared: a JsonDouble never changes. */
+const WHOLE_CACHE: JsonDouble[] = []
+const WHOLE_CACHED = 1024
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 const MIN_SAFE = -MAX_SAFE
 
@@ -97,18 +135,25 @@ export function parseJson(text: string): unknown {
   text = String(text)
   const marks = findMarks(text)
   if (marks === undefined) return JSON.parse(text)
-  const parts: string[] = []
+  let out = ''
   let last = 0
-  for (let k = 0; k < marks.starts.length; k++) {
-    parts.push(text.slice(last, marks.starts[k]), k + 1 + 'e-300')
-    last = marks.ends[k]
+  const values = marks.values
+  for (let k = 0; k < values.length; k++) {
+    const end = marks.ends[k]
+    if (values[k] === WHOLE) {
+      // "36.0" becomes "36e-300": the text up to the point, then the exponent
+      out += text.slice(last, end - 2) + 'e-300'
+    } else {
+      out += text.slice(last, marks.starts[k]) + '-' + (k + 1) + 'e-300'
+    }
+    last = end
   }
-  parts.push(text.slice(last))
-  const tree = JSON.parse(parts.join(''))
+  out += text.slice(last)
+  const tree = JSON.parse(out)
   restoreValues = marks.values
   restoreLeft = marks.values.length
   try {
-    return restore(tree)
+    return restoreTree(tree)
   } finally {
     restoreValues = []
   }
@@ -143,7 +188,7 @@ function findMarks(text: string): Marks | undefined {
       if (j < 0) break
       i = j + 1
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      i = scanNumber(text, i)
+      i = scanNumber(text, i, n)
     } else {
       i++
     }
@@ -154,46 +199,49 @@ function findMarks(text: string): Marks | undefined {
 }
 
 /** Scans the number token at `start`, notes it when it needs care, and returns its end. */
-function scanNumber(text: string, start: number): number {
+function scanNumber(text: string, start: number, n: number): number {
+  // Every read is inside the text (-1 past its end), so that the char codes stay small integers.
   let i = start
   let c = text.charCodeAt(i)
   const negative = c === 0x2d
-  if (negative) c = text.charCodeAt(++i)
+  if (negative) c = (++i < n ? text.charCodeAt(i) : -1)
   const intStart = i
   if (c === 0x30) {
-    c = text.charCodeAt(++i)
+    c = (++i < n ? text.charCodeAt(i) : -1)
   } else if (c >= 0x31 && c <= 0x39) {
-    do c = text.charCodeAt(++i)
+    do c = (++i < n ? text.charCodeAt(i) : -1)
     while (c >= 0x30 && c <= 0x39)
   } else {
-    return skipNumberChars(text, i)
+    return skipNumberChars(text, i, n)
   }
   const intDigits = i - intStart
   let fractionDigits = 0
   let fractionZero = true
   let exponent = false
   if (c === 0x2e) {
-    c = text.charCodeAt(++i)
-    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i)
+    c = (++i < n ? text.charCodeAt(i) : -1)
+    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i, n)
     do {
       if (c !== 0x30) fractionZero = false
       fractionDigits++
-      c = text.charCodeAt(++i)
+      c = (++i < n ? text.charCodeAt(i) : -1)
     } while (c >= 0x30 && c <= 0x39)
   }
   if (c === 0x65 || c === 0x45) {
     exponent = true
-    c = text.charCodeAt(++i)
-    if (c === 0x2b || c === 0x2d) c = text.charCodeAt(++i)
-    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i)
-    do c = text.charCodeAt(++i)
+    c = (++i < n ? text.charCodeAt(i) : -1)
+    if (c === 0x2b || c === 0x2d) c = (++i < n ? text.charCodeAt(i) : -1)
+    if (!(c >= 0x30 && c <= 0x39)) return skipNumberChars(text, i, n)
+    do c = (++i < n ? text.charCodeAt(i) : -1)
     while (c >= 0x30 && c <= 0x39)
   }
   if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e || c === 0x65 || c === 0x45) {
-    return skipNumberChars(text, i) // not a number literal; JSON.parse will say so
+    return skipNumberChars(text, i, n) // not a number literal; JSON.parse will say so
   }
   if (fractionDigits === 0 && !exponent) {
-    if (intDigits > 15) {
+    if (intDigits > LONG_INT_DIGITS) {
+      mark(start, i, new JsonLongInt(text.slice(start, i)))
+    } else if (intDigits > 15) {
       const big = BigInt(text.slice(start, i))
       if (big > MAX_SAFE || big < MIN_SAFE) mark(start, i, big)
     } else if (negative && intDigits === 1 && text.charCodeAt(intStart) === 0x30) {
@@ -202,21 +250,25 @@ function scanNumber(text: string, start: number): number {
   } else if (!exponent && intDigits + fractionDigits <= 15) {
     // At most 15 significant digits: integral exactly when the fraction is all zeros.
     if (fractionZero) {
-      const t = text.slice(start, i)
-      mark(start, i, new JsonDouble(Number(t), t))
+      if (!negative && fractionDigits === 1 && intDigits <= 9 && text.charCodeAt(intStart) !== 0x30) {
+        mark(start, i, WHOLE)
+      } else {
+        const t = text.slice(start, i)
+        mark(start, i, new JsonDouble(Number(t), t))
+      }
     }
   } else {
     const t = text.slice(start, i)
     const d = Number(t)
     if (Number.isInteger(d) || !Number.isFinite(d)) mark(start, i, new JsonDouble(d, t))
-    else if (d > 0 && d < MARK_LIMIT) mark(start, i, d)
+    else if (d < MARK_LIMIT && d > -MARK_LIMIT && d !== 0) mark(start, i, d)
   }
   return i
 }
 
-function skipNumberChars(text: string, i: number): number {
+function skipNumberChars(text: string, i: number, n: number): number {
   for (;;) {
-    const c = text.charCodeAt(i)
+    const c = i < n ? text.charCodeAt(i) : -1
     if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e || c === 0x65 || c === 0x45) i++
     else return i
   }
@@ -232,15 +284,42 @@ function mark(start: number, end: number, value: unknown): void {
 /** The value that the marker number `m` stands for. */
 function markValue(m: number): unknown {
   restoreLeft--
-  return restoreValues[Math.round(m * 1e300) - 1]
+  if (m < 0) return restoreValues[Math.round(-m * 1e300) - 1]
+  const n = Math.round(m * 1e300)
+  if (n < WHOLE_CACHED) return (WHOLE_CACHE[n] ??= new JsonDouble(n, n + '.0'))
+  return new JsonDouble(n, n + '.0')
 }
 
+const isMarker = (v: number) => v < MARK_LIMIT && v > -MARK_LIMIT && v !== 0
+
+/**
+ * How deep the walk follows arrays and objects on the call stack; a container deeper than this
+ * is put on a list and walked from there afterwards, so any depth that JSON.parse reads is fine.
+ */
+const MAX_WALK_DEPTH = 400
+let deferred: object[] = []
+
 /** Replaces the markers in the tree by their values; stops once all are placed. */
-function restore(v: unknown): unknown {
-  if (typeof v === 'number') return v > 0 && v < MARK_LIMIT ? markValue(v) : v
+function restoreTree(tree: unknown): unknown {
+  try {
+    const root = restore(tree, 0)
+    while (deferred.length > 0 && restoreLeft > 0) {
+      const o = deferred.pop()!
+      if (Array.isArray(o)) restoreArray(o, 0)
+      else restoreObject(o as Record<string, unknown>, 0)
+    }
+    return root
+  } finally {
+    deferred = []
+  }
+}
+
+function restore(v: unknown, depth: number): unknown {
+  if (typeof v === 'number') return isMarker(v) ? markValue(v) : v
   if (typeof v === 'object' && v !== null) {
-    if (Array.isArray(v)) restoreArray(v)
-    else restoreObject(v as Record<string, unknown>)
+    if (depth >= MAX_WALK_DEPTH) deferred.push(v)
+    else if (Array.isArray(v)) restoreArray(v, depth + 1)
+    else restoreObject(v as Record<string, unknown>, depth + 1)
   }
   return v
 }
@@ -248,43 +327,46 @@ function restore(v: unknown): unknown {
 // The elements of an array held in an array (the rows of a series) are walked in a loop of
 // their own rather than by a call per row, which keeps the loads from unboxed number rows apart
 // from those of other arrays.
-function restoreArray(a: unknown[]): void {
+function restoreArray(a: unknown[], depth: number): void {
   for (let i = 0; i < a.length; i++) {
     const e = a[i]
     if (typeof e === 'number') {
-      if (e > 0 && e < MARK_LIMIT) a[i] = markValue(e)
+      if (isMarker(e)) a[i] = markValue(e)
     } else if (typeof e === 'object' && e !== null) {
-      if (Array.isArray(e)) {
+      if (depth >= MAX_WALK_DEPTH) {
+        deferred.push(e)
+      } else if (Array.isArray(e)) {
         for (let j = 0; j < e.length; j++) {
           const f = e[j]
           if (typeof f === 'number') {
-            if (f > 0 && f < MARK_LIMIT) e[j] = markValue(f)
+            if (isMarker(f)) e[j] = markValue(f)
           } else if (typeof f === 'object' && f !== null) {
-            if (Array.isArray(f)) restoreArray(f)
-            else restoreObject(f as Record<string, unknown>)
+            if (Array.isArray(f)) restoreArray(f, depth + 2)
+            else restoreObject(f as Record<string, unknown>, depth + 2)
           }
         }
       } else {
-        restoreObject(e as Record<string, unknown>)
+        restoreObject(e as Record<string, unknown>, depth + 1)
       }
     }
     if (restoreLeft === 0) return
   }
 }
 
-function restoreObject(o: Record<string, unknown>): void {
+function restoreObject(o: Record<string, unknown>, depth: number): void {
   for (const k in o) {
     if (k === '__proto__') {
       // An own "__proto__" (JSON.parse makes one) is reached through its descriptor only.
       const d = Object.getOwnPropertyDescriptor(o, k)
-      if (d) Object.defineProperty(o, k, { value: restore(d.value), writable: true, enumerable: true, configurable: true })
+      if (d) Object.defineProperty(o, k, { value: restore(d.value, depth), writable: true, enumerable: true, configurable: true })
     } else {
       const e = o[k]
       if (typeof e === 'number') {
-        if (e > 0 && e < MARK_LIMIT) o[k] = markValue(e)
+        if (isMarker(e)) o[k] = markValue(e)
       } else if (typeof e === 'object' && e !== null) {
-        if (Array.isArray(e)) restoreArray(e)
-        else restoreObject(e as Record<string, unknown>)
+        if (depth >= MAX_WALK_DEPTH) deferred.push(e)
+        else if (Array.isArray(e)) restoreArray(e, depth + 1)
+        else restoreObject(e as Record<string, unknown>, depth + 1)
       }
     }
     if (restoreLeft === 0) return
@@ -299,7 +381,7 @@ export function stringifyJson(value: unknown): string {
 }
 
 function writeValue(v: unknown, key: string, ancestors: object[]): string | undefined {
-  if (v instanceof JsonDouble) return v.text
+  if (v instanceof JsonDouble || v instanceof JsonLongInt) return v.text
   if (v !== null && (typeof v === 'object' || typeof v === 'bigint')) {
     const toJSON = (v as { toJSON?: unknown }).toJSON
     if (typeof toJSON === 'function') v = toJSON.call(v, key)

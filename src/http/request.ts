@@ -18,11 +18,14 @@ export type Query = Record<string, unknown>
 export const NETWORK_TOAST = '当前网络不可用,请检查网络设置'
 export const EXPIRED_TOAST = '登录过期重新登录'
 
-/** A failed call: a status outside 2xx, no answer, a time-out, or a 2xx other than 200. */
+/**
+ * A failed call: a status outside 2xx, no answer, a time-out, a 2xx other than 200, or a 200
+ * whose body is not an answer envelope (not JSON, not an object).
+ */
 export class HttpError extends Error {
   constructor(
     message: string,
-    readonly kind: 'status' | 'network' | 'timeout' | 'not-ok',
+    readonly kind: 'status' | 'network' | 'timeout' | 'not-ok' | 'unreadable',
     readonly status?: number,
     readonly body?: unknown,
     readonly errorMsg?: unknown,
@@ -32,19 +35,22 @@ export class HttpError extends Error {
   }
 }
 
-/** query values as URL parameters: lists repeat their key; null sends the key with no value; undefined is left out */
+/** one key and value, form-encoded as URLSearchParams writes them */
+const pair = (k: string, v: string) => new URLSearchParams([[k, v]]).toString()
+
+/**
+ * query values as URL parameters, in the map's order: lists repeat their key; null sends the
+ * bare key (`...&label`, no "=" and no value); undefined is left out
+ */
 export function serializeParams(query: Query): string {
-  const sp = new URLSearchParams()
+  const parts: string[] = []
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined) continue
-    if (v === null) {
-      sp.append(k, '')
-      continue
-    }
-    if (Array.isArray(v)) for (const x of v) sp.append(k, String(x))
-    else sp.append(k, String(v))
+    if (v === null) parts.push(pair(k, '').slice(0, -1))
+    else if (Array.isArray(v)) for (const x of v) parts.push(pair(k, String(x)))
+    else parts.push(pair(k, String(v)))
   }
-  return sp.toString()
+  return parts.join('&')
 }
 
 function isFullAddress(p: string) {
@@ -92,8 +98,12 @@ function decodeBody(res: { data: unknown; headers: Record<string, unknown> | Axi
   return text
 }
 
+function isEnvelope(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
 function field(body: unknown, key: string): unknown {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[key] : undefined
+  return isEnvelope(body) ? body[key] : undefined
 }
 
 interface SendOptions {
@@ -137,8 +147,13 @@ async function run(
     const body = decodeBody(res)
     if (client === callbackClient && full.includes('v2/hrv/hrvFrequency')) log.debug(method, shortPath, res.status)
     if (!(method === 'POST' && full.includes(Api.heatingMode))) Loading.hideSpinner()
-    if (res.status === 200) {
+    if (res.status === 200 && isEnvelope(body)) {
       outcome = { ok: true, body }
+    } else if (res.status === 200) {
+      // An HTML page, an empty body, null or a list: nothing says the call was done.
+      log.debug(method, shortPath, res.status, 'unreadable answer')
+      Loading.toast(NETWORK_TOAST)
+      outcome = { ok: false, error: new HttpError('unreadable answer', 'unreadable', res.status, body) }
     } else {
       const errorMsg = field(body, 'errorMsg')
       log.debug(method, shortPath, res.status)
@@ -148,18 +163,26 @@ async function run(
     outcome = { ok: false, error: await errorStep(e, method, shortPath, o) }
   }
 
+  // The callbacks are called, not awaited: a throw before a callback returns goes to onError, an
+  // error of its later asynchronous work does not (it is only logged).
   if (outcome.ok) {
     try {
-      await onSuccess(outcome.body)
+      settleLater(onSuccess(outcome.body), 'success callback failed later', method, shortPath)
       return
     } catch (thrown) {
       outcome = { ok: false, error: thrown }
     }
   }
   try {
-    await onError(outcome.error)
+    settleLater(onError(outcome.error), 'error callback failed later', method, shortPath)
   } catch (e) {
     log.debug('error callback failed', method, shortPath, (e as Error)?.name)
+  }
+}
+
+function settleLater(result: unknown, what: string, method: string, shortPath: string): void {
+  if (result && typeof (result as Promise<void>).then === 'function') {
+    ;(result as Promise<void>).then(undefined, (e: unknown) => log.debug(what, method, shortPath, (e as Error)?.name))
   }
 }
 
@@ -188,8 +211,8 @@ async function errorStep(e: unknown, method: string, shortPath: string, o: SendO
     if (!o.noExpiry) await expiryHandler()
   } else {
     const text = typeof reason === 'string' && reason !== '' ? reason : typeof message === 'string' ? message : ''
-    if (text !== '') Loading.toast(text)
-    else Loading.hideSpinner()
+    // A failure with nothing to say (a gateway's error page, an empty body) is the network's.
+    Loading.toast(text !== '' ? text : NETWORK_TOAST)
   }
   return error
 }

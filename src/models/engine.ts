@@ -23,11 +23,13 @@
 //            is a bigint. Only an integer literal is accepted (36.0 fails), within the signed
 //            64-bit range. Keeping bigint in the type makes a page say Number(x) or String(x)
 //            before it does arithmetic or builds a path, instead of silently losing digits.
-//   double   number. Only a literal with a fraction or exponent is accepted (36 fails, 36.0
-//            reads); written with its fraction (36.0) even when the value is whole.
-//   num      Num = number | bigint | JsonDouble, exactly as parsed: an integral number is an
-//            int, a non-integral number a double, a JsonDouble a double whose value is whole
-//            (36.0), so the writer gives back what came. numText(x) gives its text form,
+//   double   number. Any JSON number is accepted and held as that real (36, 36.0 and 36.5 all
+//            read); written with its fraction (36.0) even when the value is whole, so a whole
+//            number written by the server as 36 goes back as 36.0.
+//   num      Num = number | bigint | JsonDouble | JsonLongInt, exactly as parsed: an integral
+//            number is an int, a non-integral number a double, a JsonDouble a double whose value
+//            is whole (36.0), a JsonLongInt an int of more than 1,000 digits, so the writer gives
+//            back what came. numText(x) gives its text form,
 //            toNumber(x) its value.
 //   text     string       bool   boolean
 //   any      whatever JSON value stood there (JsonValue), unchecked
@@ -44,11 +46,12 @@
 //   valueText                 any JSON value kept as its text form; absent gives "null"
 //   optionalListOf(() => X)   a list of records that stays absent when the key is missing
 //   intListWrittenAsTexts     a list of int whose writer writes each element as decimal text
+//   textOrNumber              a text that also takes a JSON number, held as its text form (170 -> "170")
 
-import { JsonDouble, doubleText, jsonDouble, type JsonMap, type JsonValue } from '../http/json'
+import { JsonDouble, JsonLongInt, doubleText, jsonDouble, type JsonMap, type JsonValue } from '../http/json'
 
 export type Int = number | bigint
-export type Num = number | bigint | JsonDouble
+export type Num = number | bigint | JsonDouble | JsonLongInt
 
 const INT = 0
 const DOUBLE = 1
@@ -61,6 +64,7 @@ const INT_LIST = 7
 const TEXT_LIST = 8
 const RECORD_LIST = 9
 const RECORD = 10
+const NUMBER_TEXT = 11
 
 /** The kind of a field. `T` is what the field holds; `Always` is true when it is never absent. */
 export interface Kind<T = unknown, Always extends boolean = boolean> {
@@ -87,6 +91,12 @@ export const textList: Kind<(string | null)[], true> = { code: TEXT_LIST, label:
 
 /** Any JSON value, held as its text form ("72", "36.0", "true"); absent or null gives "null". */
 export const valueText: Kind<string, true> = { code: VALUE_TEXT, label: 'value text', always: true }
+
+/**
+ * A text that also takes a JSON number, held (and written) as the number's text form: 170 reads
+ * as "170", 170.5 as "170.5", 170.0 as "170.0". Anything else but a text fails as for a text.
+ */
+export const textOrNumber: Kind<string, false> = { code: NUMBER_TEXT, label: 'text', always: false }
 
 /** A list of int whose writer writes each element as its decimal text ([2, 5] -> ["2", "5"]). */
 export const intListWrittenAsTexts: Kind<(Int | null)[], true> = {
@@ -183,6 +193,7 @@ function describeValue(v: unknown): string {
   if (v === null || v === undefined) return 'nothing'
   if (Array.isArray(v)) return 'an array'
   if (v instanceof JsonDouble) return 'a double'
+  if (v instanceof JsonLongInt) return 'an int beyond 64 bits'
   switch (typeof v) {
     case 'number':
       return Number.isInteger(v) ? 'an int' : 'a double'
@@ -209,7 +220,7 @@ const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER)
 const SAFE_MIN = -SAFE_MAX
 
 function isJsonObject(v: unknown): v is { [key: string]: unknown } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble)
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble) && !(v instanceof JsonLongInt)
 }
 
 function mismatch(record: string, key: string | number, expected: string, v: unknown): never {
@@ -222,6 +233,8 @@ function readInt(v: unknown, record: string, key: string | number): Int {
   } else if (typeof v === 'bigint') {
     if (v <= SAFE_MAX && v >= SAFE_MIN) return Number(v)
     if (v <= INT64_MAX && v >= INT64_MIN) return v
+    return mismatch(record, key, 'an int within 64 bits', v)
+  } else if (v instanceof JsonLongInt) {
     return mismatch(record, key, 'an int within 64 bits', v)
   }
   return mismatch(record, key, 'an int', v)
@@ -275,19 +288,22 @@ function readField(kind: Kind, v: unknown, record: string, key: string): unknown
     case INT:
       return readInt(v, record, key)
     case DOUBLE:
-      if (typeof v === 'number') {
-        if (!Number.isInteger(v)) return v
-      } else if (v instanceof JsonDouble) {
-        return v.value
-      }
-      return mismatch(record, key, 'a double', v)
+      // A real field takes any JSON number: a whole one (36, a 64-bit int) as that real.
+      if (typeof v === 'number') return v
+      if (v instanceof JsonDouble) return v.value
+      if (typeof v === 'bigint') return Number(v)
+      if (v instanceof JsonLongInt) return v.value
+      return mismatch(record, key, 'a number', v)
     case NUM:
       if (typeof v === 'number') return v === 0 ? 0 : v
-      if (v instanceof JsonDouble) return v
+      if (v instanceof JsonDouble || v instanceof JsonLongInt) return v
       if (typeof v === 'bigint') return v <= SAFE_MAX && v >= SAFE_MIN ? Number(v) : v
       return mismatch(record, key, 'a number', v)
     case TEXT:
       return typeof v === 'string' ? v : mismatch(record, key, 'a text', v)
+    case NUMBER_TEXT:
+      if (typeof v === 'string') return v
+      return isNumeric(v) ? numText(v) : mismatch(record, key, 'a text or a number', v)
     case BOOL:
       return typeof v === 'boolean' ? v : mismatch(record, key, 'a bool', v)
     case ANY:
@@ -320,20 +336,21 @@ function absentValue(kind: Kind): unknown {
 /** The text form of a number: an int in decimal digits, a double as doubleText ("36.0", "1e+21"). */
 export function numText(v: Num): string {
   if (v instanceof JsonDouble) return doubleText(v.value)
+  if (v instanceof JsonLongInt) return v.text
   if (typeof v === 'bigint') return v.toString()
   return Number.isInteger(v) ? String(v) : doubleText(v)
 }
 
 /** The value of an int or num as a JavaScript number (a 64-bit id may lose digits). */
 export function toNumber(v: Num): number {
-  return typeof v === 'number' ? v : Number(v instanceof JsonDouble ? v.value : v)
+  return typeof v === 'number' ? v : Number(v instanceof JsonDouble || v instanceof JsonLongInt ? v.value : v)
 }
 
 /** The text form of any JSON value: texts as they are, numbers by numText, lists "[1, 2]", maps "{a: 1}". */
 export function textForm(v: unknown): string {
   if (v === null || v === undefined) return 'null'
   if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble) return numText(v)
+  if (isNumeric(v)) return numText(v)
   if (typeof v === 'boolean') return v ? 'true' : 'false'
   if (Array.isArray(v)) return '[' + v.map(textForm).join(', ') + ']'
   if (typeof v === 'object') {
@@ -370,10 +387,15 @@ function writeField(kind: Kind, v: unknown): JsonValue {
 // Equality and hashes.
 
 function isNumeric(v: unknown): v is Num {
-  return typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble
+  return typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonDouble || v instanceof JsonLongInt
 }
 
 function numEquals(a: Num, b: Num): boolean {
+  // An int of more than 1,000 digits equals only the same digits (no other number is that large
+  // and exact; a double never holds it exactly).
+  if (a instanceof JsonLongInt || b instanceof JsonLongInt) {
+    return a instanceof JsonLongInt && b instanceof JsonLongInt && a.text === b.text
+  }
   const x = a instanceof JsonDouble ? a.value : a
   const y = b instanceof JsonDouble ? b.value : b
   if (typeof x === typeof y) return x === y
@@ -425,6 +447,7 @@ function bigHash(b: bigint): number {
 /** Equal numbers hash alike, whatever their representation (36, 36.0, 36n). */
 export function numHash(v: Num): number {
   let n: number
+  if (v instanceof JsonLongInt) return textHash(v.text)
   if (v instanceof JsonDouble) n = v.value
   else if (typeof v === 'bigint') {
     if (v > SAFE_MAX || v < SAFE_MIN) return bigHash(v)
@@ -467,6 +490,7 @@ function fieldHash(kind: Kind, v: unknown): number {
     case NUM:
       return numHash(v as Num)
     case TEXT:
+    case NUMBER_TEXT:
     case VALUE_TEXT:
       return textHash(v as string)
     case BOOL:
@@ -536,8 +560,12 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
               continue
             }
           } else if (code === DOUBLE) {
-            if (typeof v === 'number' && !Number.isInteger(v)) {
+            if (typeof v === 'number') {
               values.push(v)
+              continue
+            }
+            if (v instanceof JsonDouble) {
+              values.push(v.value)
               continue
             }
           }

@@ -187,8 +187,14 @@ describe('departures', () => {
     // The care-recipient form puts the record's own list back before reading its map again.
     const again = Userlist.fromJson({ ...map, caredFunctions: u.caredFunctions })
     expect(stringifyJson(again.toJson())).toBe(stringifyJson(map))
-    expect(() => Users.fromJson(parseJson('{"res":[{"careOrderId":"c1"},{"height":170}]}'))).toThrow(
-      'Users.res[1].height: expected a text, found an int',
+  })
+
+  it('Userlist.height takes a number as its text', () => {
+    const users = Users.fromJson(parseJson('{"res":[{"careOrderId":"c1","height":"156"},{"careOrderId":"c2","height":170},{"height":170.5},{"height":170.0}]}'))
+    expect(users.res.map((u) => u.height)).toEqual(['156', '170', '170.5', '170.0'])
+    expect(users.res[1].toJson().height).toBe('170')
+    expect(() => Users.fromJson(parseJson('{"res":[{"careOrderId":"c1"},{"height":true}]}'))).toThrow(
+      'Users.res[1].height: expected a text or a number, found a bool',
     )
   })
 
@@ -213,23 +219,63 @@ describe('departures', () => {
   })
 })
 
+describe('numbers by field kind, over every record', () => {
+  // Every field of every class by its kind, so that a new real or int field is covered too.
+  const fieldsOf = (label: string) =>
+    classes.flatMap((c) => Object.entries(c.fields).filter(([, k]) => k.label === label).map(([key]) => [`${c.recordName}.${key}`, c, key] as const))
+  const reals = fieldsOf('double')
+  const ints = fieldsOf('int')
+
+  it('has the real fields of every family', () => {
+    expect(reals.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['Bloodpressure.pi', 'Bloodpressure.weight', 'Bloodglucose.bloodGlucose', 'Gearname.temperature', 'HrvTime.sdnn', 'Sleepdata.point', 'Watchdatas.bodyTemperature', 'Watchlist.bodyTemperature']),
+    )
+  })
+
+  it.each(reals)('%s reads a whole number as that real and writes it with its fraction', (_name, c, key) => {
+    for (const [json, held, out] of [
+      ['36', 36, '36.0'],
+      ['36.0', 36, '36.0'],
+      ['36.5', 36.5, '36.5'],
+      ['0', 0, '0.0'],
+      ['-2', -2, '-2.0'],
+      ['1745000000000000123', 1745000000000000000, '1745000000000000000.0'],
+    ] as const) {
+      const r = c.fromJson(parseJson(`{"${key}": ${json}}`))
+      expect((r as unknown as Record<string, unknown>)[key]).toBe(held)
+      expect(stringifyJson(r.toJson())).toContain(`"${key}":${out}`)
+    }
+    expect(() => c.fromJson(parseJson(`{"${key}": "36.0"}`))).toThrow(RecordTypeError)
+  })
+
+  it.each(ints)('%s refuses 36.0 and reads 36', (_name, c, key) => {
+    expect(() => c.fromJson(parseJson(`{"${key}": 36.0}`))).toThrow(RecordTypeError)
+    expect(() => c.fromJson(parseJson(`{"${key}": 36.5}`))).toThrow(RecordTypeError)
+    expect(stringifyJson(c.fromJson(parseJson(`{"${key}": 36}`)).toJson())).toContain(`"${key}":36`)
+  })
+})
+
 describe('answers that read or fail as a whole', () => {
   it.each([
     ['Gear', '{"res":[{"temperature":38.0},{"temperature":38.5}]}', true],
-    ['Gear', '{"res":[{"temperature":38.0},{"temperature":38}]}', false],
+    ['Gear', '{"res":[{"temperature":38.0},{"temperature":38}]}', true],
+    ['Gear', '{"res":[{"temperature":38.5,"duration":30.0}]}', false],
     ['SleepInfos', '{"data":[{"timestamp":1704038400,"point":3.0}]}', true],
-    ['SleepInfos', '{"data":[{"timestamp":1704038400,"point":3}]}', false],
+    ['SleepInfos', '{"data":[{"timestamp":1704038400,"point":3}]}', true],
+    ['SleepInfos', '{"data":[{"timestamp":1704038400.0,"point":3}]}', false],
     ['AnalyseModel', '{"data":[{"timestamp":1,"value":2}]}', true],
     ['AnalyseModel', '{"data":[{"timestamp":1,"value":2},null]}', false],
     ['AnalyseModel', '{"data":[5]}', false],
     ['WeightModel', '{"res":[{"id":"w1","weight":"61.5","timestamp":"1704038400"}]}', true],
     ['WeightModel', '{"res":[{"id":"w1","weight":61.5}]}', false],
     ['BPMode', '{"res":[{"weight":60.0,"bmi":22.5,"uvi":7}]}', true],
-    ['BPMode', '{"res":[{"weight":60}]}', false],
+    ['BPMode', '{"res":[{"weight":60,"pi":2}]}', true],
+    ['BPMode', '{"res":[{"weight":60,"sys":120.0}]}', false],
     ['BodyModel', '{"res":[{"point":60,"param":["a","b"]},{"point":60.5}]}', true],
     ['BodyModel', '{"res":[{"point":60,"param":["a",2]}]}', false],
     ['Watchdatas', '{"bodyTemperature":36.8}', true],
-    ['Watchdatas', '{"bodyTemperature":37}', false],
+    ['Watchdatas', '{"bodyTemperature":37}', true],
+    ['Watchdatas', '{"heart":72.0}', false],
     ['WatchInfo', '{"id":5,"heartInterval":"10"}', true],
     ['WatchInfo', '{"id":5,"heartInterval":10}', false],
     ['Devices', '{"res":[{"deviceCode":"KUZBZ00000000001","isHeating":"true"}]}', false],

@@ -1,4 +1,4 @@
-import { defineRecord, bool, int, intListWrittenAsTexts, text } from './engine'
+import { defineRecord, bool, int, intListWrittenAsTexts, text, textOrNumber } from './engine'
 
 /** One care recipient. */
 export class Userlist extends defineRecord('Userlist', {
@@ -19,5 +19,6 @@ export class Userlist extends defineRecord('Userlist', {
   address: text,
   nursingLevel: text,
   caredFunctions: intListWrittenAsTexts,
-  height: text,
+  /** centimetres; some answers carry it as a number (170), held as its text */
+  height: textOrNumber,
 }) {}

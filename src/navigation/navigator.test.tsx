@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { expect, test } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import { NavigatorState, NavigatorView, useRoute, useWillPop } from './navigator'
 
 function Doc() {
@@ -63,4 +63,49 @@ test('a tap beside a dismissible dialog closes it with no value; replacing every
   await act(async () => void nav.pushAndRemoveAll('login', { name: 'login' }))
   expect(nav.stack.map((e) => e.name)).toEqual(['login'])
   expect(results).toEqual([['d', undefined], ['a', undefined]])
+})
+
+test('an entry that stays on top stays above later pages and above a replacement of every page; only its own pop closes it', async () => {
+  const nav = new NavigatorState()
+  render(<NavigatorView navigator={nav} />)
+  let exits = 0
+  nav.onExit = () => exits++
+  act(() => {
+    void nav.push('tabs', { name: 'tabs' })
+    void nav.push('forced', { kind: 'dialog', name: 'update', barrierDismissible: false, stayOnTop: true })
+    void nav.push('alarms', { name: 'alarms' }) // an opened notification
+  })
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarms', 'update'])
+  expect(nav.top?.name).toBe('alarms')
+  act(() => void nav.pushAndRemoveAll('fresh tabs', { name: 'tabs2' })) // the alarm list's back
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs2', 'update'])
+  act(() => nav.pop()) // a pop without an entry never takes it
+  expect(nav.stack.map((e) => e.name)).toEqual(['update'])
+  act(() => void nav.push('page', { name: 'page' }))
+  const update = nav.stack.find((e) => e.name === 'update')!
+  await act(() => nav.back()) // the back key reaches the top entry
+  expect(nav.stack.map((e) => e.name)).toEqual(['page'])
+  expect(update.closed).toBe(true)
+  expect(exits).toBe(0)
+})
+
+function Broken(): never {
+  throw new Error('malformed answer')
+}
+
+test('a page that throws while drawing shows its own error state; its back arrow returns to the page beneath', async () => {
+  const nav = new NavigatorState()
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+  render(<NavigatorView navigator={nav} />)
+  act(() => {
+    void nav.push(<button>首页</button>, { name: 'tabs' })
+    void nav.push(<Broken />, { name: 'chart' })
+  })
+  const error = screen.getByTestId('page-error')
+  expect(error.closest('[data-page]')?.getAttribute('data-page')).toBe('chart')
+  expect(screen.getByText('首页')).toBeTruthy()
+  fireEvent.click(screen.getByRole('button', { name: '返回' }))
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs'])
+  expect(screen.queryByTestId('page-error')).toBeNull()
+  quiet.mockRestore()
 })

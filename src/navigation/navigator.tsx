@@ -1,7 +1,10 @@
 // The page stack. Pages, dialogs and sheets share one stack, so a document page pushed from a
 // dialog opens above it and closing it returns to the dialog. push() resolves to the result the
 // closed entry was popped with. The system back key goes to the top entry, which may refuse it.
+// An entry pushed to stay on top (a forced update) stays above every later page until it closes
+// itself. Each entry draws inside its own error boundary.
 import {
+  Component,
   createContext,
   useContext,
   useEffect,
@@ -9,6 +12,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
+import { BackArrow } from '../pages/common/backArrow'
+import { log } from '../utils/log'
 
 export type EntryKind = 'page' | 'dialog' | 'sheet'
 
@@ -18,6 +23,11 @@ export interface PushOptions {
   barrierDismissible?: boolean
   /** a name for debugging and tests */
   name?: string
+  /**
+   * stays above every page pushed later, and replacing every page keeps it; only a pop naming
+   * this entry closes it
+   */
+  stayOnTop?: boolean
 }
 
 type WillPop = () => boolean | Promise<boolean>
@@ -28,6 +38,7 @@ export interface Entry {
   readonly name: string
   readonly element: ReactNode
   readonly barrierDismissible: boolean
+  readonly stayOnTop: boolean
   willPop: WillPop[]
   resolve: (value: unknown) => void
   closed: boolean
@@ -54,8 +65,19 @@ export class NavigatorState {
   get stack(): readonly Entry[] {
     return this.entries
   }
+  /** the entries that stay on top: always the last ones */
+  private get pinned(): number {
+    let n = 0
+    while (n < this.entries.length && this.entries[this.entries.length - 1 - n].stayOnTop) n++
+    return n
+  }
+  /** the top entry beneath those that stay on top */
   get top(): Entry | undefined {
-    return this.entries[this.entries.length - 1]
+    return this.entries[this.entries.length - 1 - this.pinned]
+  }
+  /** where a new entry goes: the very top, or beneath the entries that stay on top */
+  private insert(entry: Entry): void {
+    this.entries.splice(entry.stayOnTop ? this.entries.length : this.entries.length - this.pinned, 0, entry)
   }
 
   private make(element: ReactNode, options: PushOptions, resolve: (v: unknown) => void): Entry {
@@ -66,6 +88,7 @@ export class NavigatorState {
       name: options.name ?? kind,
       element,
       barrierDismissible: options.barrierDismissible ?? true,
+      stayOnTop: options.stayOnTop ?? false,
       willPop: [],
       resolve,
       closed: false,
@@ -74,7 +97,7 @@ export class NavigatorState {
 
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push(this.make(element, options, resolve as (v: unknown) => void))
+      this.insert(this.make(element, options, resolve as (v: unknown) => void))
       this.notify()
     })
   }
@@ -90,11 +113,12 @@ export class NavigatorState {
     entry.resolve(result)
   }
 
-  /** replaces every entry by one new page */
+  /** replaces every entry by one new page (those that stay on top stay above it) */
   pushAndRemoveAll<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    const old = this.entries
+    const kept = this.entries.slice(this.entries.length - this.pinned)
+    const old = this.entries.slice(0, this.entries.length - this.pinned)
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [this.make(element, options, resolve as (v: unknown) => void)]
+      this.entries = [this.make(element, options, resolve as (v: unknown) => void), ...kept]
       for (const e of old) e.closed = true
       this.notify()
       for (const e of old) e.resolve(undefined)
@@ -106,7 +130,7 @@ export class NavigatorState {
     return new Promise<T | undefined>((resolve) => {
       const fresh = this.make(element, options, resolve as (v: unknown) => void)
       const i = entry ? this.entries.indexOf(entry) : -1
-      if (i < 0) this.entries.push(fresh)
+      if (i < 0) this.insert(fresh)
       else {
         this.entries.splice(i, 1, fresh)
         entry!.closed = true
@@ -118,11 +142,18 @@ export class NavigatorState {
 
   /** the system back key: the top entry may refuse; the last page lets the app exit */
   async back(): Promise<void> {
-    const entry = this.top
+    const entry = this.entries[this.entries.length - 1]
     if (!entry) return
     for (const fn of entry.willPop) {
       if (!(await fn())) return
     }
+    if (entry.closed) return
+    if (this.entries.length === 1) this.onExit()
+    else this.pop(undefined, entry)
+  }
+
+  /** leaves an entry as the back key would, without asking it: the last page lets the app exit */
+  leave(entry: Entry): void {
     if (entry.closed) return
     if (this.entries.length === 1) this.onExit()
     else this.pop(undefined, entry)
@@ -195,11 +226,70 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   )
 }
 
+interface BoundaryProps {
+  /** what to show when the children throw while drawing */
+  fallback: (error: unknown) => ReactNode
+  /** told once of the error (name and place only) */
+  onError?: (error: unknown) => void
+  children: ReactNode
+}
+
+/** Keeps a throw while drawing inside one page (or tab): the rest of the app goes on. */
+export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean; error: unknown }> {
+  state = { failed: false, error: undefined as unknown }
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, error }
+  }
+  componentDidCatch(error: unknown) {
+    this.props.onError?.(error)
+  }
+  render() {
+    return this.state.failed ? this.props.fallback(this.state.error) : this.props.children
+  }
+}
+
+export const PAGE_ERROR_TEXT = '页面加载失败'
+
+/** the error state of a page: its own back arrow and a short text */
+function PageError({ onBack }: { onBack?: () => void }) {
+  return (
+    <div className="page page-error" role="alert" data-testid="page-error">
+      {onBack ? (
+        <div className="title-bar">
+          <button className="title-back" aria-label="返回" onClick={onBack}>
+            <BackArrow />
+          </button>
+        </div>
+      ) : null}
+      <div className="page-error-text">{PAGE_ERROR_TEXT}</div>
+    </div>
+  )
+}
+
+const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e)
+
+/** a part of a page (a tab's page) that draws its own error state without a back arrow */
+export function PartBoundary({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <ErrorBoundary fallback={() => <PageError />} onError={(e) => log.debug('drawing failed', name, errorName(e))}>
+      {children}
+    </ErrorBoundary>
+  )
+}
+
 function EntryView({ entry, navigator, covered, z }: { entry: Entry; navigator: NavigatorState; covered: boolean; z: number }) {
+  const guarded = (
+    <ErrorBoundary
+      fallback={() => <PageError onBack={() => navigator.leave(entry)} />}
+      onError={(e) => log.debug('drawing failed', entry.name, errorName(e))}
+    >
+      {entry.element}
+    </ErrorBoundary>
+  )
   if (entry.kind === 'page') {
     return (
       <div className="nav-page" data-page={entry.name} aria-hidden={covered || undefined} style={{ zIndex: 10 + z * 2 }}>
-        {entry.element}
+        {guarded}
       </div>
     )
   }
@@ -210,7 +300,7 @@ function EntryView({ entry, navigator, covered, z }: { entry: Entry; navigator: 
         data-testid="barrier"
         onClick={() => entry.barrierDismissible && navigator.pop(undefined, entry)}
       />
-      <div className="nav-modal-body">{entry.element}</div>
+      <div className="nav-modal-body">{guarded}</div>
     </div>
   )
 }

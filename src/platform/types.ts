@@ -127,11 +127,28 @@ export interface ImagePicker {
  */
 export type LocationResult = Record<string, unknown>
 
+/** How a location client fixes; a platform applies what it can and ignores the rest. */
+export interface LocationOptions {
+  /** the time between two fixes of a continuous client (ms) */
+  intervalMs: number
+  /** one fix only (true) or a fix every interval until destroyed (false) */
+  once: boolean
+  /** the most accurate mode (satellites and networks) with the best desired accuracy */
+  highAccuracy: boolean
+  /** no distance filter: every fix is reported, moved or not */
+  noDistanceFilter: boolean
+  /** each fix carries its address (`address`, `adCode` ...) */
+  needAddress: boolean
+  /** iOS: reduced-accuracy authorisation, with this purpose key when full accuracy is asked for */
+  fullAccuracyPurposeKey?: string
+}
+
 /** A client of the location service (AMap): results arrive after start until it is destroyed. */
 export interface LocationClient {
   /** calls the handler with every result; returns the unsubscribe */
   onLocation(handler: (result: LocationResult) => void): () => void
-  start(): void
+  /** starts fixing, with the service's own settings unless options are given */
+  start(options?: LocationOptions): void
   destroy(): void
 }
 
@@ -328,8 +345,12 @@ export interface BleCentral {
   onAdapterState(handler: (state: BleAdapterState) => void): () => void
   /** scans without name or service filters; the scan stops by itself after timeoutMs */
   startScan(timeoutMs: number): Promise<void>
-  /** every update is the list of all results of the running scan so far; returns the unsubscribe */
-  onScanResults(handler: (results: BleScanResult[]) => void): () => void
+  /**
+   * Every update is the list of all results of the running scan so far; with `current` the list
+   * seen so far (empty when the scan has just started) is also delivered at once, as the first
+   * update. Returns the unsubscribe.
+   */
+  onScanResults(handler: (results: BleScanResult[]) => void, options?: { current?: boolean }): () => void
   stopScan(): Promise<void>
   /** resolves once connected (no automatic reconnection); rejects on error or after timeoutMs */
   connect(deviceId: string, timeoutMs: number): Promise<void>
@@ -337,14 +358,23 @@ export interface BleCentral {
   read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array>
   /** a write with response; writes to one characteristic are performed in the order issued */
   write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void>
-  /** enables notifications (rejects when that fails); values reach onValue until the returned stop */
+  /** a write without response: resolves once the value is handed to the radio (no answer of the device) */
+  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void>
+  /**
+   * Enables notifications (rejects when that fails); values reach onValue until the returned stop.
+   * When the stream of values fails (the link to the device dropped), onError hears it once and
+   * no value follows; a new subscription is needed to hear the device again.
+   */
   startNotifications(
     deviceId: string,
     service: string,
     characteristic: string,
     onValue: (value: Uint8Array) => void,
+    onError?: (message: string) => void,
   ): Promise<() => void>
   disconnect(deviceId: string): Promise<void>
+  /** asks the system for the app's Bluetooth permission (iOS shows its own prompt or alert); resolves whatever the answer */
+  requestPermission(): Promise<void>
 }
 
 /** What the phone knows of its own WiFi link. */

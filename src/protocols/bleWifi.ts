@@ -106,6 +106,17 @@ export function wifiNetworkFrame(ssid: string, password: string): Uint8Array {
   return Uint8Array.from([...head, sum8(head), 0x16])
 }
 
+/** the bytes the network frame holds for each of the name and the password */
+export const NETWORK_FIELD_BYTES = 32
+
+/** which of the name and the password is too long for its field of the network frame, if any */
+export function networkFieldTooLong(ssid: string, password: string): 'ssid' | 'password' | undefined {
+  const bytes = (t: string) => new TextEncoder().encode(t).length
+  if (bytes(ssid) > NETWORK_FIELD_BYTES) return 'ssid'
+  if (bytes(password) > NETWORK_FIELD_BYTES) return 'password'
+  return undefined
+}
+
 /** the device reports success with 8 bytes whose byte 5 is 1 */
 export const isV5Success = (v: Uint8Array): boolean => v.length === 8 && v[5] === 1
 

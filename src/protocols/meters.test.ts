@@ -86,6 +86,13 @@ describe('three-in-one meter', () => {
     ['ab X107.9xyz', undefined],
     ['ab Gab.cdxyz', undefined],
     ['ab G107.', undefined],
+    // a signed decimal parses, so it is a reading (the service judges it)
+    ['ab U-1.00xyz', { type: 1, value: -59 }],
+    ['ab U+1.00xyz', { type: 1, value: 59 }],
+    // not decimal texts: no reading
+    ['ab U1e2  xyz', undefined],
+    ['ab UNaN  xyz', undefined],
+    ['ab U-    xyz', undefined],
   ])('%s', (text, result) => expect(readUricAcidResult(ascii(text))).toEqual(result))
 })
 

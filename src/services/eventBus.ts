@@ -29,7 +29,10 @@ export class SharedNum {
   constructor(readonly number: number) {}
 }
 export class Unknown {}
-export class WifiSuccess {}
+/** a Bluetooth hand-over took the network; `attempt` is the hand-over that heard its device say so */
+export class WifiSuccess {
+  constructor(readonly attempt?: object) {}
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventClass<T> = abstract new (...args: any[]) => T

@@ -89,7 +89,8 @@ async function showUpdateDialog(info: Version): Promise<void> {
       path: info.path ?? '',
       forced: Number(info.isForceUpdate) === 1,
     }),
-    { kind: 'dialog', name: 'update-dialog', barrierDismissible: false },
+    // a forced update stays above every page opened later (an opened notification too)
+    { kind: 'dialog', name: 'update-dialog', barrierDismissible: false, stayOnTop: Number(info.isForceUpdate) === 1 },
   )
 }
 
@@ -101,6 +102,7 @@ export async function getNewVersion(): Promise<VersionOutcome> {
   const build = await getCurrentVersion()
   if (code === undefined) return 'none'
   let outcome: VersionOutcome = 'none'
+  let shown: Promise<void> | undefined
   await Request.get(
     path(Api.newestVersion, code),
     (e) => log.debug('version check failed', (e as Error)?.message ?? ''),
@@ -121,10 +123,11 @@ export async function getNewVersion(): Promise<VersionOutcome> {
         return
       }
       if (os === 'android') await platform().updater.update(customParseJson(info))
-      else await showUpdateDialog(info)
+      else shown = showUpdateDialog(info)
       outcome = 'offered'
     },
   )
+  await shown
   return outcome
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createMaterialColor } from './color'
 import { QBSizeFit, rpx } from './sizeFit'
+import { Loading } from './loading'
 import { Toast } from './toast'
 import { base64Encode, appToken } from '../http/token'
 
@@ -49,6 +50,20 @@ describe('APP_TOKEN', () => {
 
 describe('Toast', () => {
   afterEach(() => vi.useRealTimers())
+
+  test('a text with nothing to read shows no card and no overlay toast; it still ends the spinner', async () => {
+    for (const text of ['', '  ']) {
+      await Toast.toast(text)
+      expect(Toast.card.mounted).toBe(false)
+      Loading.show()
+      Loading.toast(text)
+      expect(Loading.state.kind).toBe('none')
+    }
+    Loading.toast('保存成功')
+    Loading.toast('')
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: '保存成功' })
+    Loading.dismiss()
+  })
 
   test('a newer toast takes over the card and outlives the older timer', async () => {
     vi.useFakeTimers()

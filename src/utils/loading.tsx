@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react'
 
 type State =
   | { kind: 'none' }
-  | { kind: 'loading'; status?: string }
+  | { kind: 'loading'; status?: string; belowAppBar?: boolean }
   | { kind: 'toast'; text: string; seq: number }
 
 let state: State = { kind: 'none' }
@@ -20,14 +20,24 @@ function set(next: State) {
 
 export const TOAST_MS = 2000
 
+/** whether a toast text has anything to read (not empty, not only blanks) */
+export const hasText = (text: unknown): text is string => typeof text === 'string' && text.trim() !== ''
+
 export const Loading = {
-  /** shows the spinner, replacing any toast */
-  show(status?: string) {
+  /**
+   * shows the spinner, replacing any toast; `belowAppBar` leaves the page's app bar (its back
+   * arrow) usable above the overlay, for a wait that has no end of its own
+   */
+  show(status?: string, options?: { belowAppBar?: boolean }) {
     clearTimeout(timer)
-    set({ kind: 'loading', status })
+    set({ kind: 'loading', status, belowAppBar: options?.belowAppBar })
   },
-  /** shows a text toast, replacing the spinner, for 2 s unless told otherwise */
+  /**
+   * shows a text toast, replacing the spinner, for 2 s unless told otherwise; a text with
+   * nothing to read shows no toast (it still ends the spinner, as a toast would)
+   */
   toast(text: string, ms = TOAST_MS) {
+    if (!hasText(text)) return Loading.hideSpinner()
     clearTimeout(timer)
     const mine = ++seq
     set({ kind: 'toast', text, seq: mine })
@@ -61,7 +71,7 @@ export function LoadingOverlay() {
   if (s.kind === 'none') return null
   if (s.kind === 'loading') {
     return (
-      <div className="overlay-loading" role="status" data-testid="loading">
+      <div className={s.belowAppBar ? 'overlay-loading overlay-below-bar' : 'overlay-loading'} role="status" data-testid="loading">
         <div className="overlay-loading-card">
           <SpinLoading color="white" style={{ '--size': '36px' } as React.CSSProperties} />
           {s.status ? <div className="overlay-loading-text">{s.status}</div> : null}

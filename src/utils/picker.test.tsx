@@ -109,6 +109,14 @@ describe('the pickers on screen', () => {
     expect(calls).toEqual([[2, '活力']])
   })
 
+  it('"确定" on a list picker without entries reports nothing', async () => {
+    const nav = mount()
+    const calls: unknown[] = []
+    act(() => QvPickerTool.showStringPicker(nav, (...a) => calls.push(a), [], 0))
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '确定' })))
+    expect([calls, nav.stack.length]).toEqual([[], 0])
+  })
+
   it('the birthday sheet confirmed untouched reports "1950年1月1日"', async () => {
     const nav = mount()
     const calls: string[][] = []

@@ -165,7 +165,7 @@ export class DateWheelContent implements WheelContent {
 }
 
 /** the wheels of a content, as PickerView takes them (values are the positions) */
-function Wheels({ content, className }: { content: WheelContent; className?: string }) {
+function Wheels({ content, className, rows = 4 }: { content: WheelContent; className?: string; rows?: number }) {
   useSyncExternalStore(content.subscribe, content.getSnapshot)
   const columns = content.columns().map((col) => col.map((label, i) => ({ label, value: i })))
   const positions = content.positions()
@@ -175,7 +175,7 @@ function Wheels({ content, className }: { content: WheelContent; className?: str
       columns={columns}
       value={positions}
       mouseWheel
-      style={{ '--height': '160px', '--item-height': '40px' }}
+      style={{ '--height': `${rows * 40}px`, '--item-height': '40px' }}
       onChange={(values) => {
         const now = content.positions()
         values.forEach((v, c) => {
@@ -203,7 +203,8 @@ export function ModalPickerSheet({ content, className }: { content: WheelContent
           确定
         </button>
       </div>
-      <Wheels content={content} className="qv-picker-wheels" />
+      {/* five rows: the chosen entry with two whole entries above and below it */}
+      <Wheels content={content} className="qv-picker-wheels" rows={5} />
     </div>
   )
 }
@@ -293,6 +294,8 @@ export const QvPickerTool = {
     const wheel = new ListWheel(data, selectedIndex)
     QvPickerTool.openModalPicker(context, wheel, (_p, positions) => {
       const i = positions[0]
+      // "确定" on a list without entries picks nothing
+      if (i === undefined || i < 0 || i >= data.length) return
       onPicked(i, data[i])
     })
   },

@@ -38,7 +38,9 @@ export class Toast {
   /** which toast owns the card: only the latest one may fade and remove it */
   private static _generation = 0
 
+  /** a message with nothing to read shows no card */
   static async toast(message: string): Promise<void> {
+    if (typeof message !== 'string' || message.trim() === '') return
     Toast._msg = message
     Toast._showTime = 2000
     Toast._bgColor = 'rgba(0,0,0,0.45)'

@@ -4,6 +4,7 @@ import { getNewVersion } from '../../services/versionCheck'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const LATEST_TOAST = '当前已是最新版本'
 
@@ -38,3 +39,6 @@ export class AboutState extends Notifier {
     if (outcome !== 'offered') Loading.toast(LATEST_TOAST)
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(AboutState, 'checkUpdate')

@@ -8,6 +8,7 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const UPDATE_PHONE = 'updatePhone'
 export const DELETE_QUESTION = '注销后该帐号下所有信息将被清空，你确定要注销该帐号吗？'
@@ -80,3 +81,6 @@ export class AccountSecurityState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(AccountSecurityState, 'changePhone', 'deleteAccount')

@@ -4,12 +4,14 @@ import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import type { UserInfo } from '../../provider/store'
+import { codeText } from '../../utils/fieldText'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { AreaSelection } from '../phoneArea/phoneArea'
 import { CODE_TOAST, PHONE_TOAST } from '../findPwd/passwordState'
 import { storedText, UPDATE_PHONE } from './accountSecurityState'
+import { guardTaps } from '../../utils/oneTap'
 
 /** the checks of "确定", in order; the first failure's toast, or undefined */
 export function checkChangePhone(f: { phone: string; phoneArea: string; code: string }): string | undefined {
@@ -81,7 +83,7 @@ export class ChangePhoneState extends Notifier {
   }
 
   onCodeChanged(text: string): void {
-    this.code = text
+    this.code = codeText(text)
     this.notify()
   }
 
@@ -117,3 +119,6 @@ export class ChangePhoneState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(ChangePhoneState, 'chooseArea', 'fnSubmit')

@@ -12,7 +12,7 @@ import { rpx } from '../../utils/sizeFit'
 import { Chart as ChartView } from '../common/chart/useChart'
 import { AssessmentState, LINE_COLORS, labelText, paletteAt, type HealthCard, type HelpCard } from './assessmentState'
 import { cardChartOption } from './healthCharts'
-import { valueText } from './healthFormat'
+import { realText, valueText } from './healthFormat'
 import { page } from '../../router/pages'
 import './assessment.css'
 
@@ -195,7 +195,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
                 className="hc-watch-alarm"
                 onClick={(e) => {
                   e.stopPropagation()
-                  void open(page('watchAlarm', { deviceCode: w.deviceCode ?? '', careOrderId: s.careOrderId, thirdDeviceId: w.thirdDeviceId ?? '' }), 'watch-alarm')
+                  void open(page('watchAlarm', { deviceCode: w.deviceCode ?? '', careOrderId: s.careOrderId, thirdDeviceId: w.thirdDeviceId }), 'watch-alarm')
                 }}
               >
                 <WarnIcon />
@@ -205,7 +205,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
             {w.address !== undefined && <div className="hc-watch-line">{'位置：' + w.address}</div>}
             <div className="hc-watch-line hc-watch-values">
               <span>{'心率：' + valueText(w.heart) + '次/分'}</span>
-              <span>{'体温：' + valueText(w.bodyTemperature) + '℃'}</span>
+              <span>{'体温：' + realText(w.bodyTemperature) + '℃'}</span>
             </div>
           </div>
         ))}

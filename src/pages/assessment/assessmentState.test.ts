@@ -81,6 +81,16 @@ describe('loading the tab', () => {
     expect(calls('v2/evaluation/thirdData').find((q) => q.deviceCode)).toEqual({ deviceCode: 'KRZSZ20240315087', type: '1', careOrderId: WANG })
   })
 
+  it('a device without a type leaves the key out of its blood-pressure query; no meal filter sends the bare key', async () => {
+    sim.force({
+      path: 'v2/evaluation/getDeviceName',
+      body: '{"message":"","reason":"","res":[{"id":"d1","deviceCode":"KRZSZ20240315087","deviceName":"床垫","functions":[{"code":"bloodPressure","name":"血压"}]}]}',
+    })
+    await start({ careOrderId: WANG, bloodGlucose: '4' })
+    const raw = sim.journal.filter((j) => j.path === 'v2/evaluation/thirdData').map((j) => j.query)
+    expect(raw).toEqual(expect.arrayContaining([`deviceCode=KRZSZ20240315087&careOrderId=${WANG}`, `type=4&careOrderId=${WANG}&label`]))
+  })
+
   it('sends no meter request when no meter flag is set, and still loads the rest', async () => {
     await start({ careOrderId: ZHANG, ...FLAGS_NONE })
     expect(calls('v2/evaluation/thirdData')).toEqual([])

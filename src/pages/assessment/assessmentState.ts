@@ -21,7 +21,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { Num } from '../../models/engine'
-import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, stepFor, valueText, type LinearSales } from './healthFormat'
+import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, seriesPairs, stepFor, valueText, type LinearSales } from './healthFormat'
 
 export type Pair = [Date | number, Num | null | undefined]
 
@@ -218,8 +218,11 @@ export class AssessmentState extends Notifier {
     return this.disposed || gen !== this.gen
   }
 
-  /** meter readings (type 2, 4, 5, 6) or a device's blood pressure (kind "bloodPressure") */
-  bloodPressureData(type: number, kind: '' | 'bloodPressure', gen = this.gen, seq = this.updateSeq): Promise<void> {
+  /**
+   * meter readings (type 2, 4, 5, 6) or a device's blood pressure (kind "bloodPressure"); a device
+   * without a type sends none (the key is left out)
+   */
+  bloodPressureData(type: number | undefined, kind: '' | 'bloodPressure', gen = this.gen, seq = this.updateSeq): Promise<void> {
     const query: Record<string, unknown> =
       type === 4
         ? { type, careOrderId: this.careOrderId, label: this.label ?? null }
@@ -364,7 +367,7 @@ export class AssessmentState extends Notifier {
           this.notify()
         })
       } else if (f.code === 'bloodPressure') {
-        void this.bloodPressureData(this.selectedDeviceType ?? 0, 'bloodPressure', gen, seq)
+        void this.bloodPressureData(this.selectedDeviceType, 'bloodPressure', gen, seq)
       } else {
         this.deviceCards.push({ type: f.code ?? '', name: f.name ?? '', isDay: false })
         void this.getDate(f.code ?? '', s, e, f.name ?? '', gen, seq)
@@ -384,7 +387,8 @@ export class AssessmentState extends Notifier {
     }
     return Request.get(Api.evaluation, logError('series'), (body) => {
       if (this.stale(gen) || seq !== this.updateSeq || !Array.isArray(body?.res) || body.res.length === 0) return
-      const list = body.res as Pair[]
+      const list: Pair[] = seriesPairs(body.res)
+      if (list.length === 0) return
       this.deviceCards = this.deviceCards.map((c) => (c.name === name && c.type !== 'bloodPressure' ? { ...c, list } : c))
       this.notify()
     }, { query })

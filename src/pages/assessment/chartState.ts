@@ -9,7 +9,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { HealthCard, Pair } from './assessmentState'
-import { defaultPeriod, epochText, parsePeriod, pickedPart, stepFor, valueText } from './healthFormat'
+import { defaultPeriod, epochText, parsePeriod, pickedPart, seriesPairs, stepFor, valueText } from './healthFormat'
 
 const logError = (what: string) => (e: unknown) => log.debug(what, 'failed', (e as { status?: number })?.status ?? '')
 
@@ -113,7 +113,7 @@ export class ChartState extends Notifier {
         return
       }
       this.functionName = name
-      this.card = { type: this.type, name, list: body.res as Pair[] }
+      this.card = { type: this.type, name, list: seriesPairs(body.res) as Pair[] }
       this.touched = undefined
       this.notify()
     }, { query })
@@ -124,8 +124,8 @@ export class ChartState extends Notifier {
     const c = this.card
     c.chartName ??= `chart-label-${++labelSeq}`
     if (c.list && c.list.length > 0 && !c.dataList) {
-      c.dataList = c.list.map(([t, v]) => ({ time: new Date(Number(t) * 1000), value: v ?? undefined, color: '#FFFFFF' }))
-      c.isEmpty = c.list.some(([, v]) => v !== null && v !== undefined)
+      c.dataList = c.list.map((p) => ({ time: new Date(Number(p[0]) * 1000), value: p[1] ?? undefined, color: '#FFFFFF' }))
+      c.isEmpty = c.list.some((p) => p[1] !== null && p[1] !== undefined)
     }
     if (c.list && c.list.length > 0) Loading.dismiss()
   }

@@ -1,12 +1,11 @@
 // The chart options of the health tab's cards and of the chart page: a time axis with hour:minute
 // labels, the value axis on the right without grid lines, pinch zoom and pan along time only, and
-// area series under their lines. A tap shows the touched moment's tooltip, which stays shown.
+// area series under their lines. A tap anywhere on the plot shows the tooltip of the moment
+// nearest to it, which stays shown (the chart module owns the tap and the down-sampling).
 import type { EChartsCoreOption } from 'echarts/core'
-import { downsample } from '../common/chart/useChart'
+import { SeriesSource } from '../common/chart/useChart'
 import { AREA_COLORS, GRADIENT_COLORS, LINE_COLORS, paletteAt, tooltipUnit, type HealthCard } from './assessmentState'
 import { dayTime, toValue, valueText, type LinearSales } from './healthFormat'
-
-const MAX_POINTS = 300
 
 /** a vertical gradient from top to bottom at stops 0, 0.5 and 1 */
 export function gradient(colors: readonly string[]) {
@@ -20,9 +19,14 @@ export function gradient(colors: readonly string[]) {
   }
 }
 
-/** each point as [ms, value, its index in the card's series] */
-const seriesData = (points: readonly LinearSales[] | undefined) =>
-  downsample((points ?? []).map((p, i) => [p.time.getTime(), toValue(p.value), i] as const), MAX_POINTS)
+/** each point as [ms, value, its index in the card's series], built only for the points drawn */
+const seriesData = (points: readonly LinearSales[] = []) =>
+  new SeriesSource(
+    points.length,
+    (i) => points[i].time.getTime(),
+    (i) => toValue(points[i].value),
+    (i) => [points[i].time.getTime(), toValue(points[i].value), i] as const,
+  )
 
 /** the frame shared by the tab's cards and the chart page */
 export function chartFrame(lineWidth: number) {
@@ -137,18 +141,23 @@ export function pageChartOption(card: HealthCard, lineWidth: number, onTouch: (p
       ...(stepTwo ? { interval: 2 } : {}),
     },
     tooltip: {
-      trigger: 'item',
+      // the point nearest in time to a tap anywhere on the plot, without a trackball line
+      trigger: 'axis',
       triggerOn: 'click',
       alwaysShowContent: true,
+      confine: true,
       backgroundColor: '#F9A825',
       borderWidth: 0,
       padding: 0,
-      formatter: (p: { data: [number, number | null, number] }) => {
+      axisPointer: { type: 'none' },
+      formatter: (params: unknown) => {
+        const p = (Array.isArray(params) ? params[0] : params) as { data: [number, number | null, number] } | undefined
+        if (!p) return ''
         const [ms, , i] = p.data
         onTouch(i)
         return `<div class="hc-tip hc-tip-wide">${dayTime(new Date(ms))}  ${valueText(card.dataList?.[i]?.value)}${unit}</div>`
       },
     },
-    series: [{ ...area(seriesData(card.dataList), '#5B3BC4', ['#D1C4E9', '#EDE7F6', '#FFFFFF'], lineWidth), showSymbol: true, symbolSize: 6, symbol: 'circle', itemStyle: { color: 'transparent' } }],
+    series: [area(seriesData(card.dataList), '#5B3BC4', ['#D1C4E9', '#EDE7F6', '#FFFFFF'], lineWidth)],
   }
 }

@@ -51,6 +51,29 @@ export const realText = (v: number | undefined) => (v === undefined ? '-' : doub
 export const toValue = (v: Num | undefined | null): number | null =>
   v === undefined || v === null ? null : v instanceof JsonDouble ? v.value : Number(v)
 
+const isNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'bigint' || v instanceof JsonDouble
+
+/**
+ * The [epoch seconds, value] pairs of a series answer, in order; an item that is not such a pair
+ * (a number, an object, null, a pair without a numeric time or with a value that is no number)
+ * is left out, so one malformed item never stops the chart.
+ */
+export function seriesPairs(res: unknown): Array<[number, Num | null]> {
+  if (!Array.isArray(res)) return []
+  const out: Array<[number, Num | null]> = []
+  for (let i = 0; i < res.length; i++) {
+    const item: unknown = res[i]
+    if (!Array.isArray(item) || item.length < 2) continue
+    const t: unknown = item[0]
+    const v: unknown = item[1]
+    if (!isNumber(t)) continue
+    const time = t instanceof JsonDouble ? t.value : Number(t)
+    if (v === null || v === undefined) out.push([time, null])
+    else if (isNumber(v)) out.push([time, v as Num])
+  }
+  return out
+}
+
 /** "05日14:07" of a moment */
 export const dayTime = (d: Date) => dayjs(d).format('DD HH:mm').replace(' ', '日')
 

@@ -10,6 +10,7 @@ import { eventBus, Unknown, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { getBody, PAGE_SIZE, PagedList, resList } from './pagedList'
+import { guardTaps } from '../../utils/oneTap'
 
 export class UnknownDataState extends PagedList<Weightlist> {
   selection: string[] = []
@@ -75,3 +76,6 @@ export class UnknownDataState extends PagedList<Weightlist> {
     this.notify()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(UnknownDataState, 'fnIgnore')

@@ -1,9 +1,15 @@
 // The network entry page of the Bluetooth set-up: the phone's own WiFi network and its password.
 import { platform } from '../../platform'
+import { networkFieldTooLong, NETWORK_FIELD_BYTES } from '../../protocols/bleWifi'
 import { Loading } from '../../utils/loading'
 import { Notifier } from '../../utils/notifier'
 
 export const BLUETOOTH_OFF = '请先开启蓝牙哦'
+export const SSID_TOO_LONG = `WiFi名称过长，该设备最多接收${NETWORK_FIELD_BYTES}个字节`
+export const PASSWORD_TOO_LONG = `WiFi密码过长，该设备最多接收${NETWORK_FIELD_BYTES}个字节`
+
+/** the devices of the A002 road: every type but the scale's and the WiFi mattress's */
+export const takesNetworkFrame = (type: string) => type !== 'KOBBZ' && type !== 'KUZBZ'
 
 export interface BodyFatWifiUi {
   /** opens the hand-over page for the type, on top of this page */
@@ -65,6 +71,12 @@ export class BodyFatWifiState extends Notifier {
     }
     if (this.password === '') {
       Loading.toast('请输入正确的密码')
+      return
+    }
+    // the A002 frame holds 32 bytes for each: a longer name or password would not reach the device
+    const tooLong = takesNetworkFrame(this.type) ? networkFieldTooLong(this.networkName, this.password) : undefined
+    if (tooLong) {
+      Loading.toast(tooLong === 'ssid' ? SSID_TOO_LONG : PASSWORD_TOO_LONG)
       return
     }
     this.ui.openNext(this.type, this.password, this.networkName)

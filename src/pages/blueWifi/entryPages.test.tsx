@@ -5,7 +5,7 @@ import type { SimControl } from '../../platform/sim'
 import { eventBus } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { bindSimPlatform, makeAppNavigator, renderNavigator } from '../../../test/helpers'
-import { BodyFatWifiState, WifiHotspotState } from './bodyFatWifiState'
+import { BodyFatWifiState, PASSWORD_TOO_LONG, SSID_TOO_LONG, WifiHotspotState } from './bodyFatWifiState'
 import { NetworkFailed } from './networkFailed'
 import { finishHandOver } from './progress'
 import { WifiHotspot } from './wifiHotspot'
@@ -61,6 +61,29 @@ describe('network entry', () => {
     expect(toast()).toBeUndefined()
   })
 
+  it.each([
+    // type, phone network, password, toast (undefined: the hand-over opens)
+    ['KRZSZ', 'HomeNet-5F', 'p'.repeat(32), undefined],
+    ['KRZSZ', 'HomeNet-5F', 'p'.repeat(33), PASSWORD_TOO_LONG],
+    ['KRZSZ', '家'.repeat(10) + 'ab', 'pw', undefined],
+    ['KIHSZ', '家'.repeat(11), 'pw', SSID_TOO_LONG],
+    ['KUZBZ', 'HomeNet-5F', 'p'.repeat(40), undefined],
+    ['KOBBZ', '家'.repeat(11), 'pw', undefined],
+  ])('%s with the network %j and a password of %j: 32 bytes each at most on the A002 road', async (type, ssid, password, refused) => {
+    control.setWifiName(ssid)
+    const { s, openNext } = await entry(type)
+    await vi.waitFor(() => expect(s.networkName).toBe(ssid))
+    Loading.dismiss()
+    s.onPasswordChanged(password)
+    s.fnNext()
+    if (refused === undefined) expect(openNext).toHaveBeenCalledExactlyOnceWith(type, password, ssid)
+    else {
+      expect(openNext).not.toHaveBeenCalled()
+      expect(toast()).toBe(refused)
+    }
+    s.dispose()
+  })
+
   it('a phone off WiFi: toast, a new reading at "下一步", and the page still goes on with no name', async () => {
     control.setWifiName(null)
     const { s, openNext } = await entry('KUZBZ')
@@ -94,9 +117,10 @@ describe('scale confirmation', () => {
     s.dispose()
   })
 
-  it('Bluetooth off during the scale hand-over closes that hand-over only, once', async () => {
+  async function scaleHandOver() {
     const { nav, user } = makeAppNavigator()
     void nav.push(<div>set-up</div>, { name: 'wifi' })
+    void nav.push(<div>entry</div>, { name: 'bodyFatWifi' })
     renderNavigator(nav, user)
     void nav.push(<WifiHotspot password="pw" ssid="HomeNet" />, { name: 'wifiHotspot' })
     await screen.findByText('已确认上述操作')
@@ -104,12 +128,28 @@ describe('scale confirmation', () => {
     fireEvent.click(screen.getByText('已确认上述操作'))
     fireEvent.click(screen.getByText('连接'))
     await waitFor(() => expect(nav.top?.name).toBe('progress'))
-    void nav.push(<div>failed</div>, { name: 'networkFailed' })
+    return nav
+  }
+
+  it('Bluetooth off during the scale hand-over closes that hand-over only, once', async () => {
+    const nav = await scaleHandOver()
     act(() => control.setBluetooth(false))
-    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'wifiHotspot', 'networkFailed'])
+    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'bodyFatWifi', 'wifiHotspot'])
+    // a second off finds the confirmation on top, and it closes in its turn
     act(() => control.setBluetooth(true))
     act(() => control.setBluetooth(false))
-    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'wifiHotspot', 'networkFailed'])
+    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'bodyFatWifi'])
+  })
+
+  it('Bluetooth off on the failure page leaves the failed hand-over under it: back lands on the confirmation', async () => {
+    const nav = await scaleHandOver()
+    act(() => void nav.push(<NetworkFailed type="KOBBZ" />, { name: 'networkFailed' }))
+    await screen.findByText('体脂秤未成功收到WiFi账号与密码。')
+    act(() => control.setBluetooth(false))
+    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'bodyFatWifi', 'wifiHotspot', 'progress', 'networkFailed'])
+    fireEvent.click(screen.getAllByLabelText('返回').at(-1)!)
+    expect(nav.stack.map((e) => e.name)).toEqual(['wifi', 'bodyFatWifi', 'wifiHotspot'])
+    expect(screen.getAllByText('WiFi热点模式').length).toBeGreaterThan(0)
   })
 })
 

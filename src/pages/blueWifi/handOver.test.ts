@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FFF0, A002 } from '../../protocols/bleWifi'
+import {
+  A002,
+  FFF0,
+  mattressPieces,
+  SCALE_CLOSE,
+  SCALE_PASSWORD,
+  SCALE_SSID,
+  scaleChunks,
+  WIFI_HANDSHAKE,
+  WIFI_STATUS_QUERY,
+  wifiNetworkFrame,
+} from '../../protocols/bleWifi'
+import { hex } from '../../../simulator/devices/peripheral'
+import { makePeripheral } from '../../../simulator/devices/wifiPeripherals'
 import { bindSimPlatform } from '../../../test/helpers'
 import type { SimControl } from '../../platform/sim'
 import { ProgressState } from './progressState'
@@ -170,5 +183,81 @@ describe('A002 devices', () => {
     expect(s.finished).toBe(true)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(control.bleWrites.map((w) => w.hex.slice(0, 5))).toEqual(['68 06', '68 06'])
+  })
+})
+
+/** advances the fake clock in steps of 100 ms until the condition holds (at most maxMs) */
+async function until(cond: () => boolean, maxMs = 70_000) {
+  for (let t = 0; t < maxMs && !cond(); t += 100) await vi.advanceTimersByTimeAsync(100)
+  expect(cond()).toBe(true)
+}
+
+describe('"重试" after a failed hand-over', () => {
+  // the device joins only the network with the right password; the first attempt has a wrong one
+  const roads = [
+    {
+      road: 'mattress',
+      kind: 'mattress',
+      name: 'QN-UPD-7A31',
+      start: (ssid: string, pw: string) => progress(ssid, pw, 'KUZBZ'),
+      succeeded: (s: ProgressState | WifiBluetoothState) => (s as ProgressState).done,
+      frames: (ssid: string, pw: string) => mattressPieces(ssid, pw).map(hex),
+    },
+    {
+      road: 'scale',
+      kind: 'scale',
+      name: 'Health Scale5 01',
+      start: (ssid: string, pw: string) => progress(ssid, pw, 'KOBBZ'),
+      succeeded: (s: ProgressState | WifiBluetoothState) => (s as ProgressState).done,
+      frames: (ssid: string, pw: string) => [...scaleChunks(ssid, SCALE_SSID), ...scaleChunks(pw, SCALE_PASSWORD), SCALE_CLOSE].map(hex),
+    },
+    {
+      road: 'A002',
+      kind: 'v5',
+      name: 'KRZSZ-0001',
+      start: (ssid: string, pw: string) => v5(ssid, pw),
+      succeeded: (s: ProgressState | WifiBluetoothState) => (s as WifiBluetoothState).succeeded,
+      frames: (ssid: string, pw: string) => [hex(WIFI_HANDSHAKE), hex(wifiNetworkFrame(ssid, pw)), hex(WIFI_STATUS_QUERY)],
+    },
+  ] as const
+
+  it.each(roads)('$road: the retry writes its own network, and only its success counts', async (r) => {
+    control.ble.add(makePeripheral(r.kind, r.name, 'accept', { password: 'right-pw' }))
+    const first = r.start('OldNet', 'wrong-pw')
+    await until(() => first.openFailed.mock.calls.length === 1)
+    const failedAt = control.bleWrites.length
+    expect(control.peripheralReceived(r.name)).toEqual({ ssid: 'OldNet', password: 'wrong-pw' })
+    expect(control.ble.connected()).toEqual([])
+
+    // "重试": a new entry page, a new password, a new hand-over page above the failed one
+    await vi.advanceTimersByTimeAsync(5000)
+    const retry = r.start('HomeNet', 'right-pw')
+    await until(() => r.succeeded(retry.s))
+    await vi.advanceTimersByTimeAsync(60_000)
+
+    expect(control.peripheralReceived(r.name)).toEqual({ ssid: 'HomeNet', password: 'right-pw' })
+    // every write since the failure page opened is one of the retry's own frames
+    const allowed = new Set(r.frames('HomeNet', 'right-pw'))
+    const later = control.bleWrites.slice(failedAt).map((w) => w.hex)
+    expect(later.length).toBeGreaterThan(0)
+    expect(later.filter((h) => !allowed.has(h))).toEqual([])
+    expect(control.ble.counts.connects).toBe(2)
+    // the failed page heard nothing of the retry's success, and opened no second failure page
+    expect(r.succeeded(first.s)).toBe(false)
+    expect(first.openFailed).toHaveBeenCalledTimes(1)
+    expect(retry.openFailed).not.toHaveBeenCalled()
+  })
+
+  it.each(roads)('$road: a failed page that never found its device leaves the retry its scan', async (r) => {
+    // nothing in range during the first attempt: it fails at its page time-out
+    const first = r.start('OldNet', 'wrong-pw')
+    await until(() => first.openFailed.mock.calls.length === 1)
+    control.ble.add(makePeripheral(r.kind, r.name, 'accept', { password: 'right-pw' }))
+    const retry = r.start('HomeNet', 'right-pw')
+    await until(() => r.succeeded(retry.s))
+    expect(first.s.device).toBeUndefined()
+    expect(control.peripheralReceived(r.name)).toEqual({ ssid: 'HomeNet', password: 'right-pw' })
+    const allowed = new Set(r.frames('HomeNet', 'right-pw'))
+    expect(control.bleWrites.map((w) => w.hex).filter((h) => !allowed.has(h))).toEqual([])
   })
 })

@@ -30,7 +30,7 @@ export function finishHandOver(nav: NavigatorState, count: number): void {
   for (const e of [...doomed].reverse()) nav.pop(undefined, e)
 }
 
-function HandOverView(p: { done: boolean; seconds: number; picture: string; tint?: boolean; onDone: () => void }) {
+function HandOverView(p: { done: boolean; seconds: number; picture: string; onDone: () => void }) {
   return (
     <div className="page blue-page">
       <AppBar title="配网" />
@@ -39,7 +39,8 @@ function HandOverView(p: { done: boolean; seconds: number; picture: string; tint
         {p.done ? (
           <>
             <div className="blue-picture">
-              <img src={p.picture} alt="" style={p.tint ? { filter: 'grayscale(1) brightness(1.6)' } : undefined} />
+              {/* the scale's picture is drawn in its light-grey tint already: no filter over it */}
+              <img src={p.picture} alt="" data-testid="hand-over-picture" />
             </div>
             <button className="blue-button" onClick={p.onDone}>
               完成
@@ -68,7 +69,6 @@ export function Progress({ password, ssid, type }: { password: string; ssid: str
       done={state.done}
       seconds={60}
       picture={state.isMattress ? mattressPicture : scalesPicture}
-      tint={!state.isMattress}
       onDone={() => finishHandOver(route.navigator, state.isMattress ? 3 : 4)}
     />
   )
@@ -84,5 +84,5 @@ export function WifiBluetooth({ password, ssid, type }: { password: string; ssid
     state.setUp()
     return () => state.dispose()
   }, [state])
-  return <HandOverView done={state.finished} seconds={50} picture={mattressPicture} onDone={() => finishHandOver(route.navigator, 3)} />
+  return <HandOverView done={state.succeeded} seconds={50} picture={mattressPicture} onDone={() => finishHandOver(route.navigator, 3)} />
 }

@@ -14,7 +14,6 @@ import {
   scaleChunks,
   serviceHas,
 } from '../../protocols/bleWifi'
-import { eventBus, WifiSuccess, type Subscription } from '../../services/eventBus'
 import { HandOverLink } from './handOverLink'
 
 export const FFF0_SCAN_MS = 30_000
@@ -32,7 +31,6 @@ export class ProgressState extends HandOverLink {
   ssidChunks: Uint8Array[] = []
   passwordChunks: Uint8Array[] = []
   pieces: Uint8Array[] = []
-  private success: Subscription | undefined
 
   constructor(
     readonly password: string,
@@ -59,19 +57,14 @@ export class ProgressState extends HandOverLink {
     this.startBle(FFF0_SCAN_MS, this.fragment)
     this.later(this.isMattress ? MATTRESS_TIMEOUT_MS : SCALE_TIMEOUT_MS, () => {
       if (this.done) return
-      this.endBle()
+      // the failed attempt ends before the failure page opens above it
+      this.endAttempt()
       this.ui.openFailed(this.type)
     })
-    this.success = eventBus.on(WifiSuccess, () => {
-      if (!this.shown) return
+    this.onSuccess(() => {
       this.done = true
       this.notify()
     })
-  }
-
-  override dispose(): void {
-    super.dispose()
-    this.success?.cancel()
   }
 
   protected handleServices(services: BleServiceInfo[]): void {
@@ -114,7 +107,7 @@ export class ProgressState extends HandOverLink {
       const ok = this.isMattress ? isMattressSuccess(v) : isScaleSuccess(v)
       if (!ok) return
       this.stopListening()
-      eventBus.fire(new WifiSuccess())
+      this.fireSuccess()
     })
   }
 }

@@ -2,7 +2,6 @@
 // first notification the network frame, then a status query every 3 s until it reports success.
 import type { BleServiceInfo } from '../../platform/types'
 import { A002, isV5Success, serviceHas, WIFI_HANDSHAKE, WIFI_STATUS_QUERY, wifiNetworkFrame } from '../../protocols/bleWifi'
-import { eventBus, WifiSuccess, type Subscription } from '../../services/eventBus'
 import { HandOverLink } from './handOverLink'
 import type { HandOverUi } from './progressState'
 
@@ -12,13 +11,15 @@ export const QUERY_MS = 3000
 export const FAILURE_CHECK_MS = 15_000
 
 export class WifiBluetoothState extends HandOverLink {
+  /** success, or a failure page opened: the guard between the two failure paths and success */
   finished = false
+  /** this attempt's device took the network: the view shows "配网成功" */
+  succeeded = false
   step: '0' | '1' | '2' | '3' | '4' = '0'
   frame: Uint8Array = new Uint8Array(0)
   writeChar: { service: string; characteristic: string } | undefined
   notifyChar: { service: string; characteristic: string } | undefined
   private queryTimer: ReturnType<typeof setInterval> | undefined
-  private success: Subscription | undefined
 
   constructor(
     readonly password: string,
@@ -33,9 +34,9 @@ export class WifiBluetoothState extends HandOverLink {
     this.frame = wifiNetworkFrame(this.ssid, this.password)
     this.startBle(A002_SCAN_MS, this.type)
     this.later(A002_TIMEOUT_MS, () => this.fail())
-    this.success = eventBus.on(WifiSuccess, () => {
-      if (!this.shown) return
+    this.onSuccess(() => {
       this.finished = true
+      this.succeeded = true
       this.notify()
     })
   }
@@ -43,7 +44,7 @@ export class WifiBluetoothState extends HandOverLink {
   /** the failure check and the page time-out: whichever comes first opens the only failure page */
   private fail() {
     if (this.finished) return
-    this.endBle()
+    this.endAttempt()
     this.finished = true
     this.ui.openFailed(this.type)
   }
@@ -52,11 +53,6 @@ export class WifiBluetoothState extends HandOverLink {
     clearInterval(this.queryTimer)
     this.queryTimer = undefined
     super.endBle()
-  }
-
-  override dispose(): void {
-    super.dispose()
-    this.success?.cancel()
   }
 
   protected handleServices(services: BleServiceInfo[]): void {
@@ -100,6 +96,7 @@ export class WifiBluetoothState extends HandOverLink {
       this.notify()
     }
     if (this.step === '3' && w) {
+      clearInterval(this.queryTimer)
       this.queryTimer = setInterval(() => this.write(w.service, w.characteristic, WIFI_STATUS_QUERY), QUERY_MS)
       this.later(FAILURE_CHECK_MS, () => this.fail())
       if (!this.shown) return
@@ -109,7 +106,7 @@ export class WifiBluetoothState extends HandOverLink {
     if (isV5Success(v)) {
       clearInterval(this.queryTimer)
       this.queryTimer = undefined
-      eventBus.fire(new WifiSuccess())
+      this.fireSuccess()
       this.stopListening()
     }
   }

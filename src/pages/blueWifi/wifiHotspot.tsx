@@ -24,6 +24,9 @@ export function WifiHotspot({ password, ssid }: { password: string; ssid: string
           const nav = route.navigator
           const handOver = opened.current
           if (handOver && !handOver.closed) {
+            // only a hand-over that is on top closes: a failed one stays under its failure page,
+            // whose back arrow then leads here
+            if (nav.top !== handOver) return
             opened.current = undefined
             nav.pop(undefined, handOver)
           } else if (nav.top === route.entry) nav.pop(undefined, route.entry)

@@ -1,12 +1,13 @@
 // The body-composition report "测量报告": the latest value of every item ("体脂") and the trend of
 // one measure over a period ("曲线").
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react'
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import weightImg from '../../../assets/images/bodyFat/weight.svg'
 import { currentNavigator, useRoute } from '../../navigation/navigator'
 import { QvPickerTool } from '../../utils/picker'
 import { AppBar } from '../common/appBar'
 import { Chart } from '../common/chart/useChart'
 import { numText } from '../../models/engine'
+import { doubleText } from '../../http/json'
 import { BodyChartState, MEASURES, PALETTE, PERIODS, rowValue } from './bodyChartState'
 import { page } from '../../router/pages'
 import './bodyChart.css'
@@ -28,6 +29,12 @@ function Icon({ img, color, selected }: { img: string; color: string; selected?:
   )
 }
 
+/** a chart value as a real: one decimal at least (56 reads 56.0) */
+const realText = (v: unknown): string => {
+  const n = Array.isArray(v) ? v[1] : v
+  return typeof n === 'number' && Number.isFinite(n) ? doubleText(n) : '-'
+}
+
 export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: number; careOrderId: string }) {
   const route = useRoute()
   const [state] = useState(() => new BodyChartState(unclaimedCount, careOrderId))
@@ -40,10 +47,20 @@ export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: num
   }, [state])
 
   const points = state.points
+  const unit = state.unit
   const option = useMemo(
     () => ({
       grid: { left: 16, right: 48, top: 24, bottom: 40 },
-      tooltip: { trigger: 'axis', triggerOn: 'click' },
+      tooltip: {
+        trigger: 'axis',
+        triggerOn: 'click',
+        confine: true,
+        formatter: (params: unknown) => {
+          const p = (Array.isArray(params) ? params[0] : params) as { dataIndex: number; value: unknown } | undefined
+          const point = p ? points[p.dataIndex] : undefined
+          return point ? `${point.x}<br/>${realText(p!.value)}${unit}` : ''
+        },
+      },
       dataZoom: [{ type: 'inside', xAxisIndex: 0, zoomOnMouseWheel: true, moveOnMouseMove: true }],
       xAxis: { type: 'category', data: points.map((p) => p.x), boundaryGap: false, axisLabel: { fontSize: 10 } },
       yAxis: { type: 'value', position: 'right', scale: true },
@@ -53,7 +70,8 @@ export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: num
           smooth: true,
           symbol: 'circle',
           data: points.map((p) => p.y),
-          label: { show: true, fontSize: 10 },
+          // the values are reals: a whole weight reads 56.0
+          label: { show: true, fontSize: 10, formatter: (p: { value: unknown }) => realText(p.value) },
           lineStyle: { color: '#5b3bc4' },
           itemStyle: { color: '#5b3bc4' },
           areaStyle: {
@@ -62,8 +80,14 @@ export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: num
         },
       ],
     }),
-    [points],
+    [points, unit],
   )
+  // the chosen measure's tab scrolls into view in its row
+  const measureRow = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const chosen = measureRow.current?.children[state.selected] as HTMLElement | undefined
+    chosen?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' })
+  }, [state.selected, tab])
 
   const openUnknown = async () => {
     await route.push(page('unknownData'), { name: 'unknown-data' })
@@ -162,7 +186,7 @@ export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: num
               <div className="bc-unit">{`单位：${state.unit}`}</div>
               <Chart option={option} style={{ height: 260 }} testId="bc-chart" />
             </div>
-            <div className="bc-measures">
+            <div className="bc-measures" ref={measureRow}>
               {MEASURES.slice(0, state.tabCount).map((m, i) => {
                 const sel = state.selected === i
                 return (

@@ -30,13 +30,43 @@ function isTransparent(color: string): boolean {
   return color === '' || color === 'transparent' || /^rgba\(.*,\s*0\)$/.test(color)
 }
 
-function loadImage(src: string): Promise<HTMLImageElement | null> {
+/** what a picture whose pixels cannot be read gives the dots instead: a plain light grey */
+export const UNREADABLE_FILL = '#bdbdbd'
+
+function loadImage(src: string, cors = false): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
     const img = new Image()
+    if (cors) img.crossOrigin = 'anonymous'
     img.onload = () => resolve(img)
     img.onerror = () => resolve(null)
     img.src = src
   })
+}
+
+/** whether the pixels of a picture drawn on a canvas can be read back (a picture from another origin without CORS cannot) */
+function readable(source: CanvasImageSource): boolean {
+  const probe = document.createElement('canvas')
+  probe.width = 1
+  probe.height = 1
+  const ctx = probe.getContext('2d')
+  if (!ctx) return false
+  try {
+    ctx.drawImage(source, 0, 0, 1, 1)
+    ctx.getImageData(0, 0, 1, 1)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** a copy of the element's picture whose pixels can be read, or null */
+async function readableImage(el: HTMLImageElement): Promise<HTMLImageElement | null> {
+  if (el.complete && el.naturalWidth > 0 && readable(el)) return el
+  const src = el.currentSrc || el.src
+  if (!src) return null
+  // loaded again with CORS: the server's leave to read it
+  const img = await loadImage(src, !src.startsWith('data:') && !src.startsWith('blob:'))
+  return img && readable(img) ? img : null
 }
 
 async function svgImage(svg: SVGSVGElement, width: number, height: number): Promise<HTMLImageElement | null> {
@@ -50,8 +80,8 @@ async function svgImage(svg: SVGSVGElement, width: number, height: number): Prom
 
 /**
  * Draws the element's content into a picture at one picture pixel per CSS pixel and reads its
- * pixels. Null when the platform has no 2D canvas or the pixels cannot be read (a picture from
- * another origin).
+ * pixels. A picture whose pixels cannot be read (from another origin without CORS) is drawn as a
+ * plain grey box. Null when the platform has no 2D canvas.
  */
 export async function capturePicture(root: HTMLElement): Promise<Picture | null> {
   const box = root.getBoundingClientRect()
@@ -83,13 +113,19 @@ export async function capturePicture(root: HTMLElement): Promise<Picture | null>
       ctx.fillRect(x, y, r.width, r.height)
     }
     if (el instanceof HTMLImageElement) {
-      if (el.complete && el.naturalWidth > 0) ctx.drawImage(el, x, y, r.width, r.height)
+      const img = await readableImage(el)
+      if (img) ctx.drawImage(img, x, y, r.width, r.height)
       else {
-        const img = await loadImage(el.currentSrc || el.src)
-        if (img) ctx.drawImage(img, x, y, r.width, r.height)
+        // its pixels stay unknown: the dots take a plain colour there rather than none at all
+        ctx.fillStyle = UNREADABLE_FILL
+        ctx.fillRect(x, y, r.width, r.height)
       }
     } else if (el instanceof HTMLCanvasElement) {
-      ctx.drawImage(el, x, y, r.width, r.height)
+      if (readable(el)) ctx.drawImage(el, x, y, r.width, r.height)
+      else {
+        ctx.fillStyle = UNREADABLE_FILL
+        ctx.fillRect(x, y, r.width, r.height)
+      }
     } else if (el instanceof SVGSVGElement) {
       const img = await svgImage(el, r.width, r.height)
       if (img) ctx.drawImage(img, x, y, r.width, r.height)

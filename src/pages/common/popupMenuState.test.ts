@@ -96,8 +96,8 @@ describe('loading the recipients', () => {
 
   it.each([
     ['a failed request', () => sim.force({ path: 'v2/home', status: 500 })],
-    // a height given as a number fails the read of the whole answer
-    ['an answer that cannot be read', () => void (homeData(sim.state).recipients[DEMO.id][0].height = 170 as unknown as string)],
+    // an id given as a number fails the read of the whole answer
+    ['an answer that cannot be read', () => sim.force({ path: 'v2/home', status: 200, body: '{"res":[{"careOrderId":5}]}' })],
   ])('%s changes nothing and fires nothing', async (_name, arrange) => {
     await control.setStoreValues({ careOrderId: LI, userName: '李建国', bloodOxygen: '2' })
     arrange()

@@ -12,6 +12,7 @@ import { page } from '../../router/pages'
 import { CaredId, eventBus, UpdateUser, UserName, type Subscription } from '../../services/eventBus'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 /** the measuring flags of the current recipient: the function code when it has that function, else "0" */
 export const CaredFunctionFlags: ReadonlyArray<readonly [SessionKey, number]> = [
@@ -166,3 +167,6 @@ export class PopupMenuState extends Notifier {
     if (result === 'update') await this.getUserList()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(PopupMenuState, 'fnAdd')

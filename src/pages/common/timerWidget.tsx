@@ -8,6 +8,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import './timerWidget.css'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const COUNTDOWN_SECONDS = 60
 
@@ -96,3 +97,6 @@ export function TimerWidget({ onCountdownEnd }: { onCountdownEnd: () => void }) 
     </button>
   )
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(TimerWidgetState, 'getCode')

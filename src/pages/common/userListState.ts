@@ -12,6 +12,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { page } from '../../router/pages'
+import { guardTaps } from '../../utils/oneTap'
 
 export const PICK_FIRST_TOAST = '请选择照护对象'
 export const HEIGHT_TOAST = '请输入正确的身高'
@@ -158,3 +159,6 @@ export class UserListState extends Notifier {
     this.close()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(UserListState, 'fnHeight', 'fnMerge')

@@ -4,7 +4,8 @@ import { Radio } from 'antd-mobile'
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { AppBar } from '../common/appBar'
-import { AddDeviceState } from './addDeviceState'
+import { AddDeviceState, CODE_LENGTH, normaliseCode } from './addDeviceState'
+import { digitsUpTo } from '../../utils/fieldText'
 import { showCameraOffDialog } from './cameraOffDialog'
 import { platform } from '../../platform'
 import scanIcon from '../../../assets/images/set/scan.svg'
@@ -48,12 +49,11 @@ export function AddDevice() {
             id="add-device-code"
             className="add-device-input"
             aria-label="设备码"
-            maxLength={16}
             autoComplete="off"
             autoCapitalize="characters"
             spellCheck={false}
             value={state.deviceText}
-            onChange={(e) => state.onDeviceText(e.target.value)}
+            onChange={(e) => state.onDeviceText(normaliseCode(e.target.value).slice(0, CODE_LENGTH))}
           />
           {state.showImei ? (
             <>
@@ -65,10 +65,9 @@ export function AddDevice() {
                 className="add-device-input"
                 aria-label="IMEI"
                 inputMode="numeric"
-                maxLength={15}
                 autoComplete="off"
                 value={state.imeiText}
-                onChange={(e) => state.onImeiText(e.target.value.replace(/\D/g, '').slice(0, 15))}
+                onChange={(e) => state.onImeiText(digitsUpTo(e.target.value, 15))}
               />
             </>
           ) : null}

@@ -84,6 +84,20 @@ describe('typing a device code', () => {
     expect(deviceData(sim.state).bound[WANG].map((d) => d.deviceCode)).toContain(code)
   })
 
+  it.each([
+    ['a meter code corrected to a mattress code', ['KOBBZ20240101001', 'KRZSZ20240101002'], undefined, 0],
+    ['a meter code corrected through a partial text', ['KOBBZ20240101001', 'KOBBZ2024010', 'KRZSZ20240101002'], undefined, 0],
+    ['a radio of one mattress kept for another mattress code', ['KRZSZ20240101002', 'KRZSZ20240101003'], 'first', 2],
+    ['a radio of a mattress, then a meter code', ['KRZSZ20240101002', 'KOBBZ20240101001'], 'first', 3],
+  ] as const)('the binding type follows the code: %s', async (_n, codes, radioAt, sent) => {
+    for (const [i, code] of codes.entries()) {
+      await type(code)
+      if (radioAt === 'first' && i === 0) state.chooseType(2)
+    }
+    await state.addDevice()
+    expect(bodyOf('v2/device/binding').type).toBe(sent)
+  })
+
   it('a KUZBZ code turns both questions off', async () => {
     await type('KRZSZ20240101002')
     await vi.waitFor(() => expect(state.showChoices).toBe(true))

@@ -11,6 +11,7 @@ import { PermissionTexts, Utils } from '../../utils/common'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const SCAN_DELAY_MS = 300
 export const CODE_LENGTH = 16
@@ -43,6 +44,8 @@ export class AddDeviceState extends Notifier {
   imei = ''
   /** 0 until the meter routing (3) or a radio sets it */
   bindingType = 0
+  /** the device type (first five characters of the code) the binding type was set for */
+  private bindingKind: string | undefined
   showChoices = false
   showImei = false
   choices: Bloodplist[] = []
@@ -63,7 +66,21 @@ export class AddDeviceState extends Notifier {
   private set(change: () => void): void {
     if (!this.shown) return
     change()
+    this.followCode()
     this.notify()
+  }
+
+  /** a binding type set for another kind of device does not stay with the code now shown */
+  private followCode(): void {
+    if (this.bindingKind !== undefined && this.deviceCode.slice(0, 5) !== this.bindingKind) {
+      this.bindingType = 0
+      this.bindingKind = undefined
+    }
+  }
+
+  private setBindingType(type: number): void {
+    this.bindingType = type
+    this.bindingKind = this.deviceCode.slice(0, 5)
   }
 
   /** every change the device-code field reports */
@@ -80,7 +97,7 @@ export class AddDeviceState extends Notifier {
     const kind = code.slice(0, 5)
     if (code.length === CODE_LENGTH && kind === 'KOBBZ') {
       this.set(() => {
-        this.bindingType = 3
+        this.setBindingType(3)
         this.showImei = false
       })
     } else if (code.length === CODE_LENGTH && kind === 'KRZSZ') {
@@ -151,7 +168,7 @@ export class AddDeviceState extends Notifier {
   }
 
   chooseType(type: number): void {
-    this.set(() => (this.bindingType = type))
+    this.set(() => this.setBindingType(type))
   }
 
   /** the scan icon: the camera permission first */
@@ -206,7 +223,7 @@ export class AddDeviceState extends Notifier {
     const kind = code.slice(0, 5)
     if (kind === 'KOBBZ') {
       this.set(() => {
-        this.bindingType = 3
+        this.setBindingType(3)
         this.showImei = false
       })
     } else if (kind === 'KRZSZ') {
@@ -246,3 +263,6 @@ export class AddDeviceState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(AddDeviceState, 'fnScan', 'addDevice')

@@ -39,8 +39,22 @@ function Card({ label, icon, on, onPressed }: { label: string; icon: ReactNode; 
   )
 }
 
+/**
+ * The mattress's picture, asked for with CORS so the burst can read its colours; a server that
+ * does not allow that still gets the picture shown, asked for again without CORS.
+ */
 function DevicePicture({ src }: { src: string }) {
-  return <img className="heat-device-pic" src={src} alt="" />
+  const [cors, setCors] = useState(true)
+  return (
+    <img
+      key={cors ? 'cors' : 'plain'}
+      className="heat-device-pic"
+      src={src}
+      alt=""
+      crossOrigin={cors ? 'anonymous' : undefined}
+      onError={() => cors && setCors(false)}
+    />
+  )
 }
 
 export function DeviceManage({ device }: { device: unknown }) {

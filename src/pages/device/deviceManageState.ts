@@ -8,6 +8,7 @@ import { eventBus, HeatInfos, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 /** the mattress's programme */
 export const HeatMode = { heating: 1, miteRemoval: 2, physiotherapy: 3 } as const
@@ -312,3 +313,6 @@ export class DeviceManageState extends Notifier {
     this.notify()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(DeviceManageState, 'fnSet')

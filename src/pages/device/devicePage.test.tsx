@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react'
+import { act, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, renderNavigator, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
@@ -30,11 +30,26 @@ async function show(isShare: string, devices: Partial<BoundDeviceFixture>[]) {
   const { nav, user } = makeAppNavigator()
   const view = renderNavigator(nav, user, <DevicePage />)
   await screen.findAllByTestId('device-row')
-  return view
+  return Object.assign(view, { nav })
 }
 const rowText = (code: string) => document.querySelector(`[data-code="${code}"] .device-row`)?.textContent
 
 describe('the device rows', () => {
+  it('the three dots are inert: pressing them opens nothing, a tap on the row opens its page', async () => {
+    const view = await show('3', [{ deviceCode: 'KOBBZ20230905112', deviceName: '血压计', charge: '80' }])
+    const pages = () => view.nav.stack.map((e) => e.name)
+    const before = pages()
+    fireEvent.click(screen.getByTestId('device-more'))
+    await act(async () => new Promise((r) => setTimeout(r, 50)))
+    expect(pages()).toEqual(before)
+    fireEvent.click(screen.getByText('血压计'))
+    await act(async () => new Promise((r) => setTimeout(r, 50)))
+    expect(pages()).toEqual([...before, 'thresholds'])
+    await act(async () => {
+      view.unmount()
+    })
+  })
+
   it.each([
     ['KRZSZ20240315087', { deviceName: '智能床垫', isHeating: true }, '智能床垫KRZSZ20240315087远红外'],
     ['KOBBZ20230905112', { deviceName: '血压计', charge: '80' }, '血压计KOBBZ20230905112电量: 80%'],

@@ -37,9 +37,10 @@ function CodeColumn({ row }: { row: Devicelist }) {
   )
 }
 
+/** the row's three dots: pressing them does nothing (the tap does not reach the row) */
 function MoreIcon() {
   return (
-    <svg className="device-more" viewBox="0 0 24 24" aria-hidden="true" data-testid="device-more">
+    <svg className="device-more" viewBox="0 0 24 24" aria-hidden="true" data-testid="device-more" onClick={(e) => e.stopPropagation()}>
       <circle cx="12" cy="5" r="2" />
       <circle cx="12" cy="12" r="2" />
       <circle cx="12" cy="19" r="2" />

@@ -162,6 +162,15 @@ describe('polling around the pages the tab opens', () => {
     expect((nav.top?.element as { props: object }).props).toEqual(props)
   })
 
+  it('a watch row without an IMEI opens the watch settings without one', async () => {
+    bind(WANG, [{ deviceCode: 'KDAVZMP240601299', deviceName: '手表', thirdDeviceId: undefined }])
+    state.setUp()
+    await loaded(1)
+    void state.fnOpenRow(row('KDAVZMP240601299'))
+    expect(nav.top?.name).toBe('watchSet')
+    expect((nav.top?.element as { props: { imei?: string } }).props.imei).toBeUndefined()
+  })
+
   it('a shared recipient: rows do not open, the far-infrared control does', async () => {
     await control.setStoreValues({ careOrderId: LI, isShare: '1' })
     state.setUp()

@@ -11,6 +11,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { page } from '../../router/pages'
+import { guardTaps } from '../../utils/oneTap'
 
 export const POLL_MS = 5000
 export const NO_RECIPIENT_TEXT = '暂无照护对象，点右上角快去添加吧!'
@@ -129,7 +130,7 @@ export class DevicePageState extends Notifier {
   async fnOpenRow(row: Devicelist): Promise<void> {
     if (!this.manages) return
     if (isWatchKind(row.deviceCode)) {
-      return this.open(page('watchSet', { deviceCode: row.deviceCode ?? '', imei: row.thirdDeviceId ?? '' }), 'watchSet')
+      return this.open(page('watchSet', { deviceCode: row.deviceCode ?? '', imei: row.thirdDeviceId }), 'watchSet')
     }
     return this.open(page('thresholds', { deviceCode: row.deviceCode ?? '', type: row.type }), 'thresholds')
   }
@@ -161,3 +162,6 @@ export class DevicePageState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(DevicePageState, 'fnAddDevice', 'fnOpenRow', 'fnHeating', 'fnUnbind')

@@ -4,6 +4,7 @@ import { platform } from '../../platform'
 import type { QrScanView } from '../../platform/types'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 /** scan area as a share of the window's width, and the scan line's colour */
 export const SCAN_AREA_SCALE = 0.7
@@ -63,3 +64,6 @@ export class ScanQrState extends Notifier {
     this.finish(undefined)
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(ScanQrState, 'fnGallery')

@@ -32,7 +32,6 @@ function LimitField({ label, value, unit, onChange }: { label: string; value: st
         placeholder="请输入"
         inputMode="numeric"
         pattern="[0-9]*"
-        maxLength={3}
         value={value}
         onClick={(e) => e.stopPropagation()}
         onChange={(e) => onChange(digits(e.target.value))}

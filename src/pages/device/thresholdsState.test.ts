@@ -108,8 +108,15 @@ describe('saving', () => {
       expect(ui.closed).toBe(0)
     } else {
       expect(saved()).toStrictEqual(items)
-      expect(toasts.at(-1)).toBe('保存成功')
     }
+    if (refused) {
+      // the refusal stays the last word: no "保存成功", and the page stays with the refused values
+      expect(toasts).not.toContain('保存成功')
+      expect(toasts.at(-1)).toBe(LIMITS_REVERSED)
+      await new Promise((r) => setTimeout(r, SAVED_TOAST_MS + 100))
+      expect(ui.closed).toBe(0)
+      for (const [field, id, text] of edits) expect((field === 'lower' ? state.lower : state.upper).get(id)).toBe(text)
+    } else if (items !== undefined) expect(toasts.at(-1)).toBe('保存成功')
   })
 
   it('a saved page closes 1 s after the answer', async () => {

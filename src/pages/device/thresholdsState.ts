@@ -9,6 +9,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { Toast } from '../../utils/toast'
+import { guardTaps } from '../../utils/oneTap'
 
 export const MAX_PERIODS = 3
 export const TOO_MANY_PERIODS = '最多设置3个暂停时段'
@@ -127,6 +128,7 @@ export class ThresholdsState extends Notifier {
   /** "保存": the changed limits whose lower limit stays below the upper */
   async updateThreshold(): Promise<void> {
     const items: Array<Record<string, unknown>> = []
+    let refused = false
     for (const id of this.changed) {
       const entry = this.editable.find((e) => e.id === id)
       if (!entry) continue
@@ -135,6 +137,7 @@ export class ThresholdsState extends Notifier {
       const high = this.upper.get(id) ?? ''
       if (hasUpper && low !== '' && high !== '' && Number.parseInt(low, 10) >= Number.parseInt(high, 10)) {
         Loading.toast(LIMITS_REVERSED)
+        refused = true
         continue
       }
       items.push({ id, deviceCode: this.deviceCode, lowerLimit: low, upperLimit: hasUpper ? high : null })
@@ -144,6 +147,8 @@ export class ThresholdsState extends Notifier {
       Api.threshold,
       (e) => log.debug('threshold save failed', statusOf(e)),
       (body) => {
+        // a refused pair is not saved: its toast stays, and the page stays open with its values
+        if (refused) return
         const text = resText(body)
         if (text !== undefined) Loading.toast(text)
         this.closeTimer = setTimeout(() => {
@@ -238,3 +243,6 @@ export class ThresholdsState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(ThresholdsState, 'updateThreshold', 'updateTCdTime', 'deleteTime')

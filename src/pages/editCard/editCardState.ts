@@ -8,6 +8,7 @@ import { CardModel } from '../../models/cardModel'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const why = (e: unknown) => (e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : ((e as Error)?.name ?? ''))
@@ -113,3 +114,6 @@ export class EditCardState extends Notifier {
     return Request.put(orderPath(this.careOrderId, this.boundCards), (e) => log.debug('order failed', why(e)), () => {})
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(EditCardState, 'unbind', 'binding')

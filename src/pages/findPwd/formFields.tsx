@@ -1,13 +1,14 @@
 // The rows of the password and phone forms: the area line, the code row with its SMS-code
 // button, and the password fields (obscured, with a show/hide eye).
 import { useState } from 'react'
+import { codeText, digitsOnly } from '../../utils/fieldText'
 import { log } from '../../utils/log'
 import { TimerWidget } from '../common/timerWidget'
 import { TitleBar } from '../common/titleBar'
 import { TouchCallBack } from '../common/touchCallBack'
 import './findPwd.css'
 
-export const digitsOnly = (t: string) => t.replace(/\D+/g, '')
+export { digitsOnly }
 
 export function FormLine({ text, onPressed, testId }: { text: string; onPressed?: () => void; testId?: string }) {
   const line = (
@@ -43,7 +44,8 @@ export function PhoneRows({ state }: { state: { areaLine: string; phone: string;
   )
 }
 
-export function CodeRow({ value, onChange, digits = true }: { value: string; onChange: (t: string) => void; digits?: boolean }) {
+/** the SMS-code field: digits only, at most six */
+export function CodeRow({ value, onChange }: { value: string; onChange: (t: string) => void }) {
   return (
     <>
       <TitleBar title="验证码" size={14} color="#000" />
@@ -53,9 +55,9 @@ export function CodeRow({ value, onChange, digits = true }: { value: string; onC
           aria-label="验证码"
           placeholder="请输入验证码"
           inputMode="numeric"
-          maxLength={6}
+          autoComplete="one-time-code"
           value={value}
-          onChange={(e) => onChange((digits ? digitsOnly(e.target.value) : e.target.value).slice(0, 6))}
+          onChange={(e) => onChange(codeText(e.target.value))}
         />
         <TimerWidget onCountdownEnd={() => log.debug('倒计时结束--------')} />
       </div>

@@ -25,7 +25,7 @@ export function Password() {
         <FormLine text={state.areaLine} testId="area-line" />
         <TitleBar title="手机号" size={14} color="#000" />
         <FormLine text={state.phone} testId="phone-line" />
-        <CodeRow value={state.code} onChange={(t) => state.onCodeChanged(t)} digits={false} />
+        <CodeRow value={state.code} onChange={(t) => state.onCodeChanged(t)} />
         <PasswordField label="请输入新密码" value={state.password} onChange={(t) => state.onPasswordChanged(t)} />
         <PasswordField label="请再次输入新密码" value={state.password2} onChange={(t) => state.onPassword2Changed(t)} />
         <SubmitButton onPressed={() => void state.fnSubmit()} />

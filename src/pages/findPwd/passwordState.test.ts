@@ -6,6 +6,8 @@ import { parseJson } from '../../http/json'
 import type { NavigatorState } from '../../navigation/navigator'
 import { UserInfo } from '../../provider/store'
 import { Loading } from '../../utils/loading'
+import { ChangePhoneState } from '../account/changePhoneState'
+import { LoginState } from '../login/loginState'
 import {
   checkFindPwd,
   checkPasswordFields,
@@ -34,6 +36,28 @@ describe('the checks of "确定", in their order', () => {
 
   it('Password makes no test on the number', () => {
     expect(checkPasswordFields({ code: '123456', password: 'abcdef', password2: 'abcdef' })).toBeUndefined()
+  })
+})
+
+describe('every SMS-code field keeps digits only, then six of them', () => {
+  const user = new UserInfo('1', 'no')
+  const forms: Array<[string, () => { onCodeChanged(t: string): void; code: string }]> = [
+    ['忘记密码', () => new FindPwdState(user, { pickArea: async () => undefined, close: () => {} })],
+    ['重置密码', () => new PasswordState(user, makeAppNavigator().nav)],
+    ['sign-in', () => new LoginState(user, { askConsent: async () => true, pickArea: async () => undefined, showTabs: () => {}, blur: () => {} })],
+    ['phone change', () => new ChangePhoneState(user, { pickArea: async () => undefined, close: () => {} })],
+  ]
+  it.each(forms)('%s', (_name, make) => {
+    const s = make()
+    for (const [pasted, kept] of [
+      ['968 512', '968512'],
+      ['968-512 ', '968512'],
+      ['验证码：9685127', '968512'],
+      ['96a85', '9685'],
+    ]) {
+      s.onCodeChanged(pasted)
+      expect(s.code).toBe(kept)
+    }
   })
 })
 

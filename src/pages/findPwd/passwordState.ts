@@ -9,11 +9,13 @@ import type { NavigatorState } from '../../navigation/navigator'
 import { clearSession } from '../../provider/clearSession'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import type { UserInfo } from '../../provider/store'
+import { codeText } from '../../utils/fieldText'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { AreaSelection } from '../phoneArea/phoneArea'
 import { storedText } from '../account/accountSecurityState'
+import { guardTaps } from '../../utils/oneTap'
 
 export const PHONE_TOAST = '请输入正确的手机号'
 export const CODE_TOAST = '请输入正确的验证码'
@@ -65,7 +67,7 @@ abstract class PasswordFormState extends Notifier {
   }
 
   onCodeChanged(text: string): void {
-    this.code = text
+    this.code = codeText(text)
     this.notify()
   }
   onPasswordChanged(text: string): void {
@@ -167,3 +169,7 @@ export class PasswordState extends PasswordFormState {
     await Request.put(Api.forget, logFailure, () => clearSession(this.navigator), { data: body })
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(FindPwdState, 'chooseArea', 'fnSubmit')
+guardTaps(PasswordState, 'fnSubmit')

@@ -26,6 +26,7 @@ import { Notifier } from '../../utils/notifier'
 import { page, preloadPage } from '../../router/pages'
 import { cardAction } from './homeCards'
 import { PrivacyCheck } from './privacyCheck'
+import { guardTaps } from '../../utils/oneTap'
 
 export const CARD_PERIOD_MS = 13_000
 export const ALARM_PERIOD_MS = 5_000
@@ -306,3 +307,6 @@ export class HomePageState extends Notifier {
     }
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(HomePageState, 'fnHealthy', 'fnAlarm', 'fnEditCard', 'fnCard')

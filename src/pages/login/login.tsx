@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRoute, type NavigatorState } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
 import { page } from '../../router/pages'
+import { codeText, digitsOnly } from '../../utils/fieldText'
 import { log } from '../../utils/log'
 import { TimerWidget } from '../common/timerWidget'
 import { TitleBar } from '../common/titleBar'
@@ -17,7 +18,6 @@ function blurFields() {
   if (el instanceof HTMLElement) el.blur()
 }
 
-const digitsOnly = (t: string) => t.replace(/\D+/g, '')
 
 function DocumentLinks({ nav, lead }: { nav: NavigatorState; lead?: string }) {
   return (
@@ -159,9 +159,9 @@ export function Login() {
                   aria-label="验证码"
                   placeholder="请输入验证码"
                   inputMode="numeric"
-                  maxLength={6}
+                  autoComplete="one-time-code"
                   value={state.code}
-                  onChange={(e) => state.onCodeChanged(digitsOnly(e.target.value).slice(0, 6))}
+                  onChange={(e) => state.onCodeChanged(codeText(e.target.value))}
                 />
                 <TimerWidget onCountdownEnd={() => log.debug('倒计时结束--------')} />
               </div>

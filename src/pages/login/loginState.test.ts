@@ -169,6 +169,14 @@ describe('LoginState against the simulator', () => {
     expect(ui.showTabs).toHaveBeenCalled()
   })
 
+  it('two taps on "登录" while the answer is slow send one sign-in', async () => {
+    sim.force({ path: 'v2/login/app/register', method: 'POST', delayMs: 150 })
+    const s = await signInState({ phone: DEMO.phone, password: '123456' }, PASSWORD_TAB)
+    await Promise.all([s.toLogin(), s.toLogin()])
+    expect(register()).toHaveLength(1)
+    expect(ui.showTabs).toHaveBeenCalledTimes(1)
+  })
+
   it('"放弃登录" leaves the box empty and sends nothing', async () => {
     ui.askConsent.mockResolvedValue(false)
     const s = await signInState({ phone: DEMO.phone, password: '123456', consent: false }, PASSWORD_TAB)

@@ -11,11 +11,13 @@ import type { OsName } from '../../platform/types'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import type { UserInfo } from '../../provider/store'
 import { initPushForSignIn, storeRegistrationId } from '../../services/push'
+import { codeText } from '../../utils/fieldText'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import type { AreaSelection } from '../phoneArea/phoneArea'
 import { presetArea } from '../phoneArea/pickArea'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const CODE_TAB = 0
 export const PASSWORD_TAB = 1
@@ -128,7 +130,7 @@ export class LoginState extends Notifier {
   }
 
   onCodeChanged(text: string): void {
-    this.code = text
+    this.code = codeText(text)
     this.notify()
   }
 
@@ -169,13 +171,17 @@ export class LoginState extends Notifier {
   }
 
   /** "登录" and the consent dialog's "同意并继续" */
-  async toLogin(): Promise<void> {
+  toLogin(): Promise<void> {
+    return this.signIn()
+  }
+
+  private async signIn(): Promise<void> {
     this.ui.blur()
     const check = checkLogin({ consent: this.consent, tab: this.tabIndex, phone: this.phone, password: this.password, code: this.code })
     if (check.kind === 'consent') {
       if (await this.ui.askConsent()) {
         this.setConsent(true)
-        await this.toLogin()
+        await this.signIn()
       }
       return
     }
@@ -223,3 +229,6 @@ export class LoginState extends Notifier {
   }
 
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(LoginState, 'chooseArea', 'toLogin')

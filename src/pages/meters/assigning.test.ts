@@ -7,6 +7,7 @@ import { Loading } from '../../utils/loading'
 import { Bodydetail } from '../../models/bodydetail'
 import { BodyChartState, pointLabel, rowValue } from '../bodyChart/bodyChartState'
 import { PICK_FIRST_TOAST } from '../common/userListState'
+import { platform } from '../../platform'
 import { BlueDeviceState, BLUETOOTH_OFF_TOAST, type MeterTile } from './blueDeviceState'
 import { UserState } from './userState'
 
@@ -46,20 +47,28 @@ describe('meter chooser', () => {
   }
 
   it.each([
-    ['android', true, true, [], ['fat']],
-    ['android', false, true, ['搜索蓝牙设备需要开启蓝牙权限？'], []],
-    ['ios', false, true, [], []],
-    ['android', false, false, ['搜索蓝牙设备需要开启蓝牙权限？'], []],
-    ['android', true, false, ['搜索蓝牙设备需要开启位置权限'], []],
-  ] as const)('%s, Bluetooth on %s, location on %s', async (os, blue, location, dialogs, opened) => {
+    ['android', true, true, [], ['fat'], 0],
+    ['android', false, true, ['搜索蓝牙设备需要开启蓝牙权限？'], [], 0],
+    ['ios', false, true, [], [], 1],
+    ['ios', true, true, [], ['fat'], 0],
+    ['ios', true, false, ['搜索蓝牙设备需要开启位置权限'], [], 0],
+    ['android', false, false, ['搜索蓝牙设备需要开启蓝牙权限？'], [], 0],
+    ['android', true, false, ['搜索蓝牙设备需要开启位置权限'], [], 0],
+    // the location service's status cannot be read: nothing opens, nothing shows
+    ['android', true, 'fails', [], [], 0],
+    ['ios', true, 'fails', [], [], 0],
+  ] as const)('%s, Bluetooth on %s, location on %s', async (os, blue, location, dialogs, opened, asked) => {
     control.setOs(os)
     control.setBluetooth(blue)
-    control.setLocationService(location)
+    if (location === 'fails') vi.spyOn(platform().phoneSettings, 'locationServiceEnabled').mockRejectedValue(new Error('no answer'))
+    else control.setLocationService(location)
     const { s, nav } = make()
     await new Promise((r) => setTimeout(r, 5))
     await s.showDialogs('fat')
     expect(nav.settingsDialog.mock.calls.map((c) => c[0])).toEqual(dialogs)
     expect(nav.open.mock.calls.map((c) => c[0])).toEqual(opened)
+    // on iOS with Bluetooth off each tap asks for the Bluetooth permission again
+    expect(control.ble.permissionRequests).toBe(asked)
     s.dispose()
   })
 

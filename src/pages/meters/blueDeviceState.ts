@@ -3,6 +3,7 @@
 import { platform } from '../../platform'
 import { Loading } from '../../utils/loading'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export type MeterTile = 'bloodOxygen' | 'fat' | 'sugar' | 'refMedical'
 
@@ -39,15 +40,16 @@ export class BlueDeviceState extends Notifier {
   async showDialogs(tile: MeterTile): Promise<void> {
     const p = platform()
     if (this.adapterOff) {
-      // on iOS the system asks for Bluetooth itself when the central starts; no page and no dialog
-      if (p.device.os !== 'ios') await this.dialogShow('isBlue')
+      // iOS: the system's own Bluetooth prompt, whatever it answers; no page and no dialog
+      if (p.device.os === 'ios') await p.ble.requestPermission()
+      else await this.dialogShow('isBlue')
       return
     }
     let enabled: boolean
     try {
       enabled = await p.phoneSettings.locationServiceEnabled()
     } catch {
-      return
+      return // a failed query opens nothing and shows nothing
     }
     if (!enabled) {
       await this.dialogShow('')
@@ -66,3 +68,6 @@ export class BlueDeviceState extends Notifier {
     else platform().appSettings.open()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(BlueDeviceState, 'showDialogs')

@@ -5,15 +5,18 @@ import { jsonDouble } from '../../http/json'
 import { CallbackRequest } from '../../http/request'
 import { CaresModel } from '../../models'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
-import { BATTERY_LEVEL, FFF1, FFF4, MeterNames, readBodyFatFrame, SCALE_ACK } from '../../protocols/meters'
+import { BATTERY_LEVEL, FFF1, FFF4, readBodyFatFrame, SCALE_ACK } from '../../protocols/meters'
+import type { BleServiceInfo } from '../../platform/types'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
+import { Notifier } from '../../utils/notifier'
 import type { Userlist } from '../../models/userlist'
-import { BleDataModel, MeterPageState, type MeterCharacteristic } from './bleDataModel'
+import type { MeterCharacteristic } from './bleDataModel'
+import { MeterFlow, MeterProfiles } from './meterFlow'
 
 export const ADAPTER_OFF_TOAST = '手机蓝牙未打开，请打开后再扫描设备'
 
-export class BodyFatScaleState extends MeterPageState {
+export class BodyFatScaleState extends Notifier {
   accountId = ''
   adapterOn = true
   writeCharacteristic: MeterCharacteristic | undefined = undefined
@@ -25,21 +28,38 @@ export class BodyFatScaleState extends MeterPageState {
   charge = 100
   pulse = false
   submitted = false
+  readonly flow: MeterFlow
 
   /** @param openUser closes the page and opens the assigning page in its place */
   constructor(
     close: () => void,
     private readonly openUser: (ids: string[], cares: Userlist[]) => void,
   ) {
-    super(close)
+    super()
+    this.flow = new MeterFlow(
+      MeterProfiles.scale,
+      {
+        onServices: (services, device) => this.onServices(services, device),
+        onFrame: (v) => this.onFrame(v),
+      },
+      close,
+    )
+  }
+
+  get shown(): boolean {
+    return this.flow.shown
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notify()
   }
 
   setUp(): void {
-    this.shown = true
+    this.flow.open()
     void this.getId()
     this.initBle()
-    this.ends.add(
-      this.ble.central.onAdapterState((s) => {
+    this.flow.own(
+      this.flow.central.onAdapterState((s) => {
         if (s === 'on') this.adapterOn = true
         else if (s === 'off') this.adapterOn = false
         if (!this.adapterOn && this.shown) {
@@ -48,7 +68,7 @@ export class BodyFatScaleState extends MeterPageState {
         }
       }),
     )
-    this.every(700, () => {
+    this.flow.every(700, () => {
       this.pulse = !this.pulse
       this.redraw()
     })
@@ -60,65 +80,47 @@ export class BodyFatScaleState extends MeterPageState {
   }
 
   initBle(): void {
-    this.ble = new BleDataModel(this.ble.central)
-    this.startBle()
-  }
-
-  startBle(): void {
-    this.scan(30_000, MeterNames.scale)
+    this.flow.initBle()
   }
 
   connectionBle(): void {
-    this.takeFirstMatch()
-    void this.discoverServicesBle()
+    this.flow.connectionBle()
   }
 
-  async discoverServicesBle(): Promise<void> {
-    const device = this.ble.device
-    if (!device) return
-    const central = this.ble.central
-    try {
-      await central.connect(device, 5_000)
-      const services = await central.discoverServices(device)
-      if (!this.shown) return
-      for (const s of services) {
-        const part = s.uuid.substring(4, 8)
-        if (part === 'fff0') {
-          const w = s.characteristics.find((c) => c.uuid === FFF1)
-          if (w) this.writeCharacteristic = { service: s.uuid, uuid: w.uuid, deviceId: device }
+  /** the write, battery and notify characteristics, in the order the scale lists its services */
+  private async onServices(services: BleServiceInfo[], device: string): Promise<void> {
+    const central = this.flow.central
+    const ble = this.flow.ble
+    for (const s of services) {
+      const part = s.uuid.substring(4, 8)
+      if (part === 'fff0') {
+        const w = s.characteristics.find((c) => c.uuid === FFF1)
+        if (w) this.writeCharacteristic = { service: s.uuid, uuid: w.uuid, deviceId: device }
+      }
+      if (part === '180f' && s.characteristics.some((c) => c.uuid === BATTERY_LEVEL)) {
+        try {
+          const level = await central.read(device, s.uuid, BATTERY_LEVEL)
+          if (level.length > 0) this.charge = level[0]
+        } catch {
+          // the charge stays 100
         }
-        if (part === '180f' && s.characteristics.some((c) => c.uuid === BATTERY_LEVEL)) {
-          try {
-            const level = await central.read(device, s.uuid, BATTERY_LEVEL)
-            if (level.length > 0) this.charge = level[0]
-          } catch {
-            // the charge stays 100
-          }
-        }
-        if (part === 'fff0') {
-          const n = s.characteristics.find((c) => c.uuid === FFF4)
-          if (n) {
-            this.ble.characteristic = { service: s.uuid, uuid: n.uuid, deviceId: device }
-            if (this.shown) {
-              this.mac = device
-              this.redraw()
-              this.after(1_000, () => void this.dataCallbackBle())
-            }
+      }
+      if (part === 'fff0') {
+        const n = s.characteristics.find((c) => c.uuid === FFF4)
+        if (n) {
+          ble.characteristic = { service: s.uuid, uuid: n.uuid, deviceId: device }
+          if (this.shown) {
+            this.mac = device
+            this.redraw()
+            this.flow.after(MeterProfiles.scale.notify.delayMs, () => void this.dataCallbackBle())
           }
         }
       }
-    } catch (e) {
-      // the page keeps showing "请上秤" until the user leaves it
-      log.debug('scale connection failed', (e as Error)?.message ?? '')
     }
   }
 
-  async dataCallbackBle(): Promise<void> {
-    try {
-      await this.listen()
-    } catch (e) {
-      log.debug('scale notifications failed', (e as Error)?.message ?? '')
-    }
+  dataCallbackBle(): Promise<void> {
+    return this.flow.dataCallbackBle()
   }
 
   onFrame(v: Uint8Array | undefined): void {
@@ -132,8 +134,8 @@ export class BodyFatScaleState extends MeterPageState {
     if (!f.final) return
     const w = this.writeCharacteristic
     if (!w) return
-    this.ble.characteristic = w
-    void this.ble.central.write(w.deviceId, w.service, w.uuid, SCALE_ACK).catch(() => {})
+    this.flow.ble.characteristic = w
+    void this.flow.central.write(w.deviceId, w.service, w.uuid, SCALE_ACK).catch(() => {})
     this.endBle()
     if (!this.submitted && this.shown) {
       this.submitted = true
@@ -170,10 +172,14 @@ export class BodyFatScaleState extends MeterPageState {
   }
 
   endBle(): void {
-    this.cancelNotification()
+    this.flow.endBle()
   }
 
-  protected onDispose(): void {
-    this.endBle()
+  close(): void {
+    this.flow.close()
+  }
+
+  dispose(): void {
+    this.flow.dispose()
   }
 }

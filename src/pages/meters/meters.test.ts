@@ -186,6 +186,8 @@ describe('three-in-one meter', () => {
     s.setUp()
     await run(5_000)
     await until(() => n.openHistory.mock.calls.length > 0)
+    // link frames go out without response
+    expect(control.bleWrites.every((w) => w.withoutResponse)).toBe(true)
     const writes = control.bleWrites.map((w) => String.fromCharCode(...w.hex.split(' ').map((h) => parseInt(h, 16))))
     // the first frame and three repeats 1, 2 and 3 s later, each with its own time
     expect(writes).toHaveLength(4)
@@ -212,6 +214,61 @@ describe('three-in-one meter', () => {
     expect(n.openHistory).toHaveBeenCalledWith(4, WANG)
   })
 
+  /** the times of the calls of a central's method, each failing */
+  const failing = (method: 'writeWithoutResponse' | 'startNotifications') => {
+    const at: number[] = []
+    vi.spyOn(control.ble, method).mockImplementation(async () => {
+      at.push(Date.now())
+      throw new Error(`${method} failed`)
+    })
+    return at
+  }
+  const gaps = (at: number[]) => at.slice(1).map((t, i) => t - at[i])
+
+  it('a first link write that keeps failing is tried once a second and ends in the give-up message at 170 s', async () => {
+    control.addMeter('threeInOne')
+    const writes = failing('writeWithoutResponse')
+    const spy = vi.spyOn(Loading, 'toast')
+    const n = nav()
+    track(new UricAcidState(n)).setUp()
+    await run(169_500, 500)
+    expect(n.close).not.toHaveBeenCalled()
+    expect(writes.length).toBeGreaterThan(150)
+    expect(Math.min(...gaps(writes))).toBeGreaterThanOrEqual(1_000)
+    await run(1_000)
+    expect(spy.mock.calls.map((c) => c[0])).toEqual([READING_TOAST])
+    expect(n.close).toHaveBeenCalledTimes(1)
+    const tried = writes.length
+    await run(5_000, 500)
+    expect(writes.length).toBe(tried)
+    expect(control.ble.connected()).toEqual([])
+  })
+
+  it('notifications that cannot be enabled are asked again at most once a second', async () => {
+    control.addMeter('threeInOne')
+    const enables = failing('startNotifications')
+    track(new UricAcidState(nav())).setUp()
+    await run(10_000)
+    expect(enables.length).toBeGreaterThanOrEqual(8)
+    expect(enables.length).toBeLessThanOrEqual(10)
+    expect(Math.min(...gaps(enables))).toBeGreaterThanOrEqual(1_000)
+  })
+
+  it('subscribes again after the notification stream failed, and hears the result there', async () => {
+    control.addMeter('threeInOne')
+    const n = nav()
+    track(new UricAcidState(n)).setUp()
+    await run(1_500)
+    expect(control.ble.subscribed).toHaveLength(1)
+    expect(control.ble.failNotifications('ETB04-01', FFF1)).toBe(true)
+    await run(3_000) // the meter answers 3 s after it was first subscribed to
+    const [first, second] = control.ble.subscribed.map((x) => x.at)
+    expect(control.ble.subscribed).toHaveLength(2)
+    expect(second - first).toBeGreaterThanOrEqual(1_000)
+    await until(() => n.openHistory.mock.calls.length > 0)
+    expect(uploads('v1/ref')).toEqual([`{"careOrderId":"${WANG}","value":386,"type":1}`])
+  })
+
   it('gives up 170 s after the link without a result', async () => {
     control.ble.add({ name: 'ETB04-X', services: [{ uuid: METER_SERVICE, characteristics: [{ uuid: FFF1 }] }] })
     const spy = vi.spyOn(Loading, 'toast')
@@ -223,12 +280,40 @@ describe('three-in-one meter', () => {
   })
 })
 
+describe('a meter reported once', () => {
+  it('a scan without repeated advertisements reports the lone device in one update only', async () => {
+    control.ble.reportOnce = true
+    control.addMeter('glucose')
+    const updates: number[] = []
+    const stop = control.ble.onScanResults((r) => updates.push(r.length))
+    await control.ble.startScan(5_000)
+    await run(2_000)
+    stop()
+    // that one update would be the listener's first, which never matches
+    expect(updates).toEqual([1])
+  })
+
+  it.each([
+    ['oximeter', () => new ScanBlueDeviceState(vi.fn())],
+    ['glucose', () => new SugarDeviceState(vi.fn(), vi.fn())],
+    ['threeInOne', () => new UricAcidState({ close: vi.fn(), openHistory: vi.fn(), pickMeal: vi.fn() })],
+    ['scale', () => new BodyFatScaleState(vi.fn(), vi.fn())],
+  ] as const)('%s: the page still finds and connects it', async (kind, make) => {
+    control.ble.reportOnce = true
+    const id = control.addMeter(kind)
+    const s = track(make())
+    s.setUp()
+    await run(1_000)
+    expect(s.flow.ble.device).toBe(id)
+    expect(control.ble.counts.connects).toBe(1)
+  })
+})
+
 describe('manual entry', () => {
   it.each([
     [0, 2, '5.6', `{"careOrderId":"${WANG}","value":"5.6","label":2,"type":0}`, 4, 'bloodGlucose', '4'],
     [1, 2, '6.2', `{"careOrderId":"${WANG}","value":"6.2","type":1}`, 5, 'uricAcid', '5'],
     [2, 0, '4.1', `{"careOrderId":"${WANG}","value":"4.1","type":2}`, 6, 'cholesterol', '6'],
-    [0, 0, undefined, `{"careOrderId":"${WANG}","value":null,"label":0,"type":0}`, 4, 'bloodGlucose', '4'],
   ])('kind %d, period %d, value %s', async (type, label, value, body, history, flag, code) => {
     vi.useRealTimers()
     const openHistory = vi.fn()
@@ -242,6 +327,18 @@ describe('manual entry', () => {
     expect(uploads('v1/ref')).toEqual([body])
     expect(openHistory).toHaveBeenCalledWith(history, WANG)
     expect(await prefs.getString(flag as 'uricAcid')).toBe(code)
+  })
+
+  it('nothing typed posts value null; the service refuses it and the page stays', async () => {
+    vi.useRealTimers()
+    const openHistory = vi.fn()
+    const s = track(new PreparationStepsState(openHistory))
+    s.setUp()
+    s.openDialog()
+    await s.fnSubmit()
+    expect(uploads('v1/ref')).toEqual([`{"careOrderId":"${WANG}","value":null,"label":0,"type":0}`])
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: '测量结果格式错误' })
+    expect(openHistory).not.toHaveBeenCalled()
   })
 
   it('opens the dialog with an empty field each time', () => {

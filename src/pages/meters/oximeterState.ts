@@ -7,12 +7,13 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { FFF1, median5, MeterNames, readSpo2Frame } from '../../protocols/meters'
-import { BleDataModel, fff0Characteristics, MeterPageState } from './bleDataModel'
+import { median5, readSpo2Frame } from '../../protocols/meters'
+import { Notifier } from '../../utils/notifier'
+import { ERROR_TOAST, MeterFlow, MeterProfiles } from './meterFlow'
 
-export const NOT_FOUND_TOAST = '请确保血氧仪已打开'
+export const NOT_FOUND_TOAST = MeterProfiles.oximeter.notFound.toast
 export const GIVE_UP_TOAST = '请确保血氧仪是打开状态，重新测量'
-export const ERROR_TOAST = '出现异常~'
+export { ERROR_TOAST }
 
 export interface Spo2Result {
   pr: number
@@ -21,7 +22,7 @@ export interface Spo2Result {
   rr: number
 }
 
-export class ScanBlueDeviceState extends MeterPageState {
+export class ScanBlueDeviceState extends Notifier {
   prs: number[] = []
   pis: number[] = []
   spo2s: number[] = []
@@ -33,81 +34,71 @@ export class ScanBlueDeviceState extends MeterPageState {
   result: Spo2Result | undefined = undefined
   private giveUp?: () => void
   private characteristicFound = false
+  readonly flow: MeterFlow
+
+  constructor(close: () => void) {
+    super()
+    this.flow = new MeterFlow(
+      MeterProfiles.oximeter,
+      {
+        onFound: () => this.onFound(),
+        onServices: (services, device) => {
+          this.flow.takeNotifyCharacteristics(services, device, () => this.characteristicFound)
+          if (this.flow.ble.characteristic) this.characteristicFound = true
+        },
+        onFrame: (v) => this.onFrame(v),
+      },
+      close,
+    )
+  }
+
+  get shown(): boolean {
+    return this.flow.shown
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notify()
+  }
 
   setUp(): void {
-    this.shown = true
+    this.flow.open()
     this.initBle()
   }
 
   initBle(): void {
-    this.ble = new BleDataModel(this.ble.central)
-    this.startBle()
-  }
-
-  startBle(): void {
-    this.scan(15_000, MeterNames.oximeter)
-    this.after(15_000, () => {
-      if (this.waiting && this.ble.matchedNames.length === 0) {
-        Loading.toast(NOT_FOUND_TOAST)
-        this.close()
-      }
-    })
+    this.flow.initBle()
   }
 
   connectionBle(): void {
-    this.takeFirstMatch()
+    this.flow.connectionBle()
+  }
+
+  private onFound(): void {
     this.steps.scan = true
     if (this.waiting) {
       this.waiting = false
       this.showText()
     }
     this.redraw()
-    void this.discoverServicesBle()
   }
 
   showText(): void {
-    this.after(1_000, () => {
+    this.flow.after(1_000, () => {
       this.steps.connection = true
       this.redraw()
     })
-    this.after(12_000, () => {
+    this.flow.after(12_000, () => {
       this.steps.characteristic = true
       this.redraw()
     })
-    this.giveUp = this.every(40_000, () => {
+    this.giveUp = this.flow.every(40_000, () => {
       Loading.toast(GIVE_UP_TOAST)
       this.close()
     })
   }
 
-  async discoverServicesBle(): Promise<void> {
-    const device = this.ble.device
-    if (!device) return
-    const central = this.ble.central
-    try {
-      await central.connect(device, 10_000)
-      const services = await central.discoverServices(device)
-      if (!this.shown) return
-      for (const c of fff0Characteristics(services, FFF1)) {
-        this.ble.characteristic = { ...c, deviceId: device }
-        this.characteristicFound = true
-        this.after(20_000, () => {
-          if (this.characteristicFound) void this.dataCallbackBle()
-        })
-      }
-    } catch {
-      if (!this.shown) return
-      Loading.toast(ERROR_TOAST)
-      this.close()
-    }
-  }
-
-  async dataCallbackBle(): Promise<void> {
-    try {
-      await this.listen()
-    } catch (e) {
-      log.debug('oximeter notifications failed', (e as Error)?.message ?? '')
-    }
+  dataCallbackBle(): Promise<void> {
+    return this.flow.dataCallbackBle()
   }
 
   onFrame(value: Uint8Array | undefined): void {
@@ -120,9 +111,9 @@ export class ScanBlueDeviceState extends MeterPageState {
       this.spo2s.push(f.spo2)
       this.rrs.push(f.rr)
       if (this.validFrames === 7) {
-        const d = this.ble.device
-        if (d) void this.ble.central.disconnect(d).catch(() => {})
-        this.cancelNotification()
+        const d = this.flow.ble.device
+        if (d) void this.flow.central.disconnect(d).catch(() => {})
+        this.flow.cancelNotification()
       }
     }
     if (this.prs.length === 5) {
@@ -163,14 +154,17 @@ export class ScanBlueDeviceState extends MeterPageState {
   }
 
   endBle(): void {
-    this.cancelNotification()
-    const d = this.ble.device
-    if (d) void this.ble.central.disconnect(d).catch(() => {})
+    this.flow.endBle()
   }
 
-  protected onDispose(): void {
-    this.endBle()
+  close(): void {
+    this.characteristicFound = false
+    this.flow.close()
+  }
+
+  dispose(): void {
     this.characteristicFound = false
     this.giveUp?.()
+    this.flow.dispose()
   }
 }

@@ -7,6 +7,7 @@ import { eventBus, UpdateUser } from '../../services/eventBus'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { MEAL_LABELS, type Label } from './sugarDeviceState'
+import { guardTaps } from '../../utils/oneTap'
 
 export const KINDS: readonly Label[] = [
   { code: 0, name: '血糖' },
@@ -83,3 +84,6 @@ export class PreparationStepsState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(PreparationStepsState, 'fnSubmit')

@@ -4,11 +4,10 @@ import { Api } from '../../http/api'
 import { CallbackRequest } from '../../http/request'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, UpdateUser } from '../../services/eventBus'
-import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { FFF1, MeterNames, mgdlToMmolText, readSugarFrame } from '../../protocols/meters'
-import { BleDataModel, fff0Characteristics, MeterPageState } from './bleDataModel'
-import { ERROR_TOAST } from './oximeterState'
+import { mgdlToMmolText, readSugarFrame } from '../../protocols/meters'
+import { Notifier } from '../../utils/notifier'
+import { MeterFlow, MeterProfiles } from './meterFlow'
 
 export interface Label {
   code: number
@@ -23,32 +22,49 @@ export const MEAL_LABELS: readonly Label[] = [
 
 export const WAITING_TEXT = '请打开血糖仪'
 
-export class SugarDeviceState extends MeterPageState {
+export class SugarDeviceState extends Notifier {
   value = WAITING_TEXT
   unit = ''
   label = 0
   readonly labels = MEAL_LABELS
+  readonly flow: MeterFlow
 
   /** @param openHistory replaces the page by the glucose history of the recipient */
   constructor(
     close: () => void,
     private readonly openHistory: (careOrderId: string) => void,
   ) {
-    super(close)
+    super()
+    this.flow = new MeterFlow(
+      MeterProfiles.glucose,
+      {
+        onFound: () => {
+          this.value = '已连接'
+          this.redraw()
+        },
+        // of several notify characteristics the first one listened to is kept
+        onServices: (services, device) => this.flow.takeNotifyCharacteristics(services, device, () => !this.flow.listening),
+        onFrame: (v) => this.onFrame(v),
+      },
+      close,
+    )
+  }
+
+  get shown(): boolean {
+    return this.flow.shown
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notify()
   }
 
   setUp(): void {
-    this.shown = true
+    this.flow.open()
     this.initBle()
   }
 
   initBle(): void {
-    this.ble = new BleDataModel(this.ble.central)
-    this.startBle()
-  }
-
-  startBle(): void {
-    this.scan(60_000, MeterNames.glucose)
+    this.flow.initBle()
   }
 
   setLabel(code: number): void {
@@ -57,38 +73,12 @@ export class SugarDeviceState extends MeterPageState {
   }
 
   connectionBle(): void {
-    this.takeFirstMatch()
-    this.value = '已连接'
-    this.redraw()
-    void this.discoverServicesBle()
-  }
-
-  async discoverServicesBle(): Promise<void> {
-    const device = this.ble.device
-    if (!device) return
-    const central = this.ble.central
-    try {
-      await central.connect(device, 10_000)
-      const services = await central.discoverServices(device)
-      if (!this.shown) return
-      for (const c of fff0Characteristics(services, FFF1)) {
-        this.ble.characteristic = { ...c, deviceId: device }
-        this.after(1_000, () => void this.dataCallbackBle())
-      }
-    } catch {
-      if (!this.shown) return
-      Loading.toast(ERROR_TOAST)
-      this.close()
-    }
+    this.flow.connectionBle()
   }
 
   async dataCallbackBle(): Promise<void> {
-    if (this.notification) return
-    try {
-      await this.listen()
-    } catch (e) {
-      log.debug('glucose notifications failed', (e as Error)?.message ?? '')
-    }
+    if (this.flow.listening) return
+    await this.flow.dataCallbackBle()
   }
 
   onFrame(v: Uint8Array | undefined): void {
@@ -103,7 +93,7 @@ export class SugarDeviceState extends MeterPageState {
     this.unit = ' mmol/L'
     this.value = mgdlToMmolText(f.mgdl)
     this.redraw()
-    this.cancelNotification()
+    this.flow.cancelNotification()
     void this.fnBloodGlucose()
   }
 
@@ -127,12 +117,10 @@ export class SugarDeviceState extends MeterPageState {
   }
 
   endBle(): void {
-    this.cancelNotification()
-    const d = this.ble.device
-    if (d) void this.ble.central.disconnect(d).catch(() => {})
+    this.flow.endBle()
   }
 
-  protected onDispose(): void {
-    this.endBle()
+  dispose(): void {
+    this.flow.dispose()
   }
 }

@@ -8,11 +8,16 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { FFF1, linkFrame, MeterNames, readUricAcidResult, REF_MEASURES } from '../../protocols/meters'
-import { BleDataModel, fff0Characteristics, MeterPageState } from './bleDataModel'
+import type { BleServiceInfo } from '../../platform/types'
+import { FFF1, linkFrame, readUricAcidResult, REF_MEASURES } from '../../protocols/meters'
+import { Notifier } from '../../utils/notifier'
+import { fff0Characteristics } from './bleDataModel'
+import { MeterFlow, MeterProfiles } from './meterFlow'
 
-export const SEARCH_TOAST = '请确保三合一测试仪是打开状态!'
+export const SEARCH_TOAST = MeterProfiles.threeInOne.notFound.toast
 export const READING_TOAST = '获取数据失败'
+/** how long the page waits for a result, from its start */
+export const READING_GIVE_UP_MS = 170_000
 
 export interface UricAcidNav {
   close(): void
@@ -22,89 +27,76 @@ export interface UricAcidNav {
   pickMeal(rows: string[]): Promise<string | undefined>
 }
 
-export class UricAcidState extends MeterPageState {
+export class UricAcidState extends Notifier {
   type: 0 | 1 | 2 | undefined = undefined
   label = 0
   value = 0
   private linkCounter = 0
-  private searchGiveUp?: () => void
   private readingGiveUp?: () => void
+  readonly flow: MeterFlow
 
   constructor(
     private readonly nav: UricAcidNav,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super(() => nav.close())
+    super()
+    this.flow = new MeterFlow(
+      MeterProfiles.threeInOne,
+      {
+        onServices: (services, device) => this.onServices(services, device),
+        onFrame: (v) => this.onFrame(v),
+      },
+      () => nav.close(),
+    )
+  }
+
+  get shown(): boolean {
+    return this.flow.shown
+  }
+
+  private redraw(): void {
+    if (this.shown) this.notify()
   }
 
   setUp(): void {
-    this.shown = true
+    this.flow.open()
+    // the wait for a result runs from the start, so a link that never gets written also ends
+    this.readingGiveUp = this.flow.every(READING_GIVE_UP_MS, () => {
+      Loading.toast(READING_TOAST)
+      this.close()
+    })
     this.initBle()
   }
 
   initBle(): void {
-    this.ble = new BleDataModel(this.ble.central)
-    this.startBle()
-  }
-
-  startBle(): void {
-    this.searchGiveUp = this.every(60_000, () => {
-      Loading.toast(SEARCH_TOAST)
-      this.close()
-    })
-    this.scan(60_000, MeterNames.threeInOne)
+    this.flow.initBle()
   }
 
   connectionBle(): void {
-    this.searchGiveUp?.()
-    this.takeFirstMatch()
-    void this.discoverServicesBle()
+    this.flow.connectionBle()
   }
 
-  async discoverServicesBle(): Promise<void> {
-    const device = this.ble.device
-    if (!device) return
-    const central = this.ble.central
-    try {
-      await central.connect(device, 10_000)
-      const services = await central.discoverServices(device)
-      if (!this.shown) return
-      for (const c of fff0Characteristics(services, FFF1)) {
-        if (this.linkCounter === 0) await this.getLink({ ...c, deviceId: device })
-      }
-    } catch (e) {
-      // the page waits on "等待结果" until the user leaves it
-      log.debug('three-in-one connection failed', (e as Error)?.message ?? '')
+  private async onServices(services: BleServiceInfo[], device: string): Promise<void> {
+    for (const c of fff0Characteristics(services, FFF1)) {
+      if (this.linkCounter === 0) await this.getLink({ ...c, deviceId: device })
     }
   }
 
-  private write(): Promise<void> {
-    const c = this.ble.characteristic!
-    return this.ble.central.write(c.deviceId, c.service, c.uuid, linkFrame(this.now()))
+  /** writes a newly built link frame without response; with `retry`, until one is written */
+  private writeLink(retry: boolean): Promise<boolean> {
+    return this.flow.write(() => linkFrame(this.now()), { response: false, retry })
   }
 
   async getLink(c: { service: string; uuid: string; deviceId: string }): Promise<void> {
     this.linkCounter = 1
-    this.ble.characteristic = c
-    await this.write()
-    if (!this.shown) return
-    for (const ms of [1_000, 2_000, 3_000]) this.after(ms, () => void this.write().catch(() => {}))
-    this.after(500, () => void this.dataCallbackBle())
-    this.readingGiveUp = this.every(170_000, () => {
-      Loading.toast(READING_TOAST)
-      this.close()
-    })
+    this.flow.ble.characteristic = c
+    if (!(await this.writeLink(true)) || !this.shown) return
+    for (const ms of [1_000, 2_000, 3_000]) this.flow.after(ms, () => void this.writeLink(false))
+    this.flow.after(MeterProfiles.threeInOne.notify.delayMs, () => void this.dataCallbackBle())
   }
 
-  async dataCallbackBle(): Promise<void> {
-    if (!this.ble.characteristic || !this.shown) return
-    try {
-      this.cancelNotification()
-      await this.listen()
-    } catch (e) {
-      log.debug('three-in-one notifications failed', (e as Error)?.message ?? '')
-      this.after(0, () => void this.dataCallbackBle())
-    }
+  dataCallbackBle(): Promise<void> {
+    return this.flow.dataCallbackBle()
   }
 
   onFrame(v: Uint8Array | undefined): void {
@@ -112,7 +104,7 @@ export class UricAcidState extends MeterPageState {
     const r = readUricAcidResult(v)
     if (!r) return // an unreadable result leaves the page listening; the give-up timer still runs
     this.readingGiveUp?.()
-    this.cancelNotification()
+    this.flow.cancelNotification()
     this.type = r.type
     this.value = r.value
     if (r.type === 0) void this.showPicker()
@@ -153,14 +145,14 @@ export class UricAcidState extends MeterPageState {
   }
 
   endBle(): void {
-    this.cancelNotification()
-    const d = this.ble.device
-    if (d) void this.ble.central.disconnect(d).catch(() => {})
+    this.flow.endBle()
   }
 
-  protected onDispose(): void {
-    this.searchGiveUp?.()
-    this.readingGiveUp?.()
-    this.endBle()
+  close(): void {
+    this.flow.close()
+  }
+
+  dispose(): void {
+    this.flow.dispose()
   }
 }

@@ -8,6 +8,7 @@ import type { Userlist } from '../../models/userlist'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
+import { guardTaps } from '../../utils/oneTap'
 import { PICK_FIRST_TOAST, UserListState } from '../common/userListState'
 
 const errText = (e: unknown) => (e as Error)?.message ?? ''
@@ -80,3 +81,6 @@ export class UserState extends UserListState {
     )
   }
 }
+
+// one tap, one request: the page's own "确定" runs once at a time
+guardTaps(UserState, 'fnMerge')

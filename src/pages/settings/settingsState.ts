@@ -11,6 +11,7 @@ import type { NavigatorState } from '../../navigation/navigator'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const PUSH_ON = '已开启'
 export const PUSH_OFF = '去开启'
@@ -98,3 +99,6 @@ export class SettingsState extends Notifier {
     await clearSession(this.ui.navigator)
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(SettingsState, 'dialogShow', 'signOut')

@@ -4,14 +4,10 @@ import dayjs from 'dayjs'
 import type { EChartsCoreOption } from 'echarts/core'
 import type { Earlydata } from '../../models/earlydata'
 import { rpx } from '../../utils/sizeFit'
-import { downsample } from '../common/chart/useChart'
 import { stageWord, type ChartData, type TimeLine } from './sleepFormat'
 import type { Linear } from './sleepInfoState'
 
 const hhmm = (t: number) => dayjs(t).format('HH:mm')
-
-/** at most this many points of a time chart are drawn (about one per pixel of a phone's width) */
-const MAX_POINTS = 600
 
 /**
  * The night's stages as a step line: a thin line through every change, and over it each level's
@@ -106,16 +102,24 @@ export function timeChartOption(
       axisLine: { lineStyle: { color: '#ddd' } },
     },
     yAxis: { type: 'value', show: false, splitLine: { show: false } },
+    // a tap anywhere on the plot: the nearest point's time and value, without a header
     tooltip: {
-      trigger: 'item',
+      trigger: 'axis',
+      triggerOn: 'click',
+      alwaysShowContent: true,
+      confine: true,
       backgroundColor: '#5B3BC4',
       borderWidth: 0,
       textStyle: { color: '#fff', fontSize: 12 },
-      formatter: (p: { value: [number, number] }) => `${hhmm(p.value[0])}  ${p.value[1]}`,
+      axisPointer: { type: 'line', lineStyle: { color: '#5B3BC4', width: 1 } },
+      formatter: (params: unknown) => {
+        const p = (Array.isArray(params) ? params[0] : params) as { value: [number, number | null] } | undefined
+        return p ? `${hhmm(p.value[0])}  ${p.value[1] ?? '-'}` : ''
+      },
     },
   }
   if (kind === 'early') {
-    const data = downsample(early, MAX_POINTS).map((e) => [Number(e.timestamp ?? 0) * 1000, Number(e.value ?? 0)])
+    const data = early.map((e) => [Number(e.timestamp ?? 0) * 1000, Number(e.value ?? 0)])
     return {
       ...base,
       series: [
@@ -133,7 +137,7 @@ export function timeChartOption(
     }
   }
   if (kind === 'snore') {
-    const data = downsample(snore, MAX_POINTS).map((s) => [s.time.getTime(), s.value])
+    const data = snore.map((s) => [s.time.getTime(), s.value])
     return {
       ...base,
       series: [{ type: 'line', showSymbol: false, lineStyle: { color: '#5B3BC4', width: Math.max(1, rpx(1)) }, data }],

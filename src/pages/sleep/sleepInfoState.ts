@@ -462,7 +462,9 @@ export class SleepInfoState extends Notifier {
     const stored = await prefs.get(SessionKeys.pictureName)
     if (stored !== undefined) this.pictureNames = stored
     const deviceCode = this.deviceCode
-    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), async (body) => {
+    // The client does not wait for an asynchronous callback; this attempt waits for its own.
+    let found: Promise<void> = Promise.resolve()
+    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (found = (async () => {
       const res = resOf(body)
       const name = res === undefined ? undefined : this.pictureName(deviceCode, res)
       if (res !== undefined && name === undefined) return
@@ -485,7 +487,8 @@ export class SleepInfoState extends Notifier {
         }
       }
       await this.hrvFrequency()
-    }, { query: { yearMonth: this.yearMonth, deviceCode } })
+    })()), { query: { yearMonth: this.yearMonth, deviceCode } })
+    await found.catch(logError('hrv picture'))
   }
 
   /** the saved name of a picture, or undefined when it could not be a plain file name */
@@ -519,7 +522,8 @@ export class SleepInfoState extends Notifier {
       log.debug('GET', 'v2/hrv/hrvFrequency', 'failed')
       return
     }
-    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), async (body) => {
+    let saved: Promise<void> = Promise.resolve()
+    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (saved = (async () => {
       const res = resOf(body)
       if (res === undefined) {
         this.hrvPicturePath = ''
@@ -540,7 +544,8 @@ export class SleepInfoState extends Notifier {
       }
       this.hrvPicturePath = file
       this.redraw()
-    }, { query: { yearMonth, deviceCode } })
+    })()), { query: { yearMonth, deviceCode } })
+    await saved.catch(logError('hrv picture'))
   }
 
   /** the storage permission's gate: explanation, request, and the way to the settings when refused */

@@ -1,6 +1,7 @@
 // The bottom-tab shell: the app bar with the current care recipient and the switcher, the page
 // of the current tab (only that one is mounted), the floating button and the bottom bar.
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react'
+import { PartBoundary } from '../../navigation/navigator'
 import { PopupMenu } from '../common/popupMenu'
 import { HomePage } from '../home/homePage'
 import { page, preloadPage, type PageName } from '../../router/pages'
@@ -67,7 +68,7 @@ export function Tabs() {
         <PopupMenu />
       </header>
       <main className="tabs-body" key={index} data-tab={index}>
-        {tabs[index].page}
+        <PartBoundary name={`tab ${index}`}>{tabs[index].page}</PartBoundary>
       </main>
       {state.fabVisible ? (
         <button

@@ -21,6 +21,7 @@ import {
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { page } from '../../router/pages'
+import { guardTaps } from '../../utils/oneTap'
 
 export const HOME_TAB = 0
 export const SLEEP_TAB = 1
@@ -178,3 +179,6 @@ export class TabsState extends Notifier {
     }
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(TabsState, 'fnFab')

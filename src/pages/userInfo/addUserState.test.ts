@@ -8,7 +8,7 @@ import type { SimControl } from '../../platform/sim'
 import { PermissionTexts } from '../../utils/common'
 import { Loading } from '../../utils/loading'
 import { AddUserState } from './addUserState'
-import type { RegionChoice } from './userForm'
+import { RegionWheelsModel, type RegionChoice } from './userForm'
 
 let sim: Simulator
 let control: SimControl
@@ -107,6 +107,21 @@ describe('the region of the add form', () => {
     expect([state.adcode, state.regionText]).toEqual(['442000', '广东省中山市'])
   })
 
+  it('a pick from the empty picker (the region list failed) changes nothing, and a later location still applies', async () => {
+    sim.force({ path: 'v2/area/list', status: 500 })
+    state.setUp()
+    await until(() => state.phoneArea === '+86', 'the dial code')
+    await tick()
+    expect(state.regions.provinces.size).toBe(0)
+    nextChoice = new RegionWheelsModel(state.regions, '110000').choice() // "确定" on a picker without entries
+    await state.showCityPicker()
+    expect([state.adcode, state.regionText]).toEqual(['', ''])
+    control.deliverLocation(SHANGHAI)
+    expect([state.adcode, state.regionText]).toEqual(['310104', '上海市上海市徐汇区'])
+    await state.showCityPicker()
+    expect([state.adcode, state.regionText]).toEqual(['310104', '上海市上海市徐汇区'])
+  })
+
   it('a location answer after a region was picked leaves the pick', async () => {
     state.setUp()
     nextChoice = CHAOYANG
@@ -164,6 +179,18 @@ describe('saving the add form', () => {
     )
     const added = recipientsOf({ state: sim.state, account: sim.state.accounts[0] } as never).at(-1)!
     expect([added.name, added.adcodeName, added.type]).toEqual(['赵玉梅', '上海市上海市徐汇区', '3'])
+  })
+
+  it('three taps on "保存" while the answer is slow create one recipient', async () => {
+    sim.force({ path: 'v2/home', method: 'POST', delayMs: 150 })
+    state.setUp()
+    await until(() => state.phoneArea === '+86', 'the dial code')
+    await fillValid(state)
+    nextChoice = CHAOYANG
+    await state.showCityPicker()
+    await Promise.all([state.fnSave(), state.fnSave(), state.fnSave()])
+    expect(posts()).toHaveLength(1)
+    expect(closed).toEqual(['update'])
   })
 
   it('a refused save keeps the form open with its values', async () => {

@@ -1,54 +1,27 @@
-// The add form of a care recipient: its values (all texts), the location fill-in of the region,
-// the region tree, the pickers, the portrait upload and the save.
+// The add form of a care recipient: the form state over plain values (all texts), with the
+// location fill-in of the region, the account's dial code, and POST "v2/home".
 import headerPicture from '../../../assets/images/header.svg'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
-import type { NavigatorState } from '../../navigation/navigator'
 import { platform } from '../../platform'
 import type { LocationClient, LocationResult } from '../../platform/types'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { sharedUserInfo } from '../../provider/store'
 import { PermissionTexts, Utils } from '../../utils/common'
-import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { Notifier } from '../../utils/notifier'
-import { QvPickerTool } from '../../utils/picker'
 import type { AreaSelection } from '../phoneArea/phoneArea'
-import { pickArea } from '../phoneArea/pickArea'
-import { errText, selectPic } from './photoUpload'
-import { openRegionPicker } from './regionPicker'
-import {
-  careRecipientCreate,
-  emptyRegionData,
-  fillRegionData,
-  formCheck,
-  LEVEL_ITEMS,
-  levelIndex,
-  regionResult,
-  SEX_ITEMS,
-  type RegionChoice,
-  type RegionPickerData,
-} from './userForm'
+import { careRecipientCreate, levelIndex, type FormFields } from './userForm'
+import { UserFormState, type FormOptions, type FormRows } from './userFormState'
+
+export { BIRTHDAY_MIN, BIRTHDAY_START, type FormOptions } from './userFormState'
 
 export const DEFAULT_REGION_CODE = '110000'
-export const BIRTHDAY_MIN = () => new Date(1900, 0, 1)
-export const BIRTHDAY_START = () => new Date(1950, 0, 1)
-
-export interface FormOptions {
-  nav: NavigatorState
-  /** closes the form with its result */
-  close: (result?: string) => void
-  /** the region picker (the three-level sheet unless a test gives another) */
-  pickRegion?: (nav: NavigatorState, data: RegionPickerData, code: string) => Promise<RegionChoice | undefined>
-  /** the country-and-area chooser */
-  pickArea?: (nav: NavigatorState) => Promise<AreaSelection | undefined>
-}
 
 /** whether a location result holds both an adCode and an address */
 const usable = (r: LocationResult) => r.adCode !== undefined && r.adCode !== null && r.address !== undefined && r.address !== null
 const part = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-export class AddUserState extends Notifier {
+export class AddUserState extends UserFormState {
   name = ''
   sex = ''
   height = ''
@@ -64,35 +37,27 @@ export class AddUserState extends Notifier {
   portrait = ''
   /** the picture shown in the round frame */
   picture: string = headerPicture
-  readonly regions: RegionPickerData = emptyRegionData()
-  formData?: FormData
 
-  private disposed = false
   private client?: LocationClient
   private unsubscribe?: () => void
   /** a region chosen in the picker: a later location answer leaves it */
   private picked = false
 
-  constructor(readonly options: FormOptions) {
-    super()
-  }
-
-  private redraw() {
-    if (!this.disposed) this.notify()
+  constructor(options: FormOptions) {
+    super(options)
   }
 
   setUp(): void {
-    this.disposed = false
+    super.setUp()
     void this.requestPermission()
     this.client = platform().location.createClient()
     this.unsubscribe = this.client.onLocation((r) => this.onLocation(r))
     this.client.start()
-    void this.getAreaList()
     void this.getPhoneArea()
   }
 
   dispose(): void {
-    this.disposed = true
+    super.dispose()
     this.unsubscribe?.()
     this.unsubscribe = undefined
     this.client?.destroy()
@@ -122,17 +87,6 @@ export class AddUserState extends Notifier {
     this.redraw()
   }
 
-  getAreaList(): Promise<void> {
-    return Request.get(
-      Api.areaList,
-      (e) => log.debug('err: ', errText(e)),
-      (body) => {
-        if (this.disposed) return
-        fillRegionData(this.regions, (body as { res?: unknown } | null)?.res, () => this.redraw())
-      },
-    )
-  }
-
   async getPhoneArea(): Promise<void> {
     const phoneArea = await prefs.getString(SessionKeys.phoneArea)
     const areaName = await prefs.getString(SessionKeys.areaName)
@@ -142,98 +96,65 @@ export class AddUserState extends Notifier {
     this.redraw()
   }
 
-  // ---- inputs
-  setName(v: string) {
-    this.name = v
-    this.redraw()
-  }
-  setHeight(v: string) {
-    this.height = v
-    this.redraw()
-  }
-  setPhone(v: string) {
-    this.phone = v
-    this.redraw()
-  }
-  setAddress(v: string) {
-    this.address = v
-    this.redraw()
+  // ---- the working copy: plain values
+  get rows(): FormRows {
+    return {
+      name: this.name,
+      sex: this.sex,
+      height: this.height,
+      birthday: this.birthday,
+      area: `${this.areaName} (${this.phoneArea})`,
+      phone: this.phone,
+      level: this.level,
+      region: this.regionText,
+      address: this.address,
+      portrait: this.picture === headerPicture ? undefined : this.picture,
+    }
   }
 
-  // ---- choice rows
-  showSexPicker(): void {
-    QvPickerTool.showStringPicker(this.options.nav, (_i, item) => this.applySex(item), SEX_ITEMS, this.sex === '男' ? 0 : 1)
+  protected fields(): FormFields {
+    return { name: this.name, height: this.height, phone: this.phone, phoneArea: this.phoneArea, adcode: this.adcode, address: this.address }
   }
-  applySex(item: string) {
-    if (this.disposed) return
+
+  protected writeText(key: 'name' | 'height' | 'phone' | 'address', value: string): void {
+    this[key] = value
+  }
+  protected writeSex(item: string): void {
     this.sex = item
-    this.redraw()
   }
-
-  showLevelPicker(): void {
-    QvPickerTool.showStringPicker(this.options.nav, (_i, item) => this.applyLevel(item), LEVEL_ITEMS, levelIndex(this.level))
-  }
-  applyLevel(item: string) {
-    if (this.disposed) return
+  protected writeLevel(item: string): void {
     this.level = item
-    this.redraw()
   }
-
-  showDatePicker(): void {
-    QvPickerTool.showDatePicker(this.options.nav, (label) => this.applyBirthday(label), new Date(), BIRTHDAY_MIN(), BIRTHDAY_START())
-  }
-  applyBirthday(label: string) {
-    if (this.disposed) return
+  protected writeBirthday(label: string): void {
     this.birthday = label
-    this.redraw()
   }
-
-  async fnArea(): Promise<void> {
-    const sel = await (this.options.pickArea ?? pickArea)(this.options.nav)
-    if (!sel || this.disposed) return
+  protected writeArea(sel: AreaSelection): void {
     this.phoneArea = sel.phoneArea
     this.areaName = sel.areaName
-    this.redraw()
   }
-
-  /** the region picker opens at the adcode, or at 110000 while none is chosen */
-  async showCityPicker(): Promise<void> {
-    const code = this.adcode === '' ? DEFAULT_REGION_CODE : this.adcode
-    const choice = await (this.options.pickRegion ?? openRegionPicker)(this.options.nav, this.regions, code)
-    if (!choice || this.disposed) return
-    const { adcode, text } = regionResult(choice)
+  protected writeRegion(adcode: string, text: string): void {
     this.adcode = adcode
     this.regionText = text
     this.picked = true
-    this.redraw()
+  }
+  protected writePortrait(path: string): void {
+    this.portrait = path
+    this.picture = path
   }
 
-  selectPic(): Promise<void> {
-    return selectPic({
-      alive: () => !this.disposed,
-      keepForm: (f) => void (this.formData = f),
-      setPortrait: (path) => {
-        this.portrait = path
-        this.picture = path
-        this.redraw()
-      },
-    })
+  protected sexIndex(): number {
+    return this.sex === '男' ? 0 : 1
+  }
+  protected levelIndex(): number {
+    return levelIndex(this.level)
+  }
+  /** the region picker opens at the adcode, or at 110000 while none is chosen */
+  protected regionCode(): string {
+    return this.adcode === '' ? DEFAULT_REGION_CODE : this.adcode
   }
 
-  async fnSave(): Promise<void> {
-    const failed = formCheck({
-      name: this.name,
-      height: this.height,
-      phone: this.phone,
-      phoneArea: this.phoneArea,
-      adcode: this.adcode,
-      address: this.address,
-    })
-    if (failed) {
-      Loading.toast(failed)
-      return
-    }
-    await Request.post(
+  protected send(done: () => void, failed: (e: unknown) => void): Promise<void> {
+    return Request.post(
       Api.home,
       careRecipientCreate({
         uid: sharedUserInfo().uid,
@@ -248,10 +169,8 @@ export class AddUserState extends Notifier {
         level: this.level,
         sex: this.sex,
       }),
-      (e) => log.debug('err: ', errText(e)),
-      () => {
-        if (!this.disposed) this.options.close('update')
-      },
+      failed,
+      done,
     )
   }
 }

@@ -39,6 +39,10 @@ const WANG = {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
+async function until(ok: () => boolean) {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(ok()).toBe(true)
+}
 const patches = () => sim.journal.filter((j) => j.method === 'PATCH' && j.path === 'v2/home')
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
 
@@ -176,5 +180,25 @@ describe('the edit form', () => {
     state.setPhone('123456')
     await state.fnSave()
     expect(JSON.parse(patches()[0].body)).toMatchObject({ phone: '123456', phoneArea: '+852' })
+  })
+
+  it('a record without a dial code shows the account dial code in the country row and sends it', async () => {
+    const { s } = open({ ...WANG, phoneArea: null })
+    await until(() => s.rows.area === '+86')
+    expect(s.record.phoneArea).toBe('+86')
+    s.setPhone('1391234') // the dial code shown is the one checked
+    await s.fnSave()
+    expect(toastText()).toBe('请输入正确的手机号')
+    s.setPhone('13912345678')
+    await s.fnSave()
+    expect(JSON.parse(patches()[0].body)).toMatchObject({ phoneArea: '+86', phone: '13912345678' })
+  })
+
+  it('three taps on "保存" while the answer is slow send one PATCH', async () => {
+    sim.force({ path: 'v2/home', method: 'PATCH', delayMs: 150 })
+    const { s } = open(WANG)
+    await Promise.all([s.fnSave(), s.fnSave(), s.fnSave()])
+    expect(patches()).toHaveLength(1)
+    expect(closed).toEqual(['update'])
   })
 })

@@ -1,33 +1,19 @@
-// The edit form of a managed care recipient: a working copy of the record's key map that every
-// change writes one key of and is read back from, the four text inputs, the share count kept
-// up to date by SharedNum, the pickers, the portrait upload and the save.
-import { Api } from '../../http/api'
+// The edit form of a managed care recipient: the form state over a working copy of the record's
+// key map (every change writes one key of it and the record is read back from it), the share
+// count kept up to date by SharedNum, and PATCH "v2/home".
 import { Request } from '../../http/request'
 import { Userlist } from '../../models/userlist'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, SharedNum, type Subscription } from '../../services/eventBus'
-import { Loading } from '../../utils/loading'
-import { log } from '../../utils/log'
-import { Notifier } from '../../utils/notifier'
-import { QvPickerTool } from '../../utils/picker'
-import { pickArea } from '../phoneArea/pickArea'
-import { BIRTHDAY_MIN, BIRTHDAY_START, type FormOptions } from './addUserState'
-import { errText, selectPic } from './photoUpload'
-import { openRegionPicker } from './regionPicker'
+import type { AreaSelection } from '../phoneArea/phoneArea'
+import { presetArea } from '../phoneArea/pickArea'
 import { page } from '../../router/pages'
-import {
-  careRecipientUpdate,
-  emptyRegionData,
-  fillRegionData,
-  formCheck,
-  genderCode,
-  LEVEL_ITEMS,
-  levelCode,
-  regionResult,
-  SEX_ITEMS,
-  type RegionPickerData,
-} from './userForm'
+import { careRecipientUpdate, genderCode, levelCode, levelShown, sexShown, type FormFields } from './userForm'
+import { UserFormState, type FormOptions, type FormRows } from './userFormState'
 
-export class EditUserState extends Notifier {
+const noText = (v: string | undefined) => v === undefined || v === ''
+
+export class EditUserState extends UserFormState {
   /** the working copy: the record's key map; the form shows and sends the record read back from it */
   private copy: Record<string, unknown> = {}
   record: Userlist
@@ -35,26 +21,19 @@ export class EditUserState extends Notifier {
   phoneText = ''
   heightText = ''
   addressText = ''
-  readonly regions: RegionPickerData = emptyRegionData()
-  formData?: FormData
 
-  private disposed = false
   private subscription?: Subscription
 
   constructor(
     readonly user: Userlist,
-    readonly options: FormOptions,
+    options: FormOptions,
   ) {
-    super()
+    super(options)
     this.record = user
   }
 
-  private redraw() {
-    if (!this.disposed) this.notify()
-  }
-
   setUp(): void {
-    this.disposed = false
+    super.setUp()
     this.copy = this.user.toJson() as Record<string, unknown>
     this.copy.caredFunctions = [...this.user.caredFunctions]
     this.record = Userlist.fromJson(this.copy)
@@ -63,85 +42,101 @@ export class EditUserState extends Notifier {
     this.heightText = this.record.height ?? ''
     this.addressText = this.record.address ?? ''
     this.subscription = eventBus.on(SharedNum, (e) => this.write('shared', e.number))
-    void this.getAreaList()
+    if (noText(this.record.phoneArea)) void this.defaultPhoneArea()
   }
 
   dispose(): void {
-    this.disposed = true
+    super.dispose()
     this.subscription?.cancel()
     this.subscription = undefined
   }
 
+  /**
+   * A record without a dial code takes the account's own (the chooser's preset when the account
+   * has none), so the country row shows the dial code that the save checks and sends.
+   */
+  private async defaultPhoneArea(): Promise<void> {
+    const own = await prefs.getString(SessionKeys.phoneArea)
+    if (this.disposed || !noText(this.record.phoneArea)) return
+    this.write('phoneArea', own !== '' ? own : presetArea().phoneArea)
+  }
+
   /** writes one key of the copy and reads the record back */
-  private write(key: string, value: unknown, redraw = true): void {
+  private write(key: string, value: unknown): void {
     if (this.disposed) return
     this.copy[key] = value
     this.record = Userlist.fromJson(this.copy)
-    if (redraw) this.redraw()
-  }
-
-  getAreaList(): Promise<void> {
-    return Request.get(
-      Api.areaList,
-      (e) => log.debug('err: ', errText(e)),
-      (body) => {
-        if (this.disposed) return
-        fillRegionData(this.regions, (body as { res?: unknown } | null)?.res, () => this.redraw())
-      },
-    )
-  }
-
-  // ---- inputs
-  setName(v: string) {
-    this.nameText = v
     this.redraw()
   }
-  setAddress(v: string) {
-    this.addressText = v
-    this.redraw()
-  }
-  setPhone(v: string) {
-    this.phoneText = v
-    this.write('phone', v)
-  }
-  setHeight(v: string) {
-    this.heightText = v
-    this.write('height', v)
+
+  // ---- the working copy: the record's key map
+  get rows(): FormRows {
+    const r = this.record
+    return {
+      name: this.nameText,
+      sex: sexShown(r.gender),
+      height: this.heightText,
+      birthday: r.birthday ?? '',
+      area: r.phoneArea ?? '',
+      phone: this.phoneText,
+      level: levelShown(r.nursingLevel),
+      region: r.adcodeName ?? '',
+      address: this.addressText,
+      portrait: r.portrait,
+    }
   }
 
-  // ---- choice rows
-  showSexPicker(): void {
-    QvPickerTool.showStringPicker(this.options.nav, (_i, item) => this.write('gender', genderCode(item)), SEX_ITEMS, this.record.gender === '1' ? 0 : 1)
+  protected fields(): FormFields {
+    const r = this.record
+    return { name: this.nameText, height: r.height, phone: r.phone, phoneArea: r.phoneArea, adcode: r.adcode, address: this.addressText }
   }
 
-  showLevelPicker(): void {
-    const code = this.record.nursingLevel
-    QvPickerTool.showStringPicker(
-      this.options.nav,
-      (_i, item) => this.write('nursingLevel', levelCode(item)),
-      LEVEL_ITEMS,
-      code === 'A' ? 0 : code === 'B' ? 1 : 2,
-    )
+  /** the name and the detailed address are taken from their inputs at save, never written to the copy */
+  protected writeText(key: 'name' | 'height' | 'phone' | 'address', value: string): void {
+    if (key === 'name') this.nameText = value
+    else if (key === 'address') this.addressText = value
+    else if (key === 'phone') {
+      this.phoneText = value
+      this.write('phone', value)
+    } else {
+      this.heightText = value
+      this.write('height', value)
+    }
   }
-
-  /** always opens at 1 January 1950, whatever birthday is stored */
-  showDatePicker(): void {
-    QvPickerTool.showDatePicker(this.options.nav, (label) => this.write('birthday', label), new Date(), BIRTHDAY_MIN(), BIRTHDAY_START())
+  protected writeSex(item: string): void {
+    this.write('gender', genderCode(item))
   }
-
-  async fnArea(): Promise<void> {
-    const sel = await (this.options.pickArea ?? pickArea)(this.options.nav)
-    if (!sel) return
+  protected writeLevel(item: string): void {
+    this.write('nursingLevel', levelCode(item))
+  }
+  protected writeBirthday(label: string): void {
+    this.write('birthday', label)
+  }
+  protected writeArea(sel: AreaSelection): void {
     this.write('phoneArea', sel.phoneArea)
   }
-
-  /** the region picker opens at the record's adcode as it is */
-  async showCityPicker(): Promise<void> {
-    const choice = await (this.options.pickRegion ?? openRegionPicker)(this.options.nav, this.regions, this.record.adcode ?? '')
-    if (!choice || this.disposed) return
-    const { adcode, text } = regionResult(choice)
+  protected writeRegion(adcode: string, text: string): void {
     this.copy.adcode = adcode
     this.write('adcodeName', text)
+  }
+  protected writePortrait(path: string): void {
+    this.write('portrait', path)
+  }
+
+  protected sexIndex(): number {
+    return this.record.gender === '1' ? 0 : 1
+  }
+  protected levelIndex(): number {
+    const code = this.record.nursingLevel
+    return code === 'A' ? 0 : code === 'B' ? 1 : 2
+  }
+  /** the region picker opens at the record's adcode as it is */
+  protected regionCode(): string {
+    return this.record.adcode ?? ''
+  }
+
+  protected send(done: () => void, failed: (e: unknown) => void): Promise<void> {
+    return Request.patch(careRecipientUpdate(this.record, this.nameText, this.addressText), failed, done)
   }
 
   /** the share row: the sharing page, not awaited; SharedNum keeps the count */
@@ -151,36 +146,5 @@ export class EditUserState extends Notifier {
 
   get shareCount(): string {
     return this.record.shared === undefined ? '0' : String(this.record.shared)
-  }
-
-  selectPic(): Promise<void> {
-    return selectPic({
-      alive: () => !this.disposed,
-      keepForm: (f) => void (this.formData = f),
-      setPortrait: (path) => this.write('portrait', path),
-    })
-  }
-
-  async fnSave(): Promise<void> {
-    const r = this.record
-    const failed = formCheck({
-      name: this.nameText,
-      height: r.height,
-      phone: r.phone,
-      phoneArea: r.phoneArea,
-      adcode: r.adcode,
-      address: this.addressText,
-    })
-    if (failed) {
-      Loading.toast(failed)
-      return
-    }
-    await Request.patch(
-      careRecipientUpdate(r, this.nameText, this.addressText),
-      (e) => log.debug('err: ', errText(e)),
-      () => {
-        if (!this.disposed) this.options.close('update')
-      },
-    )
   }
 }

@@ -34,9 +34,12 @@ describe('the rows of the list', () => {
     const [wang, zhang, li] = seedRecipients()
     zhang.portrait = undefined // an empty portrait text: the built-in picture
     li.shared = 2
-    homeData(sim.state).recipients[DEMO.id] = [wang, zhang, li]
+    // a record without a share count: only 0 hides the mark
+    const chen = { ...li, careOrderId: '1790235846721536009', careId: '1790235846713147399', name: '陈', shared: undefined as unknown as number }
+    homeData(sim.state).recipients[DEMO.id] = [wang, zhang, li, chen]
     await show()
-    const rows = await screen.findAllByRole('listitem')
+    const rows = (await screen.findAllByRole('listitem')).slice(0, 3)
+    expect(screen.getAllByRole('listitem')[3].textContent).toBe('陈已连接设备共享')
     expect(rows.map((r) => r.textContent)).toEqual(['王秀英已连接设备共享', '张桂兰/外婆未连接设备', '李建国已连接设备共享'])
     expect(rows.map((r) => r.querySelector('.om-more') !== null)).toEqual([true, true, false])
     expect(rows[1].querySelector('img')!.getAttribute('src')).toBe(headerPicture)

@@ -28,6 +28,9 @@ function Avatar({ src }: { src?: string }) {
   )
 }
 
+/** "共享" shows unless the record's share count is 0 (a record without one shows it) */
+const sharedMark = (r: Userlist) => r.shared === undefined || Number(r.shared) !== 0
+
 function Row({ r, state }: { r: Userlist; state: OldMenState }) {
   const managed = isManaged(r)
   const actions = managed
@@ -45,7 +48,7 @@ function Row({ r, state }: { r: Userlist; state: OldMenState }) {
           <div className="om-line">
             <span className="om-dot" style={{ background: r.connected === true ? '#32bc7f' : BRAND }} />
             <span className="om-connected">{r.connected === true ? '已连接设备' : '未连接设备'}</span>
-            {r.shared !== undefined && Number(r.shared) !== 0 ? <span className="om-shared">共享</span> : null}
+            {sharedMark(r) ? <span className="om-shared">共享</span> : null}
           </div>
         </div>
         {managed ? (

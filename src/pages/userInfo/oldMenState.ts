@@ -12,6 +12,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { page } from '../../router/pages'
+import { guardTaps } from '../../utils/oneTap'
 
 export const isManaged = (r: Userlist) => r.type === '3'
 
@@ -85,3 +86,6 @@ export class OldMenState extends Notifier {
     eventBus.fire(new UpdateUser())
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(OldMenState, 'delete', 'fnAdd', 'fnEdit')

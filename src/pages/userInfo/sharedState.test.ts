@@ -124,6 +124,17 @@ describe('adding a family member', () => {
     expect(recipientData(sim.state).givers[WANG].map((g) => g.phone)).toEqual(['13611112222', '51'])
   })
 
+  it('two taps on "确定" while the answer is slow share once', async () => {
+    sim.force({ path: 'v2/center/giver', method: 'POST', delayMs: 150 })
+    const { s, closed } = adding()
+    await until(() => s.phoneArea === '+86', 'the dial code')
+    s.setPhone('13900001111')
+    s.setName('陈伟')
+    await Promise.all([s.fnSubmit(), s.fnSubmit()])
+    expect(givers()).toHaveLength(1)
+    expect(closed).toEqual(['update'])
+  })
+
   it('a refused share keeps the page open with its entries', async () => {
     const { s, closed } = adding()
     await until(() => s.phoneArea === '+86', 'the dial code')
@@ -132,5 +143,23 @@ describe('adding a family member', () => {
     await s.fnSubmit()
     expect(toastText()).toBe('该家属已共享')
     expect([closed, s.phone, s.name]).toEqual([[], '13611112222', '王磊'])
+  })
+
+  it('an answer without a text (res null) shows no toast when a family member is added or removed', async () => {
+    Loading.dismiss()
+    sim.force({ path: 'v2/center/giver', method: 'POST', body: '{"message":"","reason":"","res":null}', times: 1 })
+    const { s, closed } = adding()
+    await until(() => s.phoneArea === '+86', 'the dial code')
+    s.setPhone('13900001111')
+    s.setName('陈伟')
+    await s.fnSubmit()
+    expect(closed).toEqual(['update'])
+    expect(Loading.state.kind).toBe('none')
+
+    sim.force({ path: 'v2/center/giver/', contains: true, method: 'PUT', body: '{"message":"","reason":"","res":null}', times: 1 })
+    const list = shared()
+    await until(() => list.list.length === 1, 'the list')
+    await list.delShare(list.list[0].id!)
+    expect(Loading.state.kind).toBe('none')
   })
 })

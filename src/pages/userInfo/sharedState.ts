@@ -7,12 +7,13 @@ import { GiverModel } from '../../models/giverModel'
 import type { NavigatorState } from '../../navigation/navigator'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, SharedNum } from '../../services/eventBus'
-import { Loading } from '../../utils/loading'
+import { hasText, Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { AreaSelection } from '../phoneArea/phoneArea'
 import { pickArea } from '../phoneArea/pickArea'
 import { errText } from './photoUpload'
+import { guardTaps } from '../../utils/oneTap'
 
 const resText = (body: unknown) => {
   const res = (body as { res?: unknown } | null)?.res
@@ -58,7 +59,8 @@ export class SharedState extends Notifier {
       path(Api.giver + '/', id),
       (e) => log.debug('err: ', errText(e)),
       async (body) => {
-        Loading.toast(resText(body))
+        const text = resText(body)
+        if (hasText(text)) Loading.toast(text)
         if (!this.disposed) await this.getShare()
       },
     )
@@ -142,9 +144,14 @@ export class AddShareState extends Notifier {
       { name: this.name, phone: this.phone, phoneArea: this.phoneArea, careOrderId: this.careOrderId },
       (e) => log.debug('err: ', errText(e)),
       (body) => {
-        Loading.toast(resText(body))
+        const text = resText(body)
+        if (hasText(text)) Loading.toast(text)
         if (!this.disposed) this.options.close('update')
       },
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(SharedState, 'delShare', 'fnAdd')
+guardTaps(AddShareState, 'fnArea', 'fnSubmit')

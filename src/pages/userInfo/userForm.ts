@@ -204,3 +204,7 @@ export class RegionWheelsModel {
     return { province: at(0), city: at(1), district: at(2) }
   }
 }
+
+/** a pick from a picker without entries: no level has a code or a name */
+export const isEmptyChoice = (c: RegionChoice): boolean =>
+  [c.province, c.city, c.district].every((l) => l.code === '' && l.name === '')

@@ -8,7 +8,7 @@ import { TouchCallBack } from '../common/touchCallBack'
 import { AddUserState } from './addUserState'
 import { EditUserState } from './editUserState'
 import { PageBar } from './pageBar'
-import { levelShown, sexShown } from './userForm'
+import type { UserFormState } from './userFormState'
 import './userInfo.css'
 
 const blurInputs = () => (document.activeElement as HTMLElement | null)?.blur?.()
@@ -71,7 +71,7 @@ function ChoiceRow({ label, value, onTap }: { label: string; value: string; onTa
   )
 }
 
-function useFormState<T extends { setUp(): void; dispose(): void; subscribe: (fn: () => void) => () => void; getSnapshot: () => number }>(make: () => T): T {
+function useFormState<T extends UserFormState>(make: () => T): T {
   const [state] = useState(make)
   useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {
@@ -81,52 +81,39 @@ function useFormState<T extends { setUp(): void; dispose(): void; subscribe: (fn
   return state
 }
 
-export function AddUser() {
-  const route = useRoute()
-  const s = useFormState(() => new AddUserState({ nav: route.navigator, close: (r) => route.pop(r) }))
+/** the page of either form: its title, and the share row of the edit form */
+function UserForm({ title, s, share }: { title: string; s: UserFormState; share?: { count: string; open: () => void } }) {
+  const r = s.rows
   return (
     <div className="page user-form-page">
-      <PageBar title="添加" action="保存" onAction={() => void s.fnSave()} />
+      <PageBar title={title} action="保存" onAction={() => void s.fnSave()} />
       <div className="uf-scroll">
-        <Picture src={s.picture === headerPicture ? undefined : s.picture} onTap={() => void s.selectPic()} />
+        <Picture src={r.portrait} onTap={() => void s.selectPic()} />
         <div className="uf-rows">
-          <TextRow label="姓名" value={s.name} hint="请输入姓名" onChange={(v) => s.setName(v)} />
-          <ChoiceRow label="性别" value={s.sex} onTap={() => s.showSexPicker()} />
-          <TextRow label="身高" value={s.height} hint="请输入身高" numeric suffix="cm" onChange={(v) => s.setHeight(v)} />
-          <ChoiceRow label="生日" value={s.birthday} onTap={() => s.showDatePicker()} />
-          <ChoiceRow label="国家/地区" value={`${s.areaName} (${s.phoneArea})`} onTap={() => void s.fnArea()} />
-          <TextRow label="手机" value={s.phone} hint="请输入手机号" numeric onChange={(v) => s.setPhone(v)} />
-          <ChoiceRow label="照护等级" value={s.level} onTap={() => s.showLevelPicker()} />
-          <ChoiceRow label="地址" value={s.regionText} onTap={() => void s.showCityPicker()} />
-          <TextRow label="详细地址" value={s.address} hint="请输入详细地址" onChange={(v) => s.setAddress(v)} />
+          <TextRow label="姓名" value={r.name} hint="请输入姓名" onChange={(v) => s.setName(v)} />
+          <ChoiceRow label="性别" value={r.sex} onTap={() => s.showSexPicker()} />
+          <TextRow label="身高" value={r.height} hint="请输入身高" numeric suffix="cm" onChange={(v) => s.setHeight(v)} />
+          <ChoiceRow label="生日" value={r.birthday} onTap={() => s.showDatePicker()} />
+          <ChoiceRow label="国家/地区" value={r.area} onTap={() => void s.fnArea()} />
+          <TextRow label="手机" value={r.phone} hint="请输入手机号" numeric onChange={(v) => s.setPhone(v)} />
+          <ChoiceRow label="照护等级" value={r.level} onTap={() => s.showLevelPicker()} />
+          <ChoiceRow label="地址" value={r.region} onTap={() => void s.showCityPicker()} />
+          <TextRow label="详细地址" value={r.address} hint="请输入详细地址" onChange={(v) => s.setAddress(v)} />
+          {share ? <ChoiceRow label="共享数据" value={share.count} onTap={share.open} /> : null}
         </div>
       </div>
     </div>
   )
 }
 
+export function AddUser() {
+  const route = useRoute()
+  const s = useFormState(() => new AddUserState({ nav: route.navigator, close: (r) => route.pop(r) }))
+  return <UserForm title="添加" s={s} />
+}
+
 export function EditUser({ user }: { user: Userlist }) {
   const route = useRoute()
   const s = useFormState(() => new EditUserState(user instanceof Userlist ? user : Userlist.fromJson(user ?? {}), { nav: route.navigator, close: (r) => route.pop(r) }))
-  const r = s.record
-  return (
-    <div className="page user-form-page">
-      <PageBar title="编辑" action="保存" onAction={() => void s.fnSave()} />
-      <div className="uf-scroll">
-        <Picture src={r.portrait} onTap={() => void s.selectPic()} />
-        <div className="uf-rows">
-          <TextRow label="姓名" value={s.nameText} hint="请输入姓名" onChange={(v) => s.setName(v)} />
-          <ChoiceRow label="性别" value={sexShown(r.gender)} onTap={() => s.showSexPicker()} />
-          <TextRow label="身高" value={s.heightText} hint="请输入身高" numeric suffix="cm" onChange={(v) => s.setHeight(v)} />
-          <ChoiceRow label="生日" value={r.birthday ?? ''} onTap={() => s.showDatePicker()} />
-          <ChoiceRow label="国家/地区" value={r.phoneArea ?? ''} onTap={() => void s.fnArea()} />
-          <TextRow label="手机" value={s.phoneText} hint="请输入手机号" numeric onChange={(v) => s.setPhone(v)} />
-          <ChoiceRow label="照护等级" value={levelShown(r.nursingLevel)} onTap={() => s.showLevelPicker()} />
-          <ChoiceRow label="地址" value={r.adcodeName ?? ''} onTap={() => void s.showCityPicker()} />
-          <TextRow label="详细地址" value={s.addressText} hint="请输入详细地址" onChange={(v) => s.setAddress(v)} />
-          <ChoiceRow label="共享数据" value={s.shareCount} onTap={() => s.toSharePage()} />
-        </div>
-      </div>
-    </div>
-  )
+  return <UserForm title="编辑" s={s} share={{ count: s.shareCount, open: () => s.toSharePage() }} />
 }

@@ -14,6 +14,7 @@ import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { XMapNavigatorUtil } from '../common/urlLauncher'
 import { page } from '../../router/pages'
+import { guardTaps } from '../../utils/oneTap'
 
 export const ZOOM = 15
 export const CAMERA_MS = 250
@@ -201,3 +202,6 @@ export class MapDetailState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(MapDetailState, 'getLocation', 'navigateWith')

@@ -8,6 +8,7 @@ import { AllAlarmModel } from '../../models/allAlarmModel'
 import type { Allalarm } from '../../models/allalarm'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const PAGE_SIZE = 20
 export const REFRESH_WAIT_MS = 2_000
@@ -117,3 +118,6 @@ export class WatchAlarmState extends Notifier {
     return this.history.length > 0 ? '-- 我是有底线的 --' : '暂无数据'
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(WatchAlarmState, 'cancelAlarm')

@@ -2,7 +2,7 @@
 // extremes (or the pressure legend); for sleep, the last sleep's total, pie, times and durations.
 import dayjs from 'dayjs'
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react'
-import { Chart, downsample } from '../common/chart/useChart'
+import { Chart } from '../common/chart/useChart'
 import { AppBar } from '../common/appBar'
 import { BackIcon, FlameIcon, ForwardIcon, HeartIcon, MoonIcon, StepsIcon, ThermometerIcon } from './watchIcons'
 import { durationText, WatchChartState, type ChartData, type WatchChartArgs } from './watchChartState'
@@ -33,11 +33,24 @@ function MeasureIcon({ type }: { type: string }) {
   return <FlameIcon {...p} />
 }
 
-/** the area chart of the day: the first series smoothed, the second in straight segments */
-function fnCharts(first: ChartData[], second: ChartData[], title: string) {
-  const a = downsample(first, 1440)
-  const b = downsample(second, 1440)
-  const labels = (a.length >= b.length ? a : b).map((p) => p.x)
+/**
+ * The area chart of the day: the first series smoothed, the second in straight segments. Both
+ * series sit on one category axis of the day's HH:mm labels, each point at its own label (a
+ * pressure reading of one series only leaves the other without a point there); the chart module
+ * cuts each series to the plot's width.
+ */
+export function fnCharts(first: ChartData[], second: ChartData[], title: string) {
+  let labels: string[]
+  let at: (p: ChartData, i: number) => number
+  if (second.length === 0) {
+    labels = first.map((p) => p.x)
+    at = (_p, i) => i
+  } else {
+    labels = [...new Set([...first, ...second].map((p) => p.x))].sort()
+    const index = new Map(labels.map((x, i) => [x, i]))
+    at = (p) => index.get(p.x) ?? 0
+  }
+  const data = (list: ChartData[]) => list.map((p, i) => [at(p, i), p.y ?? null, p.text ?? (p.y === undefined ? '-' : String(p.y))])
   return {
     animation: false,
     grid: { left: 40, right: 16, top: 20, bottom: 28 },
@@ -47,25 +60,31 @@ function fnCharts(first: ChartData[], second: ChartData[], title: string) {
       trigger: 'axis',
       triggerOn: 'click',
       alwaysShowContent: true,
+      confine: true,
       backgroundColor: 'rgba(234,69,24,0.7)',
       borderColor: 'rgba(234,69,24,0.7)',
       textStyle: { color: '#fff' },
       axisPointer: { type: 'line', lineStyle: { color: 'rgba(234,69,24,0.7)', width: 1 } },
+      formatter: (params: unknown) => {
+        const list = (Array.isArray(params) ? params : [params]) as Array<{ seriesName: string; data: [number, number | null, string] }>
+        const head = list[0] ? labels[list[0].data[0]] ?? '' : ''
+        return [head, ...list.map((p) => `${p.seriesName}: ${p.data[2]}`)].join('<br/>')
+      },
     },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: true, moveOnMouseMove: true }],
     series: [
       {
-        name: b.length ? '高压' : title,
+        name: second.length ? '高压' : title,
         type: 'line',
         smooth: true,
         showSymbol: false,
         connectNulls: false,
-        data: a.map((p) => p.y ?? null),
+        data: data(first),
         lineStyle: { width: 1, color: 'rgba(234,69,24,0.7)' },
         itemStyle: { color: 'rgba(234,69,24,0.7)' },
         areaStyle: { color: gradient('#ffccbc', '#fbe9e7') },
       },
-      ...(b.length
+      ...(second.length
         ? [
             {
               name: '低压',
@@ -73,7 +92,7 @@ function fnCharts(first: ChartData[], second: ChartData[], title: string) {
               smooth: false,
               showSymbol: false,
               connectNulls: false,
-              data: b.map((p) => p.y ?? null),
+              data: data(second),
               lineStyle: { width: 1, color: 'rgba(57,199,230,0.7)' },
               itemStyle: { color: 'rgba(57,199,230,0.7)' },
               areaStyle: { color: gradient('#bbdefb', '#e3f2fd') },

@@ -51,7 +51,7 @@ describe('one day of a measure', () => {
     ['values all absent', `[[${t},null],[${t + 60},null]]`, 2, '0', '0'],
     ['99999 as the lowest', `[[${t},99999]]`, 1, '99999', '0'],
     ['a whole real', `[[${t},36.0],[${t + 60},36.8]]`, 2, '36.8', '36.0'],
-    ['a time that is not an integer', `[[${t},61],[${t + 0.5},90],[${t + 120},70]]`, 1, '61', '61'],
+    ['items that are not [time, value] pairs skipped', `[[${t},61],[${t + 0.5},90],5,null,{"a":1},[${t + 120},70]]`, 2, '70', '61'],
   ])('%s: %s points, highest %s, lowest %s', async (_name, res, points, max, min) => {
     answer(res)
     await open({ type: 'bodyTemperature', title: '体温', unit: '℃' })

@@ -146,13 +146,15 @@ export class WatchChartState extends Notifier {
         const res = body && typeof body === 'object' ? (body as { res?: unknown }).res : undefined
         if (!Array.isArray(res) || res.length === 0) return
         if (seriesType === 'bloodPressure:diastolic') {
+          const second = [...this.second]
           for (const pair of res) {
             const [time, value] = Array.isArray(pair) ? pair : []
-            if (!isInt(time)) break
+            if (!isInt(time)) continue // not a [time, value] pair
             const v = valueOf(value)
-            this.second = [...this.second, { x: dayjs(Number(time) * 1000).format('HH:mm'), y: v?.n, text: v?.text }]
-            this.notify()
+            second.push({ x: dayjs(Number(time) * 1000).format('HH:mm'), y: v?.n, text: v?.text })
           }
+          this.second = second
+          this.notify()
           return
         }
         this.lastAnswer = res
@@ -167,7 +169,7 @@ export class WatchChartState extends Notifier {
     const points = [...this.first]
     for (const pair of this.lastAnswer) {
       const [time, value] = Array.isArray(pair) ? pair : []
-      if (!isInt(time)) break
+      if (!isInt(time)) continue // not a [time, value] pair
       const v = valueOf(value)
       if (v) {
         if (this.maximum.n < v.n) this.maximum = v

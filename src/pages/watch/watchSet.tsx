@@ -87,7 +87,8 @@ function openInterval(nav: NavigatorState, state: WatchSetState, label: string) 
   void nav.push(<IntervalDialog state={state} label={label} />, { kind: 'dialog', name: 'watch-set-interval' })
 }
 
-export function WatchSet({ deviceCode, imei }: { deviceCode: string; imei: string }) {
+/** `imei` is the watch's IMEI from the device list; a watch without one sends null in its writes */
+export function WatchSet({ deviceCode, imei }: { deviceCode: string; imei?: string }) {
   const route = useRoute()
   const [state] = useState(() => new WatchSetState({ deviceCode, imei }))
   useSyncExternalStore(state.subscribe, state.getSnapshot)

@@ -29,7 +29,7 @@ afterEach(() => state?.dispose())
 const writes = () => sim.journal.filter((j) => j.method === 'PUT').map((j) => ({ base: j.base, path: j.path, body: j.body }))
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
 
-async function open(args: { deviceCode: string; imei: string }) {
+async function open(args: { deviceCode: string; imei?: string }) {
   state = new WatchSetState(args)
   await state.setUp()
   expect(state.loaded).toBe(true)
@@ -77,6 +77,14 @@ describe('writing', () => {
     expect(writes().length).toBe(sent ? 1 : 0)
     if (sent) expect(writes()[0]).toEqual({ base: 'gateway', path: 'v1/hx/threshold', body: `{"imei":"${HX.imei}","type":1,"interval":"5"}` })
     else expect(toastText()).toBe(MIN_INTERVAL_TOAST)
+  })
+
+  it('a watch without an IMEI sends it as null, not as an empty text', async () => {
+    await open({ deviceCode: MP.deviceCode })
+    state.changeNum = '10'
+    state.confirmInterval(GPS_ROW)
+    await expect.poll(() => writes().length).toBe(1)
+    expect(writes()[0].body).toBe('{"imei":null,"type":2,"interval":"10"}')
   })
 
   it('an unedited interval dialog sends the value it was opened with', async () => {

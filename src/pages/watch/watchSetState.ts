@@ -9,6 +9,7 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const PHONE_ROW = '手机号'
 export const HEART_ROW = '体征上传间隔时间'
@@ -207,3 +208,6 @@ export class WatchSetState extends Notifier {
     )
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(WatchSetState, 'confirmPhone', 'setInterval', 'setStep')

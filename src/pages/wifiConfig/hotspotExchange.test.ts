@@ -8,7 +8,8 @@ import { bindSimPlatform, demoSession, startSimulator } from '../../../test/help
 import { startHotspotServer, type HotspotServer } from '../../../simulator/devices/hotspotServer'
 import { nodeTcp } from '../../../simulator/devices/nodeTcp'
 import type { Simulator } from '../../../simulator/core'
-import { WifiConfigState } from './wifiConfigState'
+import { Loading } from '../../utils/loading'
+import { CONNECT_TIMEOUT, WifiConfigState, type WifiConfigUi } from './wifiConfigState'
 
 let device: HotspotServer
 let sim: Simulator
@@ -31,21 +32,36 @@ afterEach(async () => {
   await sim.close()
 })
 
+const ui = (label: string, close = vi.fn()): WifiConfigUi => ({
+  scanQr: async () => label,
+  openBodyFatWifi: vi.fn(),
+  close,
+  explain: async () => true,
+  locationOff: async () => false,
+  cameraOff: async () => false,
+  notice: async () => {},
+  askSwitched: async () => 'switched',
+  confirmOpenNetwork: async () => true,
+  pickNetwork: async (list) => list[2],
+})
+
+it('a closed port: the connection fails, the toast says so and the hotspot can be confirmed again', async () => {
+  const port = device.port
+  await device.close()
+  await expect(nodeTcp.connect('127.0.0.1', port)).rejects.toThrow()
+  state = new WifiConfigState(ui(encodeQrText({ deviceCode: 'KUZBZ2405200031', protocolVersion: 'v1', configUrl: `127.0.0.1:${port}` })))
+  const s = state
+  s.setUp()
+  await s.fnScan()
+  await s.startConnection()
+  expect(Loading.state).toMatchObject({ kind: 'toast', text: CONNECT_TIMEOUT })
+  expect(s).toMatchObject({ step: 0, mayConnect: true })
+})
+
 it('asks the device for its networks, sends the chosen one and reports where the device is', async () => {
   const label = encodeQrText({ deviceCode: 'KUZBZ2405200031', protocolVersion: '1', configUrl: `tcp://127.0.0.1:${device.port}` })
   const close = vi.fn()
-  state = new WifiConfigState({
-    scanQr: async () => label,
-    openBodyFatWifi: vi.fn(),
-    close,
-    explain: async () => true,
-    locationOff: async () => false,
-    cameraOff: async () => false,
-    notice: async () => {},
-    askSwitched: async () => 'switched',
-    confirmOpenNetwork: async () => true,
-    pickNetwork: async (list) => list[2],
-  })
+  state = new WifiConfigState(ui(label, close))
   const s = state
   s.setUp()
   await waitFor(() => expect(s.locationResult).toBeDefined())

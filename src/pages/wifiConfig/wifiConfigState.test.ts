@@ -6,7 +6,7 @@ import { encodeQrText } from '../../protocols/deviceQrText'
 import { Loading } from '../../utils/loading'
 import { bindSimPlatform } from '../../../test/helpers'
 import type { SimControl } from '../../platform/sim'
-import { CONNECT_TIMEOUT, SCAN_FAILED, SENT_NOTICE, WifiConfigState, type WifiConfigUi } from './wifiConfigState'
+import { ANSWER_DEADLINE_MS, CONNECT_TIMEOUT, SCAN_FAILED, SENT_NOTICE, WIFI_LOCATION_OPTIONS, WifiConfigState, type WifiConfigUi } from './wifiConfigState'
 
 const HOST = '127.0.0.1'
 const PORT = 18266
@@ -112,6 +112,34 @@ describe('hotspot road', () => {
     expect(s).toMatchObject({ step: 1, networkList: list, savedNetworkList: list, pickerMode: list.length > 0 })
   })
 
+  it('a device that keeps sending unreadable data gets the phone network 10 s after the connection opened', async () => {
+    control.addHotspot(HOST, PORT, { answer: 'chatter' })
+    const s = await opened(fakeUi([hotspotLabel()]))
+    await s.fnScan()
+    const going = s.startConnection()
+    // the simulated connection opens 100 ms after it was asked for
+    await vi.advanceTimersByTimeAsync(100)
+    await going
+    await vi.advanceTimersByTimeAsync(ANSWER_DEADLINE_MS - 50)
+    expect(s.step).toBe(0)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(s).toMatchObject({ step: 1, networkList: ['HomeNet-5F'] })
+    // the chatter goes on in step 1 and changes nothing
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(s).toMatchObject({ step: 1, networkList: ['HomeNet-5F'] })
+  })
+
+  it('a silent device: the spinner waits, leaving the app bar free; closing the page ends the wait', async () => {
+    control.addHotspot(HOST, PORT, { answer: 'silent' })
+    const s = await opened(fakeUi([hotspotLabel()]))
+    await toStepOne(s)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.step).toBe(0)
+    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+    s.dispose()
+    expect(Loading.state.kind).toBe('none')
+  })
+
   it.each([
     ['the connection cannot be opened', () => {}, 0],
     ['the connection is aborted', () => control.endHotspotConnections('Software caused connection abort'), 1],
@@ -147,12 +175,15 @@ describe('hotspot road', () => {
     expect(s).toMatchObject({ step: 1, networkList: ['HomeNet-5F'] })
   })
 
-  it('credentials for a closed connection are not reported as sent', async () => {
+  it.each([
+    ['ended by the device', undefined],
+    ['broken by an error', 'Connection reset by peer'],
+  ])('credentials for a connection %s are not reported as sent', async (_n, error) => {
     control.addHotspot(HOST, PORT)
     const ui = fakeUi([hotspotLabel()])
     const s = await opened(ui)
     await toStepOne(s)
-    control.endHotspotConnections()
+    control.endHotspotConnections(error)
     await s.showWiFiPicker()
     s.onHomePasswordChanged('secret12')
     await s.startConnection()
@@ -268,6 +299,9 @@ describe('permissions and the phone', () => {
     expect(control.permissionRequests).toEqual(['location'])
     s.dispose()
     expect(control.locationClients).toMatchObject({ created: 1, started: 1, destroyed: 1 })
+    // a fix every 2 s, continuous, the most accurate mode, with the address
+    expect(control.locationStarts).toEqual([WIFI_LOCATION_OPTIONS])
+    expect(WIFI_LOCATION_OPTIONS).toMatchObject({ intervalMs: 2000, once: false, highAccuracy: true, needAddress: true })
   })
 
   it('iOS: "切换WiFi" names the hotspot in a notice', async () => {

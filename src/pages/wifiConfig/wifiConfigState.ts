@@ -5,13 +5,14 @@ import { config } from '../../config'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { platform } from '../../platform'
-import type { LocationClient, LocationResult, TcpConnection } from '../../platform/types'
+import type { LocationClient, LocationOptions, LocationResult, TcpConnection } from '../../platform/types'
 import { parseWifiListAnswer, WIFI_LIST_QUERY, wifiCredentialsMessage } from '../../protocols/hotspot'
 import { hotspotAddress, hotspotHasPassword, hotspotName, provisioningRoad, readWifiQr } from '../../protocols/wifiQr'
 import { PermissionTexts } from '../../utils/common'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { guardTaps } from '../../utils/oneTap'
 
 export const SCAN_FAILED = '扫码失败，请重新扫码'
 export const CONNECT_TIMEOUT = '连接超时请重试'
@@ -19,6 +20,18 @@ export const SENT_NOTICE = 'WiFi网络信息已经下发到设备，观察设备
 export const UNKNOWN_SSID = '<unknown ssid>'
 /** how long a step-0 answer may stay unreadable after its last data before the phone's network is offered */
 export const ANSWER_WAIT_MS = 2000
+/** however much unreadable data keeps arriving, the phone's network is offered this long after the connection opened */
+export const ANSWER_DEADLINE_MS = 10_000
+
+/** a fix every 2 s, continuous, the most accurate mode, with the address looked up */
+export const WIFI_LOCATION_OPTIONS: LocationOptions = {
+  intervalMs: 2000,
+  once: false,
+  highAccuracy: true,
+  noDistanceFilter: true,
+  needAddress: true,
+  fullAccuracyPurposeKey: 'AMapLocationScene',
+}
 
 /** what the page asks of its screen: the pages and dialogs it opens */
 export interface WifiConfigUi {
@@ -75,6 +88,8 @@ export class WifiConfigState extends Notifier {
   private stopListening: (() => void) | undefined
   private disposed = false
   private answer = new Uint8Array(0)
+  /** when the current connection opened (ms) */
+  private openedAt = 0
   private answerTimer: ReturnType<typeof setTimeout> | undefined
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -107,7 +122,7 @@ export class WifiConfigState extends Notifier {
         this.stopListening = undefined
       }
     })
-    this.client.start()
+    this.client.start(WIFI_LOCATION_OPTIONS)
     void this.getWifiName()
   }
 
@@ -124,8 +139,9 @@ export class WifiConfigState extends Notifier {
 
   async location(): Promise<void> {
     const settings = platform().phoneSettings
-    if (await settings.locationServiceEnabled()) return
-    if (this.disposed) return
+    // a query that fails tells nothing about the service: no dialog then
+    const on = await settings.locationServiceEnabled().catch(() => undefined)
+    if (on !== false || this.disposed) return
     if (await this.ui.locationOff()) settings.openLocationSettings()
   }
 
@@ -274,7 +290,8 @@ export class WifiConfigState extends Notifier {
   }
 
   async fnNext(): Promise<void> {
-    Loading.show()
+    // the wait for the device has no time limit of its own: the back arrow stays usable
+    Loading.show(undefined, { belowAppBar: true })
     // a new attempt: the connection of a failed one says nothing more
     this.tcpSocket?.close()
     this.tcpSocket = undefined
@@ -294,6 +311,7 @@ export class WifiConfigState extends Notifier {
     }
     this.tcpSocket = conn
     this.answer = new Uint8Array(0)
+    this.openedAt = Date.now()
     conn.listen({
       onData: (bytes) => this.onData(bytes, conn),
       onError: (message) => this.onError(message, conn),
@@ -321,7 +339,11 @@ export class WifiConfigState extends Notifier {
     const list = parseWifiListAnswer(joined)
     clearTimeout(this.answerTimer)
     if (list) this.useAnswer(list)
-    else this.answerTimer = setTimeout(() => !this.disposed && this.step === 0 && this.useAnswer(undefined), ANSWER_WAIT_MS)
+    else {
+      // each new piece gives the answer 2 s more, but never past the deadline after the connection opened
+      const wait = Math.max(0, Math.min(ANSWER_WAIT_MS, this.openedAt + ANSWER_DEADLINE_MS - Date.now()))
+      this.answerTimer = setTimeout(() => !this.disposed && from === this.tcpSocket && this.step === 0 && this.useAnswer(undefined), wait)
+    }
   }
 
   private onError(message: string, from: TcpConnection) {
@@ -395,3 +417,6 @@ export class WifiConfigState extends Notifier {
     this.notify()
   }
 }
+
+// one tap, one request: each of these runs once at a time
+guardTaps(WifiConfigState, 'fnScan', 'startConnection', 'fnSwitchWifi', 'showWiFiPicker')

@@ -1,15 +1,24 @@
-// Phone builds: the services over Capacitor plugins. The push and map SDKs are native plugins
-// of the app shell registered under the names below; their calls mirror the interfaces.
+// Phone builds: the services over Capacitor plugins. The push, map and in-app update SDKs are
+// native plugins of the app shell registered under the names below (docs/native-bridges.md).
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { NativeSettings } from 'capacitor-native-settings'
+import { TcpSocket } from 'capacitor-tcp-socket'
+import { CapacitorWifi } from '@capgo/capacitor-wifi'
 import type { KeyValueStore, OsName, PermissionKind, Platform, PushHandlers, PushMessage, UpdateEntity, UpdaterSettings } from '../types'
 import { createIframeWebView } from '../webView'
 import { soundAssets } from '../sounds'
 import { capacitorImagePicker, capacitorLocation, capacitorPermissionStatus } from './pictureLocation'
-import { capacitorBle, capacitorPhoneSettings, capacitorTcp, capacitorWifi } from './radio'
+import { capacitorBle } from './radio'
+import { capacitorUrlLauncher } from './urlLauncher'
+import { capacitorAppSettings, capacitorPhoneSettings } from './settings'
+import { locationServiceEnabled, type GeolocationCheck } from './locationStatus'
+import { capacitorWifi } from './wifi'
+import { capacitorTcp } from './tcp'
 import { capacitorQrScanner } from './qrScanner'
 import { capacitorMapView } from './mapView'
 
@@ -62,7 +71,7 @@ interface AMapNative {
   setApiKey(o: { androidKey: string; iosKey: string }): Promise<void>
 }
 /** the permission requests of the camera, geolocation and photo plugins of the app shell */
-interface PermissionNative {
+interface PermissionNative extends GeolocationCheck {
   requestPermissions(o?: { permissions?: string[] }): Promise<Record<string, string>>
 }
 /** looked up when asked, so the pages' own plugin imports register them first */
@@ -88,10 +97,6 @@ interface XUpdateNative {
   initXUpdate(o: UpdaterSettings): Promise<void>
   updateByUpdateEntity(o: UpdateEntity): Promise<void>
 }
-interface UrlLauncherNative {
-  canOpenUrl(o: { url: string }): Promise<{ value: boolean }>
-  openUrl(o: { url: string }): Promise<{ completed: boolean }>
-}
 /** the file plugin of the app shell (the Capacitor Filesystem plugin's native side) */
 interface FilesystemNative {
   getUri(o: { path: string; directory: 'DOCUMENTS' | 'DATA' }): Promise<{ uri: string }>
@@ -100,12 +105,6 @@ interface FilesystemNative {
   readFile(o: { path: string }): Promise<{ data: string }>
   deleteFile(o: { path: string }): Promise<void>
 }
-/** the app shell's opener of this app's page in the system settings */
-interface AppSettingsNative {
-  open(): Promise<void>
-}
-const AppSettingsPlugin = registerPlugin<AppSettingsNative>('AppSettings')
-
 function fromBase64(text: string): Uint8Array {
   const bin = atob(text)
   const out = new Uint8Array(bin.length)
@@ -125,7 +124,6 @@ function base64(data: Uint8Array): string {
 
 const JPush = registerPlugin<JPushNative>('JPush')
 const XUpdate = registerPlugin<XUpdateNative>('XUpdate')
-const UrlLauncherPlugin = registerPlugin<UrlLauncherNative>('UrlLauncher')
 const AMap = registerPlugin<AMapNative>('AMapLocation')
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => {})
@@ -195,9 +193,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     imagePicker: capacitorImagePicker,
     location: capacitorLocation,
     ble: capacitorBle(),
-    wifi: capacitorWifi,
-    tcp: capacitorTcp,
-    phoneSettings: capacitorPhoneSettings,
+    wifi: capacitorWifi(CapacitorWifi),
+    tcp: capacitorTcp(TcpSocket),
+    phoneSettings: capacitorPhoneSettings(NativeSettings, () => locationServiceEnabled(permissionPlugin('Geolocation'))),
     mapView: capacitorMapView,
     files: {
       async documentsPath() {
@@ -228,9 +226,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         return { status: res.status, contentType: String(type), body }
       },
     },
-    appSettings: {
-      open: () => ignore(AppSettingsPlugin.open()),
-    },
+    appSettings: capacitorAppSettings(NativeSettings),
     qrScanner: capacitorQrScanner,
     audio: {
       play(asset) {
@@ -243,10 +239,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       init: async (settings) => XUpdate.initXUpdate(settings),
       update: async (entity) => XUpdate.updateByUpdateEntity(entity),
     },
-    urlLauncher: {
-      canLaunch: async (url) => (await UrlLauncherPlugin.canOpenUrl({ url }).catch(() => ({ value: false }))).value,
-      launch: async (url) => (await UrlLauncherPlugin.openUrl({ url }).catch(() => ({ completed: false }))).completed,
-    },
+    urlLauncher: capacitorUrlLauncher(AppLauncher),
     mapPrivacy: {
       updatePrivacyShow: (hasContains, hasShow) => ignore(AMap.updatePrivacyShow({ hasContains, hasShow })),
       updatePrivacyAgree: (hasAgree) => ignore(AMap.updatePrivacyAgree({ hasAgree })),

@@ -1,7 +1,7 @@
 // Phone builds: the image picker over the Camera plugin and the one-shot location over the
 // AMap location plugin of the app shell (registered as "AMapLocation", beside its privacy calls).
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import type { ImagePicker, LocationClient, LocationResult, LocationService, PermissionKind } from '../types'
+import type { ImagePicker, LocationClient, LocationOptions, LocationResult, LocationService, PermissionKind } from '../types'
 
 interface CameraNative {
   getPhoto(o: {
@@ -18,7 +18,7 @@ interface GeolocationNative {
 }
 interface AMapLocationNative {
   createClient(): Promise<{ id: string }>
-  startLocation(o: { id: string }): Promise<void>
+  startLocation(o: { id: string } & Partial<LocationOptions>): Promise<void>
   destroy(o: { id: string }): Promise<void>
   addListener(event: 'location', fn: (e: { id: string; result: LocationResult }) => void): Promise<{ remove(): Promise<void> }>
 }
@@ -75,8 +75,8 @@ export const capacitorLocation: LocationService = {
         handlers.add(h)
         return () => void handlers.delete(h)
       },
-      start() {
-        void id.then((x) => AMapLocation.startLocation({ id: x })).catch(() => {})
+      start(options) {
+        void id.then((x) => AMapLocation.startLocation({ id: x, ...options })).catch(() => {})
       },
       destroy() {
         destroyed = true

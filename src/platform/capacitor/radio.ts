@@ -1,33 +1,68 @@
-// Phone builds: Bluetooth LE over @capacitor-community/bluetooth-le; the WiFi information, the
-// hotspot TCP socket and the location and WiFi settings pages are native plugins of the app shell
-// registered under the names below.
-import { registerPlugin } from '@capacitor/core'
+// Phone builds: Bluetooth LE over @capacitor-community/bluetooth-le.
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le'
-import type { BleAdapterState, BleCentral, BleScanResult, PhoneSettings, TcpConnection, TcpHandlers, TcpSockets, WifiInfo } from '../types'
+import type { BleAdapterState, BleCentral, BleScanResult } from '../types'
 
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer)
 const bytesOf = (v: DataView) => new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice()
 
-export function capacitorBle(): BleCentral {
+/** the plugin calls the central makes (the plugin's client by default; tests pass a fake) */
+export type BleClientCalls = Pick<
+  typeof BleClient,
+  | 'initialize'
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'getServices'
+  | 'read'
+  | 'write'
+  | 'writeWithoutResponse'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'disconnect'
+>
+
+interface Stream {
+  deviceId: string
+  onError?: (message: string) => void
+}
+
+export function capacitorBle(client: BleClientCalls = BleClient): BleCentral {
   let ready: Promise<void> | undefined
-  const init = () => (ready ??= BleClient.initialize({ androidNeverForLocation: true }))
+  // a failed initialisation (a refused permission) is tried again at the next use
+  const init = () =>
+    (ready ??= client.initialize({ androidNeverForLocation: true }).catch((e) => {
+      ready = undefined
+      throw e
+    }))
   const adapterHandlers = new Set<(s: BleAdapterState) => void>()
   let watching = false
   const scanHandlers = new Set<(r: BleScanResult[]) => void>()
   let results: BleScanResult[] = []
   let scanEnd: ReturnType<typeof setTimeout> | undefined
+  const streams = new Set<Stream>()
   const emitAdapter = (s: BleAdapterState) => adapterHandlers.forEach((h) => h(s))
+  const watch = async () => {
+    watching = true
+    await client.startEnabledNotifications((enabled) => emitAdapter(enabled ? 'on' : 'off'))
+  }
+  /** the link dropped: every notification stream of the device fails */
+  const dropped = (deviceId: string) => {
+    for (const s of [...streams]) {
+      if (s.deviceId !== deviceId) continue
+      streams.delete(s)
+      s.onError?.('disconnected')
+    }
+  }
   return {
     onAdapterState(handler) {
       adapterHandlers.add(handler)
       void init()
         .then(async () => {
-          const on = await BleClient.isEnabled()
+          const on = await client.isEnabled()
           if (adapterHandlers.has(handler)) handler(on ? 'on' : 'off')
-          if (!watching) {
-            watching = true
-            await BleClient.startEnabledNotifications((enabled) => emitAdapter(enabled ? 'on' : 'off'))
-          }
+          if (!watching) await watch()
         })
         .catch(() => adapterHandlers.has(handler) && handler('unknown'))
       return () => void adapterHandlers.delete(handler)
@@ -36,7 +71,9 @@ export function capacitorBle(): BleCentral {
       await init()
       results = []
       clearTimeout(scanEnd)
-      await BleClient.requestLEScan({ allowDuplicates: false }, (r: ScanResult) => {
+      // repeated advertisements: every advertisement is an update, so a device that is the only
+      // one around still reaches listeners that let a first update pass
+      await client.requestLEScan({ allowDuplicates: true }, (r: ScanResult) => {
         const item = { name: r.localName ?? r.device.name ?? '', deviceId: r.device.deviceId }
         const i = results.findIndex((x) => x.deviceId === item.deviceId)
         if (i >= 0) results[i] = item
@@ -44,98 +81,53 @@ export function capacitorBle(): BleCentral {
         const list = [...results]
         scanHandlers.forEach((h) => h(list))
       })
-      scanEnd = setTimeout(() => void BleClient.stopLEScan().catch(() => {}), timeoutMs)
+      scanEnd = setTimeout(() => void client.stopLEScan().catch(() => {}), timeoutMs)
     },
-    onScanResults(handler) {
+    onScanResults(handler, options) {
       scanHandlers.add(handler)
+      if (options?.current) handler([...results])
       return () => void scanHandlers.delete(handler)
     },
     async stopScan() {
       clearTimeout(scanEnd)
-      await BleClient.stopLEScan()
+      await client.stopLEScan()
     },
     async connect(deviceId, timeoutMs) {
       await init()
-      await BleClient.connect(deviceId, undefined, { timeout: timeoutMs })
+      await client.connect(deviceId, () => dropped(deviceId), { timeout: timeoutMs })
     },
     async discoverServices(deviceId) {
-      const services = await BleClient.getServices(deviceId)
+      const services = await client.getServices(deviceId)
       return services.map((s) => ({ uuid: s.uuid.toLowerCase(), characteristics: s.characteristics.map((c) => ({ uuid: c.uuid.toLowerCase() })) }))
     },
-    read: async (deviceId, service, characteristic) => bytesOf(await BleClient.read(deviceId, service, characteristic)),
-    write: (deviceId, service, characteristic, value) => BleClient.write(deviceId, service, characteristic, view(value)),
-    async startNotifications(deviceId, service, characteristic, onValue) {
-      await BleClient.startNotifications(deviceId, service, characteristic, (v) => onValue(bytesOf(v)))
-      return () => void BleClient.stopNotifications(deviceId, service, characteristic).catch(() => {})
+    read: async (deviceId, service, characteristic) => bytesOf(await client.read(deviceId, service, characteristic)),
+    write: (deviceId, service, characteristic, value) => client.write(deviceId, service, characteristic, view(value)),
+    writeWithoutResponse: (deviceId, service, characteristic, value) =>
+      client.writeWithoutResponse(deviceId, service, characteristic, view(value)),
+    async startNotifications(deviceId, service, characteristic, onValue, onError) {
+      const stream: Stream = { deviceId, onError }
+      streams.add(stream)
+      try {
+        await client.startNotifications(deviceId, service, characteristic, (v) => streams.has(stream) && onValue(bytesOf(v)))
+      } catch (e) {
+        streams.delete(stream)
+        throw e
+      }
+      return () => {
+        if (!streams.delete(stream)) return
+        void client.stopNotifications(deviceId, service, characteristic).catch(() => {})
+      }
     },
-    disconnect: (deviceId) => BleClient.disconnect(deviceId),
+    async requestPermission() {
+      // iOS asks for Bluetooth (or to turn it on) when a new central manager starts
+      ready = undefined
+      try {
+        await init()
+        if (watching) await watch()
+      } catch {
+        // refused: the system keeps its answer
+      }
+    },
+    disconnect: (deviceId) => client.disconnect(deviceId),
   }
-}
-
-interface WifiNative {
-  getWifiName(): Promise<{ value?: string }>
-  isConnected(): Promise<{ value: boolean }>
-}
-const WifiPlugin = registerPlugin<WifiNative>('WifiInfo')
-
-export const capacitorWifi: WifiInfo = {
-  networkName: async () => (await WifiPlugin.getWifiName().catch(() => ({ value: undefined }))).value ?? undefined,
-  isConnected: async () => (await WifiPlugin.isConnected().catch(() => ({ value: false }))).value,
-}
-
-/** the app shell's TCP plugin: connections by id, bytes as Base64, events per connection id */
-interface TcpNative {
-  connect(o: { host: string; port: number }): Promise<{ id: number }>
-  write(o: { id: number; data: string }): Promise<void>
-  close(o: { id: number }): Promise<void>
-  addListener(event: 'data' | 'error' | 'done', fn: (e: { id: number; data?: string; message?: string }) => void): Promise<{ remove(): Promise<void> }>
-}
-const TcpPlugin = registerPlugin<TcpNative>('TcpSocket')
-
-const toBase64 = (b: Uint8Array) => btoa(String.fromCharCode(...b))
-const fromBase64 = (t: string) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0))
-
-export const capacitorTcp: TcpSockets = {
-  async connect(host, port) {
-    const { id } = await TcpPlugin.connect({ host, port })
-    let handlers: TcpHandlers | undefined
-    const removers: Array<Promise<{ remove(): Promise<void> }>> = []
-    const conn: TcpConnection & { isOpen: boolean } = {
-      isOpen: true,
-      async write(bytes) {
-        if (!conn.isOpen) throw new Error('Socket is closed')
-        await TcpPlugin.write({ id, data: toBase64(bytes) })
-      },
-      listen(h) {
-        handlers = h
-      },
-      close() {
-        conn.isOpen = false
-        void TcpPlugin.close({ id }).catch(() => {})
-        for (const r of removers) void r.then((x) => x.remove())
-      },
-    }
-    removers.push(TcpPlugin.addListener('data', (e) => e.id === id && e.data !== undefined && handlers?.onData(fromBase64(e.data))))
-    removers.push(TcpPlugin.addListener('error', (e) => e.id === id && handlers?.onError(e.message ?? '')))
-    removers.push(
-      TcpPlugin.addListener('done', (e) => {
-        if (e.id !== id) return
-        conn.isOpen = false
-        handlers?.onDone()
-      }),
-    )
-    return conn
-  },
-}
-
-interface SettingsNative {
-  isLocationEnabled(): Promise<{ value: boolean }>
-  open(o: { page: 'location' | 'wifi' }): Promise<void>
-}
-const SettingsPlugin = registerPlugin<SettingsNative>('PhoneSettings')
-
-export const capacitorPhoneSettings: PhoneSettings = {
-  locationServiceEnabled: async () => (await SettingsPlugin.isLocationEnabled().catch(() => ({ value: true }))).value,
-  openLocationSettings: () => void SettingsPlugin.open({ page: 'location' }).catch(() => {}),
-  openWifiSettings: () => void SettingsPlugin.open({ page: 'wifi' }).catch(() => {}),
 }

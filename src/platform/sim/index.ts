@@ -1,6 +1,7 @@
 // Simulated phone services for browser builds and tests. Everything the app does to them is
 // recorded on the control object, and tests (or window.__sim in the browser) drive them.
 import type {
+  LocationOptions,
   KeyValueStore,
   LifecycleState,
   OsName,
@@ -19,7 +20,7 @@ import { SimImagePicker, SimLocation, type SimPicture } from './pictureLocation'
 import { SimQrScanner } from './qrScanner'
 import { createSimMapView, type SimMapControl } from './mapView'
 import { SimBle, SimPhoneSettings, SimTcp, SimWifi, type BleWriteRecord } from './radio'
-import { makePeripheral, type PeripheralKind } from '../../../simulator/devices/wifiPeripherals'
+import { makePeripheral, type PeripheralKind, type WifiPeripheralOptions } from '../../../simulator/devices/wifiPeripherals'
 import { makeMeter, type MeterKind } from '../../../simulator/devices/meterPeripherals'
 import { fromHex, type PeripheralMood } from '../../../simulator/devices/peripheral'
 import type { HotspotDeviceOptions, HotspotDeviceRecord } from '../../../simulator/devices/hotspotDevice'
@@ -136,6 +137,8 @@ export interface SimControl {
   setLocation(result: Record<string, unknown> | null): void
   deliverLocation(result: Record<string, unknown>): void
   locationClients: { created: number; started: number; destroyed: number }
+  /** the options of every location client's start, in order (undefined: the service's own settings) */
+  locationStarts: Array<LocationOptions | undefined>
   setRegistrationId(id: string): void
   setNotificationsEnabled(on: boolean): void
   setVersion(version: string): void
@@ -175,7 +178,8 @@ export interface SimControl {
   files(): Record<string, number>
   /** Bluetooth LE: peripherals in range (device simulators), the adapter, notifications, the writes */
   ble: SimBle
-  addPeripheral(kind: PeripheralKind, name?: string, mood?: PeripheralMood): string
+  /** a WiFi device in range; with `password` it takes only a network with that password */
+  addPeripheral(kind: PeripheralKind, name?: string, mood?: PeripheralMood, options?: WifiPeripheralOptions): string
   /** a measuring device in range: 'oximeter', 'glucose', 'threeInOne' or 'scale' (name: its advertised name) */
   addMeter(kind: MeterKind, name?: string): string
   setBluetooth(on: boolean): void
@@ -282,6 +286,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     setLocation: (result) => void (location.result = result),
     deliverLocation: (result) => location.deliver(result),
     locationClients: location.counts,
+    locationStarts: location.starts,
     setRegistrationId: (id) => void (registrationId = id),
     setNotificationsEnabled: (on) => void (notificationsEnabled = on),
     setVersion: (v) => void (version = v),
@@ -298,7 +303,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     addFolder: (path) => files.addFolder(path),
     files: () => files.snapshot(),
     ble,
-    addPeripheral: (kind, name, mood) => ble.add(makePeripheral(kind, name, mood)),
+    addPeripheral: (kind, name, mood, options) => ble.add(makePeripheral(kind, name, mood, options)),
     addMeter: (kind, name) => ble.add(makeMeter(kind, name)),
     setBluetooth: (on) => ble.setAdapter(on ? 'on' : 'off'),
     notifyBle: (device, characteristic, text) => ble.notify(device, characteristic, fromHex(text)),

@@ -1,7 +1,7 @@
 // The simulated image picker and one-shot location service. A test sets the picture the user
 // "chooses" (default: a small PNG of our own) and the location the service reports (default:
 // none), and reads what the app asked of them.
-import type { ImagePicker, ImageSource, LocationClient, LocationResult, LocationService, PickedImage } from '../types'
+import type { ImagePicker, ImageSource, LocationClient, LocationOptions, LocationResult, LocationService, PickedImage } from '../types'
 
 /** a 16 × 16 PNG: an orange dot on a light ground */
 export const DEFAULT_PICTURE_BASE64 =
@@ -46,6 +46,8 @@ export class SimLocation implements LocationService {
   /** what a started client reports (null: no fix at all) */
   result: LocationResult | null = null
   readonly counts = { created: 0, started: 0, destroyed: 0 }
+  /** the options of every start, in order (undefined: the service's own settings) */
+  readonly starts: Array<LocationOptions | undefined> = []
   private clients: SimClient[] = []
 
   createClient(): LocationClient {
@@ -57,10 +59,11 @@ export class SimLocation implements LocationService {
         c.handlers.add(h)
         return () => void c.handlers.delete(h)
       },
-      start: () => {
+      start: (options) => {
         if (c.destroyed) return
         c.started = true
         this.counts.started++
+        this.starts.push(options)
         const r = this.result
         if (r) void Promise.resolve().then(() => this.send(c, r))
       },

@@ -25,13 +25,20 @@ export interface BleWriteRecord {
   hex: string
   /** the clock's time of the write (ms) */
   at: number
+  /** present on writes without response */
+  withoutResponse?: true
+}
+
+interface Subscription {
+  onValue: (v: Uint8Array) => void
+  onError?: (message: string) => void
 }
 
 interface Entry {
   id: string
   peripheral: SimPeripheral
   connected: boolean
-  subscriptions: Map<string, (v: Uint8Array) => void>
+  subscriptions: Map<string, Subscription>
 }
 
 export class SimBle implements BleCentral {
@@ -40,6 +47,13 @@ export class SimBle implements BleCentral {
   /** every notification request: the device, the characteristic and the time */
   readonly subscribed: Array<{ device: string; characteristic: string; at: number }> = []
   readonly counts = { scans: 0, stops: 0, connects: 0, disconnects: 0 }
+  /** how often the app asked for the Bluetooth permission */
+  permissionRequests = 0
+  /**
+   * Reports each device once only, when a scan first sees it (as a phone scan without repeated
+   * advertisements); by default every report repeats all devices in range.
+   */
+  reportOnce = false
   private entries: Entry[] = []
   private adapterHandlers = new Set<(s: BleAdapterState) => void>()
   private scanHandlers = new Set<(r: BleScanResult[]) => void>()
@@ -67,7 +81,11 @@ export class SimBle implements BleCentral {
     this.adapter = state
     if (state === 'off') {
       this.endScan()
-      for (const e of this.entries) this.drop(e)
+      for (const e of this.entries) {
+        const streams = [...e.subscriptions.values()]
+        this.drop(e)
+        for (const sub of streams) sub.onError?.('Bluetooth turned off')
+      }
     }
     for (const h of [...this.adapterHandlers]) h(state)
   }
@@ -76,8 +94,19 @@ export class SimBle implements BleCentral {
   notify(idOrName: string, characteristic: string, value: Uint8Array): boolean {
     const e = this.entries.find((x) => x.id === idOrName || x.peripheral.name === idOrName)
     const h = e?.connected ? e.subscriptions.get(characteristic.toLowerCase()) : undefined
-    h?.(value)
+    h?.onValue(value)
     return h !== undefined
+  }
+
+  /** the notification stream of a subscribed characteristic fails (by id or name); false when none was subscribed */
+  failNotifications(idOrName: string, characteristic: string, message = 'notification stream failed'): boolean {
+    const e = this.entries.find((x) => x.id === idOrName || x.peripheral.name === idOrName)
+    const key = characteristic.toLowerCase()
+    const h = e?.subscriptions.get(key)
+    if (!e || !h) return false
+    e.subscriptions.delete(key)
+    h.onError?.(message)
+    return true
   }
 
   onAdapterState(handler: (s: BleAdapterState) => void) {
@@ -92,9 +121,13 @@ export class SimBle implements BleCentral {
     this.counts.scans++
     this.seen = []
     const report = () => {
+      let added = false
       for (const e of this.entries) {
-        if (!this.seen.some((s) => s.deviceId === e.id)) this.seen.push({ name: e.peripheral.name, deviceId: e.id })
+        if (this.seen.some((s) => s.deviceId === e.id)) continue
+        this.seen.push({ name: e.peripheral.name, deviceId: e.id })
+        added = true
       }
+      if (this.reportOnce && !added) return
       const list = [...this.seen]
       for (const h of [...this.scanHandlers]) h(list)
     }
@@ -103,8 +136,9 @@ export class SimBle implements BleCentral {
     this.scanEnd = setTimeout(() => this.endScan(), timeoutMs)
   }
 
-  onScanResults(handler: (r: BleScanResult[]) => void) {
+  onScanResults(handler: (r: BleScanResult[]) => void, options?: { current?: boolean }) {
     this.scanHandlers.add(handler)
+    if (options?.current) handler([...this.seen])
     return () => void this.scanHandlers.delete(handler)
   }
 
@@ -155,7 +189,7 @@ export class SimBle implements BleCentral {
   private link(e: Entry): PeripheralLink {
     return {
       notify: (_service, characteristic, value) => {
-        if (e.connected) e.subscriptions.get(characteristic.toLowerCase())?.(value)
+        if (e.connected) e.subscriptions.get(characteristic.toLowerCase())?.onValue(value)
       },
     }
   }
@@ -167,15 +201,29 @@ export class SimBle implements BleCentral {
     e.peripheral.onWrite?.(service.toLowerCase(), characteristic.toLowerCase(), value.slice(), this.link(e))
   }
 
-  async startNotifications(deviceId: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void) {
+  async writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array) {
+    const e = this.entry(deviceId)
+    if (!e.connected) throw new Error('not connected')
+    this.writes.push({ device: e.peripheral.name, characteristic: characteristic.toLowerCase(), hex: hex(value), at: Date.now(), withoutResponse: true })
+    e.peripheral.onWrite?.(service.toLowerCase(), characteristic.toLowerCase(), value.slice(), this.link(e))
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (v: Uint8Array) => void,
+    onError?: (message: string) => void,
+  ) {
     const e = this.entry(deviceId)
     if (!e.connected) throw new Error('not connected')
     const key = characteristic.toLowerCase()
     this.subscribed.push({ device: e.peripheral.name, characteristic: key, at: Date.now() })
-    e.subscriptions.set(key, onValue)
+    const sub: Subscription = { onValue, onError }
+    e.subscriptions.set(key, sub)
     e.peripheral.onSubscribe?.(service.toLowerCase(), key, this.link(e))
     return () => {
-      if (e.subscriptions.get(key) === onValue) e.subscriptions.delete(key)
+      if (e.subscriptions.get(key) === sub) e.subscriptions.delete(key)
     }
   }
 
@@ -183,6 +231,10 @@ export class SimBle implements BleCentral {
     this.counts.disconnects++
     const e = this.entries.find((x) => x.id === deviceId)
     if (e) this.drop(e)
+  }
+
+  async requestPermission() {
+    this.permissionRequests++
   }
 
   private drop(e: Entry) {
@@ -227,7 +279,8 @@ class SimConnection implements TcpConnection {
   async write(bytes: Uint8Array) {
     if (!this.isOpen) throw new Error('Socket is closed')
     const pieces = this.device.receive(bytes.slice())
-    pieces.forEach((p, i) => setTimeout(() => this.isOpen && this.emit((h) => h.onData(p)), 60 + i * 60))
+    const gap = this.device.pieceGapMs ?? 60
+    pieces.forEach((p, i) => setTimeout(() => this.isOpen && this.emit((h) => h.onData(p)), 60 + i * gap))
   }
 
   /** the device ends the connection */
@@ -237,7 +290,10 @@ class SimConnection implements TcpConnection {
     this.emit((h) => h.onDone())
   }
 
+  /** the connection breaks with the error text: it is closed from then on, as a socket is after an error */
   fail(message: string) {
+    if (!this.isOpen) return
+    this.isOpen = false
     this.emit((h) => h.onError(message))
   }
 

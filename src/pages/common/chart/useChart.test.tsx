@@ -1,12 +1,6 @@
 import { render, waitFor } from '@testing-library/react'
 import { expect, test } from 'vitest'
-import { Chart, downsample } from './useChart'
-
-test('downsample keeps the ends and spreads the rest evenly', () => {
-  const pts = Array.from({ length: 101 }, (_, i) => i)
-  expect(downsample(pts, 5)).toEqual([0, 25, 50, 75, 100])
-  expect(downsample([1, 2, 3], 10)).toEqual([1, 2, 3])
-})
+import { Chart } from './useChart'
 
 test('a chart draws its option once the kit has loaded and goes away with the component', async () => {
   const option = { xAxis: { type: 'category', data: ['一', '二'] }, yAxis: { type: 'value' }, series: [{ type: 'line', data: [1, 2] }] }
