@@ -10,6 +10,9 @@ import { clearSessionExpired, setLoginPage } from './provider/clearSession'
 import { prefs, SessionKeys } from './provider/sessionKeys'
 import { UserInfo, UserInfoContext, setSharedUserInfo, useUserInfo } from './provider/store'
 import { authGuard, router } from './router/router'
+import { preloadPage } from './router/pages'
+import { sendEarly } from './http/early'
+import { Api } from './http/api'
 import { initPush } from './services/push'
 import { checkVersion } from './services/versionCheck'
 import { LoadingOverlay } from './utils/loading'
@@ -44,15 +47,27 @@ export class MyAppState {
   }
 }
 
+/**
+ * The tab shell comes first: its code starts loading, and the two requests it sends as it is set
+ * up (the switcher's recipient list and the home tab's carousel) leave now, not after that code.
+ */
+function startTabs(user: UserInfo): void {
+  void preloadPage('tabs')
+  sendEarly(Api.home, { id: user.uid, care: false })
+  sendEarly(Api.carousel)
+}
+
 export function HomePage() {
   const user = useUserInfo()
   const nav = useRef<NavigatorState | null>(null)
+  const firstPage = useRef('')
   const [, rebuild] = useReducer((x: number) => x + 1, 0)
   QBSizeFit.initialize()
 
   if (!nav.current) {
     const n = new NavigatorState()
     const first = authGuard('/', undefined, user)
+    firstPage.current = first.page
     void n.push(first.element, { name: first.page })
     n.onExit = () => platform().app.exit()
     nav.current = n
@@ -61,6 +76,9 @@ export function HomePage() {
 
   useEffect(() => {
     new MyAppState(user).setUp()
+    // after the start page's own work, once per run
+    if (firstPage.current === 'tabs') startTabs(user)
+    firstPage.current = ''
     const offBack = platform().backKey.subscribe(() => void nav.current?.back())
     const onResize = () => rebuild()
     window.addEventListener('resize', onResize)

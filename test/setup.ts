@@ -7,3 +7,8 @@ if (proto) {
   proto.releasePointerCapture ??= () => {}
   proto.hasPointerCapture ??= () => false
 }
+
+// answers kept from one test's start-up are never taken by the next test's pages
+import { afterEach } from 'vitest'
+import { dropEarly } from '../src/http/early'
+afterEach(() => dropEarly())

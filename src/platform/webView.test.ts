@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { webPages } from '../config'
 import type { Simulator } from '../../simulator/core'
 import { startSimulator } from '../../test/helpers'
@@ -30,13 +30,25 @@ describe('the iframe web view', () => {
   it('answers read-only expressions from the page text and refuses other scripts', async () => {
     const host = document.createElement('div')
     const view = createIframeWebView().create(host, { url: webPages.privacyPolicyUrl })
-    expect(host.querySelector('iframe')?.getAttribute('sandbox')).not.toContain('allow-same-origin')
     expect(await view.runJavaScriptReturningResult("document.getElementById('privacy-version').innerText")).toBe('2024-03-01')
+    await vi.waitFor(() => expect(host.querySelector('iframe')?.getAttribute('sandbox')).not.toContain('allow-same-origin'))
     expect(await view.runJavaScriptReturningResult('document.head.innerHTML')).toContain('<title>隐私政策</title>')
     expect(await view.runJavaScriptReturningResult("document.getElementById('none').innerText")).toBe('null')
     await expect(view.runJavaScriptReturningResult('document.cookie')).rejects.toThrow()
     view.dispose()
     expect(host.children).toHaveLength(0)
+  })
+
+  it('fetches an address once: the frame shows that text and every evaluation reads it', async () => {
+    sim.reset()
+    const host = document.createElement('div')
+    const view = createIframeWebView().create(host, { url: webPages.privacyPolicyUrl })
+    expect(await view.runJavaScriptReturningResult("document.getElementById('privacy-version').innerText")).toBe('2024-03-01')
+    expect(await view.runJavaScriptReturningResult('document.title')).toBe('隐私政策')
+    await vi.waitFor(() => expect(host.querySelector('iframe')?.getAttribute('srcdoc')).toContain('id="privacy-version"'))
+    expect(host.querySelector('iframe')!.hasAttribute('src')).toBe(false)
+    expect(sim.journal.filter((j) => j.path === 'qmrPrivacy')).toHaveLength(1)
+    view.dispose()
   })
 
   it("never runs a page's scripts in the app's document", async () => {

@@ -2,7 +2,10 @@
 // in the system web view). The framed page runs in a sandbox without the app's origin, so nothing
 // it does reaches the app's document. Scripts are never run in the app's document either:
 // evaluation reads the page's text (fetch, then DOMParser) and answers read-only expressions
-// over that parsed document.
+// over that parsed document. An address is fetched once: the frame shows that same text (with the
+// address as its base), and every evaluation reads it, so a page and its checks cost one request;
+// a page that cannot be fetched as text is loaded by the frame itself. The frame joins the
+// container when it has its page, so creating a view costs the caller no frame of its own.
 import type { WebSource, WebViewController, WebViewEvents, WebViewService } from './types'
 
 const READABLE = new Set([
@@ -65,6 +68,13 @@ export function evaluateOnDocument(doc: Document, steps: Step[]): string {
   return typeof cur === 'string' ? cur : String(cur)
 }
 
+/** the page's text with its own address as the base of its relative links */
+function withBase(html: string, url: string): string {
+  const base = `<base href="${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`
+  const head = /<head(\s[^>]*)?>/i.exec(html)
+  return head ? html.slice(0, head.index + head[0].length) + base + html.slice(head.index + head[0].length) : base + html
+}
+
 async function pageText(source: WebSource): Promise<string> {
   if ('html' in source) return source.html
   const res = await fetch(source.url, { credentials: 'omit', mode: 'cors' })
@@ -87,23 +97,43 @@ export function createIframeWebView(options: IframeWebViewOptions = {}): WebView
       frame.setAttribute('referrerpolicy', 'no-referrer')
       frame.title = 'web-view'
       let disposed = false
+      // the frame's own blank document, before the page is given to it, is no page of ours
+      let shown = false
       const address = source === undefined ? 'about:blank' : 'url' in source ? source.url : (source.baseUrl ?? 'about:srcdoc')
       frame.addEventListener('load', () => {
-        if (!disposed && source !== undefined) events.onPageFinished?.(address)
+        if (!disposed && shown && source !== undefined) events.onPageFinished?.(address)
       })
+      let text: Promise<string> | undefined
+      const textOnce = (s: WebSource) => (text ??= pageText(s))
       if (source !== undefined) {
-        if ('url' in source) frame.src = source.url
-        else frame.srcdoc = source.html
+        if ('url' in source) {
+          textOnce(source).then(
+            (html) => {
+              if (disposed) return
+              shown = true
+              frame.srcdoc = withBase(html, source.url)
+              container.appendChild(frame)
+            },
+            () => {
+              if (disposed) return
+              shown = true
+              frame.src = source.url
+              container.appendChild(frame)
+            },
+          )
+        } else {
+          shown = true
+          frame.srcdoc = source.html
+        }
       }
-      container.appendChild(frame)
+      if (source === undefined || !('url' in source)) container.appendChild(frame)
       return {
         source,
         async runJavaScriptReturningResult(script: string): Promise<string> {
           const steps = parseDocumentExpression(script)
           if (!steps) throw new Error('script not supported by this web view')
           if (source === undefined) throw new Error('no page loaded')
-          const text = await pageText(source)
-          const doc = new DOMParser().parseFromString(text, 'text/html')
+          const doc = new DOMParser().parseFromString(await textOnce(source), 'text/html')
           return evaluateOnDocument(doc, steps)
         },
         dispose() {

@@ -1,36 +1,36 @@
 // The two route tables and the guard that decides the first page of every run.
 import type { ReactNode } from 'react'
-import { lazyPage } from '../navigation/lazyPage'
 import type { UserInfo } from '../provider/store'
-import { Login } from '../pages/login/login'
-import { Privacy } from '../pages/privacy/privacy'
 import { Userlist } from '../models/userlist'
 import { log } from '../utils/log'
+import { pageComponent } from './pages'
 
-// pages past the first screen load their code when first opened
-const Tabs = lazyPage(() => import('../pages/tabs/tabs'), 'Tabs')
-const DeviceManage = lazyPage(() => import('../pages/device/deviceManage'), 'DeviceManage')
-const AddDevice = lazyPage(() => import('../pages/device/addDevice'), 'AddDevice')
-const ScanQr = lazyPage(() => import('../pages/device/scanQr'), 'ScanQr')
-const Thresholds = lazyPage(() => import('../pages/device/thresholds'), 'Thresholds')
-const SleepInfo = lazyPage(() => import('../pages/sleep/sleepInfo'), 'SleepInfo')
-const WifiConfig = lazyPage(() => import('../pages/wifiConfig/wifiConfig'), 'WifiConfig')
-const OldMen = lazyPage(() => import('../pages/userInfo/oldMen'), 'OldMen')
-const FindPwd = lazyPage(() => import('../pages/findPwd/findPwd'), 'FindPwd')
-const Password = lazyPage(() => import('../pages/findPwd/password'), 'Password')
-const AccountSecurity = lazyPage(() => import('../pages/account/accountSecurity'), 'AccountSecurity')
-const ChangePhone = lazyPage(() => import('../pages/account/changePhone'), 'ChangePhone')
-const ComProblem = lazyPage(() => import('../pages/comProblem/comProblem'), 'ComProblem')
-const About = lazyPage(() => import('../pages/aboutUs/about'), 'About')
-const AboutUs = lazyPage(() => import('../pages/aboutUs/aboutUs'), 'AboutUs')
-const AlarmPage = lazyPage(() => import('../pages/alarmPage/alarmPage'), 'AlarmPage')
-const EditCard = lazyPage(() => import('../pages/editCard/editCard'), 'EditCard')
-const WebViewPage = lazyPage(() => import('../pages/webViewPage/webViewPage'), 'WebViewPage')
-const AddShare = lazyPage(() => import('../pages/userInfo/shared'), 'AddShare')
-const Shared = lazyPage(() => import('../pages/userInfo/shared'), 'Shared')
-const AddUser = lazyPage(() => import('../pages/userInfo/userFormPage'), 'AddUser')
-const EditUser = lazyPage(() => import('../pages/userInfo/userFormPage'), 'EditUser')
-const Chart = lazyPage(() => import('../pages/assessment/chart'), 'Chart')
+// every page loads its code when first opened, the first page of a run too
+const Tabs = pageComponent('tabs')
+const DeviceManage = pageComponent('deviceManage')
+const AddDevice = pageComponent('addDevice')
+const ScanQr = pageComponent('scan')
+const Thresholds = pageComponent('thresholds')
+const SleepInfo = pageComponent('sleepInfo')
+const WifiConfig = pageComponent('wifi')
+const OldMen = pageComponent('oldMen')
+const FindPwd = pageComponent('findPwd')
+const Password = pageComponent('password')
+const AccountSecurity = pageComponent('accountSecurity')
+const ChangePhone = pageComponent('changePhone')
+const ComProblem = pageComponent('comProblem')
+const About = pageComponent('about')
+const AboutUs = pageComponent('aboutUs')
+const AlarmPage = pageComponent('alarmPage')
+const EditCard = pageComponent('editCard')
+const WebViewPage = pageComponent('webViewPage')
+const AddShare = pageComponent('addShare')
+const Shared = pageComponent('shared')
+const AddUser = pageComponent('addUser')
+const EditUser = pageComponent('editUser')
+const Chart = pageComponent('chart')
+const Login = pageComponent('login')
+const Privacy = pageComponent('privacy')
 
 export type PageBuilder = (args?: unknown) => ReactNode
 

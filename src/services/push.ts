@@ -1,18 +1,14 @@
 // Push notifications: set-up with the app key and channel, the registration id, the badge, and
 // the handlers. The push client keeps one set of handlers for the whole app; they use only the
 // event bus, the key-value store and the navigator key, so they work whichever page set them.
-import { createElement } from 'react'
 import { config } from '../config'
 import { navigatorKey } from '../navigation/navigator'
 import { platform } from '../platform'
 import type { OsName, PushHandlers, PushMessage } from '../platform/types'
 import { prefs, SessionKeys } from '../provider/sessionKeys'
 import { log } from '../utils/log'
-import { lazyPage } from '../navigation/lazyPage'
+import { page } from '../router/pages'
 import { DeviceState, HeatInfos, eventBus } from './eventBus'
-
-// the alarm list's code loads when a notification first opens it
-const AlarmPage = lazyPage(() => import('../pages/alarmPage/alarmPage'), 'AlarmPage')
 
 export const ANDROID_EXTRA_KEY = 'cn.jpush.android.EXTRA'
 
@@ -74,7 +70,7 @@ export function pushHandlers(): PushHandlers {
       }
       await prefs.set(SessionKeys.careOrderId, id)
       const nav = navigatorKey.current
-      if (nav) void nav.push(createElement(AlarmPage), { name: 'alarmPage' })
+      if (nav) void nav.push(page('alarmPage'), { name: 'alarmPage' })
     },
   }
 }

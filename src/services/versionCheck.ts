@@ -1,13 +1,12 @@
 // The check for a newer app version, once per start after consent. Android hands a newer version
 // to the in-app update service; iOS shows the dialog "版本更新"; other systems ask nothing.
-import { createElement } from 'react'
 import { Api, path } from '../http/api'
 import { Request } from '../http/request'
 import { Version } from '../models/version'
 import { currentNavigator } from '../navigation/navigator'
 import { platform } from '../platform'
 import type { UpdateEntity, UpdaterSettings } from '../platform/types'
-import { UpdateDialog } from '../pages/common/updateDialog'
+import { page, preloadPage } from '../router/pages'
 import { log } from '../utils/log'
 
 /** what the check came to: an update was offered, the app is current, or nothing could be decided */
@@ -81,9 +80,11 @@ export function customParseJson(info: Version): UpdateEntity {
   }
 }
 
-function showUpdateDialog(info: Version): void {
+/** the dialog opens once its code is there, so its hold on the back key applies from the start */
+async function showUpdateDialog(info: Version): Promise<void> {
+  await preloadPage('updateDialog')
   void currentNavigator().push(
-    createElement(UpdateDialog, {
+    page('updateDialog', {
       description: info.description ?? '',
       path: info.path ?? '',
       forced: Number(info.isForceUpdate) === 1,
@@ -101,6 +102,7 @@ export async function getNewVersion(): Promise<VersionOutcome> {
   const build = await getCurrentVersion()
   if (code === undefined) return 'none'
   let outcome: VersionOutcome = 'none'
+  let shown: Promise<void> | undefined
   await Request.get(
     path(Api.newestVersion, code),
     (e) => log.debug('version check failed', (e as Error)?.message ?? ''),
@@ -121,10 +123,11 @@ export async function getNewVersion(): Promise<VersionOutcome> {
         return
       }
       if (os === 'android') await platform().updater.update(customParseJson(info))
-      else showUpdateDialog(info)
+      else shown = showUpdateDialog(info)
       outcome = 'offered'
     },
   )
+  await shown
   return outcome
 }
 

@@ -5,11 +5,10 @@ import { useRoute } from '../../navigation/navigator'
 import { AccountSecurityItem } from '../account/accountSecurityItem'
 import { AppBar } from '../common/appBar'
 import { openDocument } from '../webViewPage/webViewPage'
-import { AboutUs } from './aboutUs'
 import { AboutState } from './aboutState'
-import { LocalHtmlViewer } from './localHtmlViewer'
 import logo from '../../../assets/images/set/logo.svg'
 import '../account/account.css'
+import { page } from '../../router/pages'
 import './aboutUs.css'
 
 export function About() {
@@ -22,7 +21,7 @@ export function About() {
     return () => state.dispose()
   }, [state])
   const viewer = (title: string, asset: string) => () =>
-    void nav.push(<LocalHtmlViewer title={title} assetPath={asset} />, { kind: 'page', name: 'localHtml' })
+    void nav.push(page('localHtml', { title, assetPath: asset }), { kind: 'page', name: 'localHtml' })
   return (
     <div className="page about-page">
       <AppBar title="关于我们" />
@@ -35,7 +34,7 @@ export function About() {
           </div>
         </div>
         <div className="about-rows">
-          <AccountSecurityItem title="关于我们" onPressed={() => void nav.push(<AboutUs />, { kind: 'page', name: 'aboutUs' })} />
+          <AccountSecurityItem title="关于我们" onPressed={() => void nav.push(page('aboutUs'), { kind: 'page', name: 'aboutUs' })} />
           <AccountSecurityItem title="版本更新" onPressed={() => void state.checkUpdate()} />
           <AccountSecurityItem title="个人信息采集清单" onPressed={viewer('个人信息采集清单', 'assets/html/pic.html')} />
           <AccountSecurityItem title="与第三方共享个人信息清单" onPressed={viewer('与第三方共享个人信息清单', 'assets/html/sdk.html')} />

@@ -4,10 +4,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { AppBar } from '../common/appBar'
 import { confirm } from '../common/confirmDialog'
-import { Password } from '../findPwd/password'
 import { AccountSecurityItem } from './accountSecurityItem'
 import { AccountSecurityState, DELETE_QUESTION } from './accountSecurityState'
-import { ChangePhone } from './changePhone'
+import { page } from '../../router/pages'
 import './account.css'
 
 export function AccountSecurity() {
@@ -18,7 +17,7 @@ export function AccountSecurity() {
       new AccountSecurityState({
         navigator: nav,
         confirmDelete: () => confirm(nav, DELETE_QUESTION, 'delete-account-dialog'),
-        openChangePhone: () => nav.push(<ChangePhone />, { kind: 'page', name: 'changePhone' }),
+        openChangePhone: () => nav.push(page('changePhone'), { kind: 'page', name: 'changePhone' }),
       }),
   )
   useSyncExternalStore(state.subscribe, state.getSnapshot)
@@ -31,7 +30,7 @@ export function AccountSecurity() {
       <AppBar title="帐号与安全" />
       <div className="account-body">
         <AccountSecurityItem title="用户信息" name={state.userLine} />
-        <AccountSecurityItem title="重置密码" onPressed={() => void nav.push(<Password />, { kind: 'page', name: 'password' })} />
+        <AccountSecurityItem title="重置密码" onPressed={() => void nav.push(page('password'), { kind: 'page', name: 'password' })} />
         <AccountSecurityItem title="更换手机号" onPressed={() => void state.changePhone()} />
         <div className="account-gap" />
         <button type="button" className="account-delete" onClick={() => void state.deleteAccount()}>

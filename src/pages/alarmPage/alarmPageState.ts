@@ -1,6 +1,5 @@
 // The alarm history of the current care recipient, twenty rows a page: it starts over on every
 // CaredId and on a pull, and asks for the next page whenever the list's end is on screen.
-import { createElement } from 'react'
 import { Api } from '../../http/api'
 import { HttpError, Request } from '../../http/request'
 import { AllAlarmModel } from '../../models/allAlarmModel'
@@ -10,9 +9,7 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { CaredId, eventBus, type Subscription } from '../../services/eventBus'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { lazyPage } from '../../navigation/lazyPage'
-
-const Tabs = lazyPage(() => import('../tabs/tabs'), 'Tabs')
+import { page } from '../../router/pages'
 
 export const PAGE_SIZE = 20
 export const REFRESH_WAIT_MS = 2_000
@@ -119,7 +116,7 @@ export class AlarmPageState extends Notifier {
 
   /** leaving: a fresh tab shell with nothing beneath it */
   fnBack(nav: NavigatorState): void {
-    void nav.pushAndRemoveAll(createElement(Tabs), { name: 'tabs' })
+    void nav.pushAndRemoveAll(page('tabs'), { name: 'tabs' })
   }
 
   get footer(): string {

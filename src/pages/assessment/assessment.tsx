@@ -5,7 +5,6 @@ import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactEle
 import bodyWeightIcon from '../../../assets/images/bodyFat/weight.svg'
 import mapPicture from '../../../assets/images/map.svg'
 import { currentNavigator } from '../../navigation/navigator'
-import { BodyChart, MapDetail, WatchAlarm, Wristband } from '../../router/standIns'
 import { AssessmentInfo, eventBus } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { QvPickerTool } from '../../utils/picker'
@@ -13,10 +12,9 @@ import { rpx } from '../../utils/sizeFit'
 import { Chart as ChartView } from '../common/chart/useChart'
 import type { Watchlist } from '../../models/watchlist'
 import { AssessmentState, LINE_COLORS, labelText, paletteAt, type HealthCard, type HelpCard } from './assessmentState'
-import { BloodPressure } from './bloodPressure'
 import { cardChartOption } from './healthCharts'
 import { realText, valueText } from './healthFormat'
-import { UnknownData } from './unknownData'
+import { page } from '../../router/pages'
 import './assessment.css'
 
 export const NO_RECIPIENT = '暂无照护对象，点右上角快去添加吧!'
@@ -156,7 +154,7 @@ const WatchCard = memo(function WatchCard({
   open: (el: ReactElement, name: string) => Promise<void>
 }) {
   return (
-    <div className="hc-card hc-watch" role="button" data-testid="hc-watch" onClick={() => void open(<Wristband deviceCode={w.deviceCode ?? ''} />, 'wristband')}>
+    <div className="hc-card hc-watch" role="button" data-testid="hc-watch" onClick={() => void open(page('wristband', { deviceCode: w.deviceCode ?? '' }), 'wristband')}>
       <div className="hc-watch-head">
         <WatchIcon />
         <span className="hc-watch-name">{`${w.deviceName ?? ''}(${w.deviceCode ?? ''})`}</span>
@@ -164,7 +162,7 @@ const WatchCard = memo(function WatchCard({
           className="hc-watch-alarm"
           onClick={(e) => {
             e.stopPropagation()
-            void open(<WatchAlarm deviceCode={w.deviceCode ?? ''} careOrderId={careOrderId} thirdDeviceId={w.thirdDeviceId ?? ''} />, 'watch-alarm')
+            void open(page('watchAlarm', { deviceCode: w.deviceCode ?? '', careOrderId, thirdDeviceId: w.thirdDeviceId ?? '' }), 'watch-alarm')
           }}
         >
           <WarnIcon />
@@ -225,7 +223,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
       <div className="hc-list" style={{ visibility: s.hidden ? 'hidden' : 'visible' }} data-testid="hc-list" aria-hidden={s.hidden}>
         {s.bodyItems.length > 0 && (
           <div className="hc-card hc-weight" data-testid="hc-weight">
-            <button className="hc-link hc-more-top" onClick={() => void open(<BodyChart unclaimedCount={s.unclaimedCount} careOrderId={s.careOrderId} />, 'body-chart')}>
+            <button className="hc-link hc-more-top" onClick={() => void open(page('bodyChart', { unclaimedCount: s.unclaimedCount, careOrderId: s.careOrderId }), 'body-chart')}>
               更多 &gt;&gt;
             </button>
             <div className="hc-weight-circle">
@@ -240,7 +238,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
           </div>
         )}
         {s.unclaimedCount > 0 && (
-          <button className="hc-card hc-notice" onClick={() => void open(<UnknownData />, 'unknown-data')}>
+          <button className="hc-card hc-notice" onClick={() => void open(page('unknownData'), 'unknown-data')}>
             <BellIcon />
             <span>{'   您有新的体重数据等待领取！'}</span>
           </button>
@@ -257,7 +255,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
                 <button className="hc-meal" style={{ color: s.label === 2 ? '#EA4518' : '#CCCCCC' }} onClick={() => s.chooseMeal(2)}>
                   餐后
                 </button>
-                <button className="hc-link" onClick={() => void open(<BloodPressure type={4} careOrderId={s.careOrderId} deviceCode="" />, 'blood-pressure')}>
+                <button className="hc-link" onClick={() => void open(page('bloodPressure', { type: 4, careOrderId: s.careOrderId, deviceCode: '' }), 'blood-pressure')}>
                   {'更多 >>    '}
                 </button>
               </span>
@@ -275,7 +273,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
               <div className="hc-card-head">
                 <span className="hc-card-title">{c.name}</span>
                 {c.list && c.list.length > 0 && (
-                  <button className="hc-link" onClick={() => void open(<BloodPressure type={kind} careOrderId={s.careOrderId} deviceCode="" />, 'blood-pressure')}>
+                  <button className="hc-link" onClick={() => void open(page('bloodPressure', { type: kind, careOrderId: s.careOrderId, deviceCode: '' }), 'blood-pressure')}>
                     {'更多 >>    '}
                   </button>
                 )}
@@ -331,7 +329,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
                 {kr && c.diaList && c.diaList.length > 0 && (
                   <button
                     className="hc-link"
-                    onClick={() => void open(<BloodPressure type={s.selectedDeviceType} careOrderId={s.careOrderId} deviceCode={s.selectedDeviceCode} />, 'blood-pressure')}
+                    onClick={() => void open(page('bloodPressure', { type: s.selectedDeviceType, careOrderId: s.careOrderId, deviceCode: s.selectedDeviceCode }), 'blood-pressure')}
                   >
                     {'更多 >>    '}
                   </button>
@@ -371,7 +369,7 @@ export function AssessmentView({ state }: { state: AssessmentState }) {
             className="hc-map"
             data-testid="hc-map"
             onClick={() =>
-              void open(<MapDetail latitude={s.locationLatitude!} longitude={s.locationLongitude!} address={s.locationAddress ?? ''} />, 'map-detail')
+              void open(page('mapDetail', { lat: s.locationLatitude!, lng: s.locationLongitude!, address: s.locationAddress ?? '' }), 'map-detail')
             }
           >
             <img src={mapPicture} alt="位置" />

@@ -8,12 +8,9 @@ import refMedical from '../../../assets/images/blueDevice/refMedical.svg'
 import sugarD from '../../../assets/images/blueDevice/sugarD.svg'
 import { useRoute, type Route } from '../../navigation/navigator'
 import { AppBar } from '../common/appBar'
-import { BodyFatScale } from '../meters/bodyFatScale'
 import { BlueDeviceState, type MeterTile } from '../meters/blueDeviceState'
-import { ScanBlueDevice } from '../meters/oximeter'
-import { PreparationSteps } from '../meters/preparationSteps'
-import { SugarDevice } from '../meters/sugarDevice'
 import '../meters/meters.css'
+import { page } from '../../router/pages'
 
 const TILES: Array<{ image: string; name: string; enName: MeterTile }> = [
   { image: bloodoxygen, name: '血氧仪', enName: 'bloodOxygen' },
@@ -60,17 +57,17 @@ function OximeterPicture() {
 function openTile(route: Route, tile: MeterTile): void {
   switch (tile) {
     case 'sugar':
-      void route.push(<SugarDevice />, { name: 'sugar-device' })
+      void route.push(page('sugarDevice'), { name: 'sugar-device' })
       return
     case 'refMedical':
-      void route.push(<PreparationSteps />, { name: 'preparation-steps' })
+      void route.push(page('preparationSteps'), { name: 'preparation-steps' })
       return
     case 'fat':
-      void route.push(<BodyFatScale />, { name: 'body-fat-scale' })
+      void route.push(page('bodyFatScale'), { name: 'body-fat-scale' })
       return
     case 'bloodOxygen':
       void route.push<boolean>(<OximeterPicture />, { kind: 'dialog', name: 'oximeter-picture' }).then((ok) => {
-        if (ok === true) void route.push(<ScanBlueDevice />, { name: 'scan-blue-device' })
+        if (ok === true) void route.push(page('scanBlueDevice'), { name: 'scan-blue-device' })
       })
   }
 }

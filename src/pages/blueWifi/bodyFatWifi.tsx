@@ -6,8 +6,7 @@ import { Loading } from '../../utils/loading'
 import { AppBar } from '../common/appBar'
 import { BodyFatWifiState } from './bodyFatWifiState'
 import { LockIcon, WifiIcon } from './icons'
-import { Progress, WifiBluetooth } from './progress'
-import { WifiHotspot } from './wifiHotspot'
+import { page } from '../../router/pages'
 import './blueWifi.css'
 
 export function BodyFatWifi({ type }: { type: string }) {
@@ -16,9 +15,9 @@ export function BodyFatWifi({ type }: { type: string }) {
     () =>
       new BodyFatWifiState(type, {
         openNext: (t, password, ssid) => {
-          if (t === 'KOBBZ') void route.push(<WifiHotspot password={password} ssid={ssid} />, { name: 'wifiHotspot' })
-          else if (t === 'KUZBZ') void route.push(<Progress password={password} ssid={ssid} type="KUZBZ" />, { name: 'progress' })
-          else void route.push(<WifiBluetooth password={password} ssid={ssid} type={t} />, { name: 'wifiBluetooth' })
+          if (t === 'KOBBZ') void route.push(page('wifiHotspot', { password, ssid }), { name: 'wifiHotspot' })
+          else if (t === 'KUZBZ') void route.push(page('progress', { password, ssid, type: 'KUZBZ' }), { name: 'progress' })
+          else void route.push(page('wifiBluetooth', { password, ssid, type: t }), { name: 'wifiBluetooth' })
         },
       }),
   )

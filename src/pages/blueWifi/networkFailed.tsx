@@ -1,8 +1,8 @@
 // "诊断状态": the device did not receive the network; what to check, and a retry.
 import { useRoute } from '../../navigation/navigator'
 import { BackArrow } from '../common/backArrow'
-import { BodyFatWifi } from './bodyFatWifi'
 import { CancelIcon } from './icons'
+import { page } from '../../router/pages'
 import './blueWifi.css'
 
 export function NetworkFailed({ type }: { type: string }) {
@@ -33,7 +33,7 @@ export function NetworkFailed({ type }: { type: string }) {
         <div className="failed-line">1、请确认输入的WiFi密码无误</div>
         <div className="failed-line">2、确保手机接入的WiFi为2.4G网络</div>
         <div className="failed-line">3、确保配网过程中，{word}处于上电状态未熄灭</div>
-        <button className="failed-button" onClick={() => void route.push(<BodyFatWifi type={type} />, { name: 'bodyFatWifi' })}>
+        <button className="failed-button" onClick={() => void route.push(page('bodyFatWifi', { type }), { name: 'bodyFatWifi' })}>
           重试
         </button>
       </div>

@@ -8,9 +8,9 @@ import type { NavigatorState, Entry } from '../../navigation/navigator'
 import { useRoute } from '../../navigation/navigator'
 import { AppBar } from '../common/appBar'
 import { CircleProgress } from './circleProgress'
-import { NetworkFailed } from './networkFailed'
 import { ProgressState } from './progressState'
 import { WifiBluetoothState } from './wifiBluetoothState'
+import { page } from '../../router/pages'
 import './blueWifi.css'
 
 /**
@@ -57,7 +57,7 @@ function HandOverView(p: { done: boolean; seconds: number; picture: string; onDo
 export function Progress({ password, ssid, type }: { password: string; ssid: string; type: string }) {
   const route = useRoute()
   const [state] = useState(
-    () => new ProgressState(password, ssid, type, { openFailed: (t) => void route.push(<NetworkFailed type={t} />, { name: 'networkFailed' }) }),
+    () => new ProgressState(password, ssid, type, { openFailed: (t) => void route.push(page('networkFailed', { type: t }), { name: 'networkFailed' }) }),
   )
   useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {
@@ -77,7 +77,7 @@ export function Progress({ password, ssid, type }: { password: string; ssid: str
 export function WifiBluetooth({ password, ssid, type }: { password: string; ssid: string; type: string }) {
   const route = useRoute()
   const [state] = useState(
-    () => new WifiBluetoothState(password, ssid, type, { openFailed: (t) => void route.push(<NetworkFailed type={t} />, { name: 'networkFailed' }) }),
+    () => new WifiBluetoothState(password, ssid, type, { openFailed: (t) => void route.push(page('networkFailed', { type: t }), { name: 'networkFailed' }) }),
   )
   useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {

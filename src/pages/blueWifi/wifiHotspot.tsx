@@ -7,7 +7,7 @@ import { useRoute } from '../../navigation/navigator'
 import { AppBar } from '../common/appBar'
 import { WifiHotspotState } from './bodyFatWifiState'
 import { CheckBox } from './icons'
-import { Progress } from './progress'
+import { page } from '../../router/pages'
 import './blueWifi.css'
 
 export function WifiHotspot({ password, ssid }: { password: string; ssid: string }) {
@@ -17,7 +17,7 @@ export function WifiHotspot({ password, ssid }: { password: string; ssid: string
     () =>
       new WifiHotspotState({
         openProgress: () => {
-          void route.push(<Progress password={password} ssid={ssid} type="KOBBZ" />, { name: 'progress' })
+          void route.push(page('progress', { password, ssid, type: 'KOBBZ' }), { name: 'progress' })
           opened.current = route.navigator.top
         },
         closeOnBluetoothOff: () => {

@@ -3,15 +3,13 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import weightImg from '../../../assets/images/bodyFat/weight.svg'
 import { currentNavigator, useRoute } from '../../navigation/navigator'
-import { BodyDetail } from '../assessment/bodyDetail'
-import { BodyFatList } from '../assessment/bodyFatList'
 import { QvPickerTool } from '../../utils/picker'
-import { UnknownData } from '../assessment/unknownData'
 import { AppBar } from '../common/appBar'
 import { Chart } from '../common/chart/useChart'
 import { numText } from '../../models/engine'
 import { doubleText } from '../../http/json'
 import { BodyChartState, MEASURES, PALETTE, PERIODS, rowValue } from './bodyChartState'
+import { page } from '../../router/pages'
 import './bodyChart.css'
 
 const pictures = import.meta.glob('../../../assets/images/bodyFat/*.svg', { eager: true, import: 'default' }) as Record<string, string>
@@ -92,7 +90,7 @@ export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: num
   }, [state.selected, tab])
 
   const openUnknown = async () => {
-    await route.push(<UnknownData />, { name: 'unknown-data' })
+    await route.push(page('unknownData'), { name: 'unknown-data' })
     state.getUserInfo()
   }
   const pickRange = () => {
@@ -105,7 +103,7 @@ export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: num
     <div className="page bc-page">
       <div className="bc-bar">
         <AppBar title="测量报告" />
-        <button className="bc-history" aria-label="历史" onClick={() => void route.push(<BodyFatList careOrderId={careOrderId} />, { name: 'body-fat-list' })}>
+        <button className="bc-history" aria-label="历史" onClick={() => void route.push(page('bodyFatList', { careOrderId }), { name: 'body-fat-list' })}>
           <svg viewBox="0 0 24 24" width="22" height="22">
             <circle cx="12" cy="12" r="9" fill="none" stroke="#ea4518" strokeWidth="2" />
             <path d="M12 7v5l3.5 2" stroke="#ea4518" strokeWidth="2" fill="none" strokeLinecap="round" />
@@ -147,7 +145,7 @@ export function BodyChart({ unclaimedCount, careOrderId }: { unclaimedCount: num
               const color = PALETTE[i % PALETTE.length]
               const v = rowValue(d)
               return (
-                <button key={i} className="bc-row" data-testid="bc-row" onClick={() => void route.push(<BodyDetail details={state.details} index={i} />, { name: 'body-detail' })}>
+                <button key={i} className="bc-row" data-testid="bc-row" onClick={() => void route.push(page('bodyDetail', { details: state.details, index: i }), { name: 'body-detail' })}>
                   <span className="bc-row-bar" style={{ background: color }} />
                   <span className="bc-row-value">
                     {v.value}

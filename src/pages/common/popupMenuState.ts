@@ -2,14 +2,13 @@
 // one by fixed rules, writes it into the store with its measuring flags and tells the pages
 // (UserName, CaredId). Items carry only the careOrderId; the chosen recipient is looked up in
 // the loaded list, so any character in a name is safe.
-import { createElement } from 'react'
 import { Api } from '../../http/api'
-import { Request } from '../../http/request'
+import { getEarly } from '../../http/early'
 import { Users } from '../../models/Users'
 import type { Userlist } from '../../models/userlist'
 import { currentNavigator } from '../../navigation/navigator'
 import { prefs, SessionKeys, type SessionKey } from '../../provider/sessionKeys'
-import { AddUser } from '../userInfo/userFormPage'
+import { page } from '../../router/pages'
 import { CaredId, eventBus, UpdateUser, UserName, type Subscription } from '../../services/eventBus'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
@@ -81,7 +80,7 @@ export class PopupMenuState extends Notifier {
   /** loads the recipients and applies the selection rules */
   async getUserList(): Promise<void> {
     const uid = await prefs.getString(SessionKeys.uid)
-    await Request.get(
+    await getEarly(
       Api.home,
       (e) => log.debug('err: ', (e as Error)?.message ?? ''),
       async (body) => {
@@ -170,7 +169,7 @@ export class PopupMenuState extends Notifier {
   /** "添加": the add form; a saved recipient ("update") reloads the list */
   async fnAdd(): Promise<void> {
     this.closeMenu()
-    const result = await currentNavigator().push(createElement(AddUser), { name: 'addUser' })
+    const result = await currentNavigator().push(page('addUser'), { name: 'addUser' })
     if (result === 'update') await this.getUserList()
   }
 }

@@ -1,7 +1,6 @@
 // The data-assignment dialog's state: loads the account's care recipients, keeps the one picked,
 // asks for a missing height (and saves it into the recipient's record), and merges the ticked
 // weight records into the picked recipient's data, telling the opener through `Unknown`.
-import { createElement } from 'react'
 import { Api } from '../../http/api'
 import { CallbackRequest, Request } from '../../http/request'
 import { Users } from '../../models/Users'
@@ -12,7 +11,7 @@ import { eventBus, Unknown } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { HeightPrompt } from './heightPrompt'
+import { page } from '../../router/pages'
 import { guardTaps } from '../../utils/oneTap'
 
 export const PICK_FIRST_TOAST = '请选择照护对象'
@@ -86,7 +85,7 @@ export class UserListState extends Notifier {
     this.height = ''
     this.redraw()
     const nav = currentNavigator()
-    void nav.push(createElement(HeightPrompt, { state: this }), { kind: 'dialog', name: 'heightPrompt', barrierDismissible: false })
+    void nav.push(page('heightPrompt', { state: this }), { kind: 'dialog', name: 'heightPrompt', barrierDismissible: false })
     this.prompt = nav.top
   }
 

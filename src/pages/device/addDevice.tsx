@@ -8,8 +8,8 @@ import { AddDeviceState, CODE_LENGTH, normaliseCode } from './addDeviceState'
 import { digitsUpTo } from '../../utils/fieldText'
 import { showCameraOffDialog } from './cameraOffDialog'
 import { platform } from '../../platform'
-import { ScanQr } from './scanQr'
 import scanIcon from '../../../assets/images/set/scan.svg'
+import { page } from '../../router/pages'
 import './device.css'
 
 export function AddDevice() {
@@ -18,7 +18,7 @@ export function AddDevice() {
   const [state] = useState(
     () =>
       new AddDeviceState({
-        openScanner: () => nav.push<string>(<ScanQr />, { kind: 'page', name: 'scan' }),
+        openScanner: () => nav.push<string>(page('scan'), { kind: 'page', name: 'scan' }),
         cameraOffDialog: () => showCameraOffDialog(nav),
         openAppSettings: () => platform().appSettings.open(),
         hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),

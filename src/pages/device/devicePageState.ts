@@ -1,19 +1,16 @@
 // The device tab's state: the devices bound to the current care recipient, reloaded every 5 s,
 // on CaredId and whenever a page the tab opened closes; pushed connection states; unbinding.
-import { createElement, type ReactElement } from 'react'
+import type { ReactElement } from 'react'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { Devices, type Devicelist } from '../../models'
 import type { NavigatorState } from '../../navigation/navigator'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
-import { WatchSet } from '../watch/watchSet'
 import { CaredId, DeviceState, eventBus, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { AddDevice } from './addDevice'
-import { DeviceManage } from './deviceManage'
-import { Thresholds } from './thresholds'
+import { page } from '../../router/pages'
 import { guardTaps } from '../../utils/oneTap'
 
 export const POLL_MS = 5000
@@ -128,22 +125,22 @@ export class DevicePageState extends Notifier {
   }
 
   fnAddDevice(): Promise<void> {
-    return this.open(createElement(AddDevice), 'addDevice')
+    return this.open(page('addDevice'), 'addDevice')
   }
 
   /** a row tap (and "编辑"): only for a managed recipient */
   async fnOpenRow(row: Devicelist): Promise<void> {
     if (!this.manages) return
     if (isWatchKind(row.deviceCode)) {
-      return this.open(createElement(WatchSet, { deviceCode: row.deviceCode ?? '', imei: row.thirdDeviceId }), 'watchSet')
+      return this.open(page('watchSet', { deviceCode: row.deviceCode ?? '', imei: row.thirdDeviceId }), 'watchSet')
     }
-    return this.open(createElement(Thresholds, { deviceCode: row.deviceCode ?? '', type: row.type }), 'thresholds')
+    return this.open(page('thresholds', { deviceCode: row.deviceCode ?? '', type: row.type }), 'thresholds')
   }
 
   /** "远红外": the mattress control, whoever manages the recipient */
   fnHeating(row: Devicelist): Promise<void> {
     const device = { deviceCode: row.deviceCode ?? '', deviceName: row.deviceName ?? '', pic: row.picture ?? '' }
-    return this.open(createElement(DeviceManage, { device }), 'deviceManage')
+    return this.open(page('deviceManage', { device }), 'deviceManage')
   }
 
   /** "删除": unbinds at once; the row goes when the server agrees */

@@ -54,7 +54,8 @@ export function HomePage() {
 
   return (
     <div className="home-page" data-tab-page="home">
-      <PullToRefresh onRefresh={async () => state.onRefresh()}>
+      {/* antd-mobile's default sizes, given so that a redraw does not measure them (a forced layout) */}
+      <PullToRefresh onRefresh={async () => state.onRefresh()} headHeight={40} threshold={60}>
         <div className="home-scroll">
           <PrivacyWebView state={state} />
           <div className="home-top">

@@ -2,9 +2,10 @@
 // the alarm ticker with its warning sound, the data cards, their two refresh timers, and the
 // pause of those timers while a page opened from here is shown.
 import dayjs from 'dayjs'
-import { createElement, type ReactElement } from 'react'
+import type { ReactElement } from 'react'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
+import { getEarly } from '../../http/early'
 import { HttpError } from '../../http/request'
 import { AddCard } from '../../models/addCard'
 import { Alarm } from '../../models/alarm'
@@ -18,16 +19,11 @@ import { currentNavigator, type NavigatorState } from '../../navigation/navigato
 import { platform } from '../../platform'
 import { WARN_SOUND } from '../../platform/sounds'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
-import { MapDetail } from '../watch/mapDetail'
-import { Chart } from '../assessment/chart'
 import { CaredId, ClearTimer, DeviceInfo, eventBus, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { AlarmPage } from '../alarmPage/alarmPage'
-import { EditCard } from '../editCard/editCard'
-import { Healthy } from '../healthy/healthy'
-import { showPop } from '../privacy/privacySummaryDialog'
+import { page, preloadPage } from '../../router/pages'
 import { cardAction } from './homeCards'
 import { PrivacyCheck } from './privacyCheck'
 import { guardTaps } from '../../utils/oneTap'
@@ -76,7 +72,14 @@ export class HomePageState extends Notifier {
   constructor(private readonly nav: () => NavigatorState = currentNavigator) {
     super()
     this.privacy = new PrivacyCheck(nav, (n, onAgree) => {
-      void showPop(n, (dialog) => onAgree(() => dialog.pop()))
+      // the card opens once its code is there, so its hold on the back key applies from the start
+      void preloadPage('privacySummary').then(() =>
+        n.push(page('privacySummary', { onAgree: (dialog) => onAgree(() => dialog.pop()) }), {
+          kind: 'dialog',
+          name: 'privacy-dialog',
+          barrierDismissible: false,
+        }),
+      )
     })
   }
 
@@ -190,7 +193,7 @@ export class HomePageState extends Notifier {
   }
 
   getBanner(): void {
-    void Request.get(
+    void getEarly(
       Api.carousel,
       () => {},
       (body) => {
@@ -319,24 +322,24 @@ export class HomePageState extends Notifier {
   }
 
   fnHealthy(): Promise<void> {
-    return this.open(createElement(Healthy, { careOrderId: this.careOrderId }), 'healthy')
+    return this.open(page('healthy', { careOrderId: this.careOrderId }), 'healthy')
   }
 
   fnAlarm(): Promise<void> {
-    return this.open(createElement(AlarmPage), 'alarmPage')
+    return this.open(page('alarmPage'), 'alarmPage')
   }
 
   fnEditCard(): Promise<void> {
-    return this.open(createElement(EditCard), 'editCard')
+    return this.open(page('editCard'), 'editCard')
   }
 
   async fnCard(card: Hadcard): Promise<void> {
     const action = cardAction(card, this.dataSource)
     if (action.kind === 'chart') {
-      await this.open(createElement(Chart, { deviceCode: action.deviceCode, functionCode: action.functionCode }), 'chart')
+      await this.open(page('chart', { deviceCode: action.deviceCode, functionCode: action.functionCode }), 'chart')
     } else if (action.kind === 'map') {
       await this.open(
-        createElement(MapDetail, { lat: action.latitude, lng: action.longitude, address: action.address }),
+        page('mapDetail', { lat: action.latitude, lng: action.longitude, address: action.address }),
         'mapDetail',
       )
     }

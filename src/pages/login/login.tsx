@@ -2,8 +2,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRoute, type NavigatorState } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
-import { authRouter } from '../../router/router'
-import { FindPwd } from '../findPwd/findPwd'
+import { page } from '../../router/pages'
 import { codeText, digitsOnly } from '../../utils/fieldText'
 import { log } from '../../utils/log'
 import { TimerWidget } from '../common/timerWidget'
@@ -83,7 +82,7 @@ export function Login() {
       askConsent: async () =>
         (await nav.push<boolean>(<LoginConsentDialog />, { kind: 'dialog', name: 'login-consent', barrierDismissible: false })) === true,
       pickArea: () => pickArea(nav),
-      showTabs: () => void nav.pushAndRemoveAll(authRouter.tabs(), { name: 'tabs' }),
+      showTabs: () => void nav.pushAndRemoveAll(page('tabs'), { name: 'tabs' }),
       blur: blurFields,
     }
     return new LoginState(user, ui)
@@ -198,7 +197,7 @@ export function Login() {
           <span
             className="login-forgot"
             role="link"
-            onClick={() => void nav.push(<FindPwd />, { kind: 'page', name: 'findPwd' })}
+            onClick={() => void nav.push(page('findPwd'), { kind: 'page', name: 'findPwd' })}
           >
             忘记密码
           </span>

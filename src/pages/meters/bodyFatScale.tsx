@@ -5,7 +5,7 @@ import scale from '../../../assets/images/bodyFat/scale.svg'
 import { useRoute } from '../../navigation/navigator'
 import { AppBar } from '../common/appBar'
 import { BodyFatScaleState } from './bodyFatScaleState'
-import { User } from './user'
+import { page } from '../../router/pages'
 import './meters.css'
 
 export function BodyFatScale() {
@@ -14,7 +14,7 @@ export function BodyFatScale() {
     () =>
       new BodyFatScaleState(
         () => route.pop(),
-        (ids, cares) => void route.pushReplacement(<User ids={ids} cares={cares} />, { name: 'user' }),
+        (ids, cares) => void route.pushReplacement(page('meterUser', { ids, cares }), { name: 'user' }),
       ),
   )
   useSyncExternalStore(state.subscribe, state.getSnapshot)

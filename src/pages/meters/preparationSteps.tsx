@@ -3,11 +3,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import refMedical from '../../../assets/images/blueDevice/refMedical.svg'
 import { useRoute } from '../../navigation/navigator'
-import { BloodPressure } from '../assessment/bloodPressure'
 import { AppBar } from '../common/appBar'
 import { PreparationStepsState } from './preparationStepsState'
 import { Radio } from './sugarDevice'
-import { UricAcid } from './uricAcid'
+import { page } from '../../router/pages'
 import './meters.css'
 
 const STEPS = [
@@ -68,7 +67,7 @@ export function PreparationSteps() {
     () =>
       new PreparationStepsState(
         (type, careOrderId) =>
-          void route.pushReplacement(<BloodPressure type={type} careOrderId={careOrderId} deviceCode="" />, { name: 'blood-pressure' }),
+          void route.pushReplacement(page('bloodPressure', { type, careOrderId, deviceCode: '' }), { name: 'blood-pressure' }),
       ),
   )
   useEffect(() => {
@@ -93,7 +92,7 @@ export function PreparationSteps() {
         <button className="prep-link" onClick={() => void showDialogs()}>
           手动输入测量结果
         </button>
-        <button className="meter-wide-button" onClick={() => void route.push(<UricAcid />, { name: 'uric-acid' })}>
+        <button className="meter-wide-button" onClick={() => void route.push(page('uricAcid'), { name: 'uric-acid' })}>
           滴血完成
         </button>
       </div>

@@ -3,9 +3,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import sugar from '../../../assets/images/blueDevice/sugar.svg'
 import { useRoute } from '../../navigation/navigator'
-import { BloodPressure } from '../assessment/bloodPressure'
 import { AppBar } from '../common/appBar'
 import { SugarDeviceState, WAITING_TEXT } from './sugarDeviceState'
+import { page } from '../../router/pages'
 import './meters.css'
 
 export function Radio({ on }: { on: boolean }) {
@@ -19,7 +19,7 @@ export function SugarDevice() {
       new SugarDeviceState(
         () => route.pop(),
         (careOrderId) =>
-          void route.pushReplacement(<BloodPressure type={4} careOrderId={careOrderId} deviceCode="" />, { name: 'blood-pressure' }),
+          void route.pushReplacement(page('bloodPressure', { type: 4, careOrderId, deviceCode: '' }), { name: 'blood-pressure' }),
       ),
   )
   useSyncExternalStore(state.subscribe, state.getSnapshot)

@@ -4,9 +4,9 @@ import step1 from '../../../assets/images/blueDevice/step1.svg'
 import step2 from '../../../assets/images/blueDevice/step2.svg'
 import { currentNavigator, useRoute } from '../../navigation/navigator'
 import { QvPickerTool } from '../../utils/picker'
-import { BloodPressure } from '../assessment/bloodPressure'
 import { AppBar } from '../common/appBar'
 import { UricAcidState } from './uricAcidState'
+import { page } from '../../router/pages'
 import './meters.css'
 
 function StepCard({ img, title, text }: { img: string; title: string; text: string }) {
@@ -28,7 +28,7 @@ export function UricAcid() {
       new UricAcidState({
         close: () => route.pop(),
         openHistory: (type, careOrderId) =>
-          void route.pushReplacement(<BloodPressure type={type} careOrderId={careOrderId} deviceCode="" />, { name: 'blood-pressure' }),
+          void route.pushReplacement(page('bloodPressure', { type, careOrderId, deviceCode: '' }), { name: 'blood-pressure' }),
         // a dismissed picker never resolves: the page keeps waiting on "等待结果"
         pickMeal: (rows) => new Promise((resolve) => QvPickerTool.showStringPicker(currentNavigator(), (_i, text) => resolve(text), rows, 0)),
       }),

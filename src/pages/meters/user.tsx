@@ -4,10 +4,10 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import headerPicture from '../../../assets/images/header.svg'
 import type { Userlist } from '../../models/userlist'
 import { useRoute } from '../../navigation/navigator'
-import { BodyChart } from '../bodyChart/bodyChart'
 import { AppBar } from '../common/appBar'
 import { UserState } from './userState'
 import '../common/userList.css'
+import { page } from '../../router/pages'
 import './meters.css'
 
 function Portrait({ src }: { src?: string }) {
@@ -24,7 +24,7 @@ export function User({ ids, cares }: { ids: readonly string[]; cares: readonly U
         ids,
         cares,
         () => route.pop(),
-        (careOrderId) => void route.pushReplacement(<BodyChart unclaimedCount={0} careOrderId={careOrderId} />, { name: 'body-chart' }),
+        (careOrderId) => void route.pushReplacement(page('bodyChart', { unclaimedCount: 0, careOrderId }), { name: 'body-chart' }),
       ),
   )
   useSyncExternalStore(state.subscribe, state.getSnapshot)

@@ -6,11 +6,12 @@ import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { Areainfo } from '../../models/areainfo'
 import { AreaModel } from '../../models/areaModel'
-import { useRoute, type NavigatorState } from '../../navigation/navigator'
+import { useRoute } from '../../navigation/navigator'
 import { log } from '../../utils/log'
 import { BackArrow } from '../common/backArrow'
 import { TouchCallBack } from '../common/touchCallBack'
 import './phoneArea.css'
+import { presetArea } from './pickArea'
 import { Notifier } from '../../utils/notifier'
 
 export interface AreaSelection {
@@ -19,7 +20,7 @@ export interface AreaSelection {
   areaName: string
 }
 
-export const presetArea = (): AreaSelection => ({ phoneArea: '+86', phoneAreaId: '160', areaName: '中国' })
+export { pickArea, presetArea } from './pickArea'
 
 export class PhoneAreaState extends Notifier {
   list: Areainfo[] = []
@@ -86,9 +87,4 @@ export function PhoneArea() {
       </div>
     </div>
   )
-}
-
-/** opens the area list; resolves to the chosen area, or undefined when it was left without one */
-export function pickArea(nav: NavigatorState): Promise<AreaSelection | undefined> {
-  return nav.push<AreaSelection>(<PhoneArea />, { kind: 'page', name: 'phoneArea' })
 }

@@ -2,7 +2,7 @@
 // its first build. "同意" replaces every page by the sign-in page; nothing is stored here.
 import { useEffect } from 'react'
 import { useRoute } from '../../navigation/navigator'
-import { Login } from '../login/login'
+import { page } from '../../router/pages'
 import { showPop } from './privacySummaryDialog'
 
 export function Privacy() {
@@ -13,7 +13,7 @@ export function Privacy() {
     const timer = setTimeout(() => {
       opened = true
       void showPop(nav, () => {
-        void nav.pushAndRemoveAll(<Login />, { name: 'login' })
+        void nav.pushAndRemoveAll(page('login'), { name: 'login' })
       })
     }, 0)
     return () => {

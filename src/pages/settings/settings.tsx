@@ -2,11 +2,6 @@
 // account page, the clear-cache question and the about page; below them "退出登录".
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { useRoute } from '../../navigation/navigator'
-import { WifiConfig } from '../wifiConfig/wifiConfig'
-import { OldMen } from '../userInfo/oldMen'
-import { About } from '../aboutUs/about'
-import { AccountSecurity } from '../account/accountSecurity'
-import { ComProblem } from '../comProblem/comProblem'
 import { confirm } from '../common/confirmDialog'
 import { SetItem } from './setItem'
 import { SettingsState } from './settingsState'
@@ -17,6 +12,7 @@ import msgIcon from '../../../assets/images/set/msg.svg'
 import safeIcon from '../../../assets/images/set/safe.svg'
 import clearIcon from '../../../assets/images/set/clear.svg'
 import kivIcon from '../../../assets/images/set/kiv.svg'
+import { page } from '../../router/pages'
 import './settings.css'
 
 export function Settings() {
@@ -39,13 +35,13 @@ export function Settings() {
   return (
     <div className="settings-page" data-tab-page="settings">
       <div className="settings-card">
-        <SetItem title="照护对象" icon={oldmanIcon} onPressed={open(<OldMen />, 'oldMen')} />
-        <SetItem title="wifi配置" icon={wifiIcon} onPressed={open(<WifiConfig />, 'wifi')} />
-        <SetItem title="常见问题" icon={quesIcon} onPressed={open(<ComProblem />, 'comProblem')} />
+        <SetItem title="照护对象" icon={oldmanIcon} onPressed={open(page('oldMen'), 'oldMen')} />
+        <SetItem title="wifi配置" icon={wifiIcon} onPressed={open(page('wifi'), 'wifi')} />
+        <SetItem title="常见问题" icon={quesIcon} onPressed={open(page('comProblem'), 'comProblem')} />
         <SetItem title="消息推送" icon={msgIcon} name={state.pushLabel} onPressed={() => state.openNotificationSettings()} />
-        <SetItem title="账号安全" icon={safeIcon} onPressed={open(<AccountSecurity />, 'accountSecurity')} />
+        <SetItem title="账号安全" icon={safeIcon} onPressed={open(page('accountSecurity'), 'accountSecurity')} />
         <SetItem title="清除缓存" icon={clearIcon} onPressed={() => void state.dialogShow()} />
-        <SetItem title="关于我们" icon={kivIcon} onPressed={open(<About />, 'about')} />
+        <SetItem title="关于我们" icon={kivIcon} onPressed={open(page('about'), 'about')} />
       </div>
       <div className="settings-gap" />
       <button type="button" className="settings-sign-out" onClick={() => void state.signOut()}>

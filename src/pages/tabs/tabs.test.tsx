@@ -21,7 +21,8 @@ beforeEach(async () => {
   sim.reset()
   eventBus.reset()
   const control = bindSimPlatform()
-  await control.setStoreValues(demoSession)
+  // signed in on this phone before: the home tab's privacy check stays silent
+  await control.setStoreValues({ ...demoSession, 'privacy-version': '2024-03-01' })
 })
 afterEach(cleanup)
 
@@ -39,7 +40,8 @@ it('mounts only the current tab page and lists the recipients with the shared ma
   expect(mountedTabs(container)).toEqual(['home'])
   await waitFor(() => expect(screen.getByTestId('home-device').textContent).toBe('KRZSZ20240315087'))
   fireEvent.click(screen.getByRole('tab', { name: '眠舟' }))
-  expect(mountedTabs(container)).toEqual(['sleep'])
+  // a later tab's code loads when it is first chosen
+  await waitFor(() => expect(mountedTabs(container)).toEqual(['sleep']))
   expect(screen.getByRole('tab', { name: '眠舟' }).getAttribute('aria-selected')).toBe('true')
   expect(screen.queryByTestId('tabs-fab')).toBeNull()
   fireEvent.click(screen.getByRole('tab', { name: '健康' }))

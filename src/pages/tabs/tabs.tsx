@@ -2,12 +2,9 @@
 // of the current tab (only that one is mounted), the floating button and the bottom bar.
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react'
 import { PartBoundary } from '../../navigation/navigator'
-import { Assessment } from '../assessment/assessment'
 import { PopupMenu } from '../common/popupMenu'
-import { DevicePage } from '../device/devicePage'
 import { HomePage } from '../home/homePage'
-import { Settings } from '../settings/settings'
-import { SleepInfo } from '../sleep/sleepInfo'
+import { page, preloadPage, type PageName } from '../../router/pages'
 import { DeviceIcon, HealthIcon, HomeIcon, HotTubIcon, SettingsIcon, SleepIcon, StackedChartIcon } from './icons'
 import { HEALTH_TAB, HOME_TAB, TabsState } from './tabsState'
 import './tabs.css'
@@ -21,11 +18,32 @@ interface TabDef {
 function tabPages(): TabDef[] {
   return [
     { label: '首页', icon: HomeIcon, page: <HomePage /> },
-    { label: '眠舟', icon: SleepIcon, page: <SleepInfo /> },
-    { label: '健康', icon: HealthIcon, page: <Assessment /> },
-    { label: '设备', icon: DeviceIcon, page: <DevicePage /> },
-    { label: '设置', icon: SettingsIcon, page: <Settings /> },
+    { label: '眠舟', icon: SleepIcon, page: page('sleepInfo') },
+    { label: '健康', icon: HealthIcon, page: page('assessment') },
+    { label: '设备', icon: DeviceIcon, page: page('devicePage') },
+    { label: '设置', icon: SettingsIcon, page: page('settings') },
   ]
+}
+
+/** the tabs after the first: their code loads when one is chosen, or when the browser is idle */
+const LATER_TABS: PageName[] = ['sleepInfo', 'assessment', 'devicePage', 'settings']
+
+/** runs `fn` once the browser is idle after the next paint; the returned function cancels it */
+export function whenIdleAfterPaint(fn: () => void): () => void {
+  let cancelled = false
+  let idle: number | undefined
+  const frame = requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (cancelled) return
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => !cancelled && fn(), { timeout: 10_000 })
+      else fn()
+    }, 0)
+  })
+  return () => {
+    cancelled = true
+    cancelAnimationFrame(frame)
+    if (idle !== undefined) cancelIdleCallback(idle)
+  }
 }
 
 export function Tabs() {
@@ -36,6 +54,7 @@ export function Tabs() {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  useEffect(() => whenIdleAfterPaint(() => LATER_TABS.forEach((name) => void preloadPage(name))), [])
 
   const index = state.currentIndex
   const onHome = index === HOME_TAB

@@ -1,7 +1,6 @@
 // The bottom-tab shell's state: the current tab, the app-bar title, the home device taken from
 // the home tab's DeviceInfo and the floating button's heating blink, the shell's events and the
 // app lifecycle.
-import { createElement } from 'react'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { HeatInfo } from '../../models/heatInfo'
@@ -22,8 +21,7 @@ import {
 } from '../../services/eventBus'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { BlueDevice } from '../blueDevice/blueDevice'
-import { DeviceManage } from '../device/deviceManage'
+import { page } from '../../router/pages'
 import { guardTaps } from '../../utils/oneTap'
 
 export const HOME_TAB = 0
@@ -183,10 +181,10 @@ export class TabsState extends Notifier {
     const nav = currentNavigator()
     if (this.currentIndex === HOME_TAB && this.isHeating) {
       const device = { deviceCode: this.deviceCode, deviceName: this.deviceName, pic: this.pic }
-      await nav.push(createElement(DeviceManage, { device }), { name: 'deviceManage' })
+      await nav.push(page('deviceManage', { device }), { name: 'deviceManage' })
       return
     }
-    await nav.push(createElement(BlueDevice), { name: 'blueDevice' })
+    await nav.push(page('blueDevice'), { name: 'blueDevice' })
     eventBus.fire(new AssessmentInfo())
   }
 

@@ -1,14 +1,13 @@
 // The edit form of a managed care recipient: the form state over a working copy of the record's
 // key map (every change writes one key of it and the record is read back from it), the share
 // count kept up to date by SharedNum, and PATCH "v2/home".
-import { createElement } from 'react'
 import { Request } from '../../http/request'
 import { Userlist } from '../../models/userlist'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, SharedNum, type Subscription } from '../../services/eventBus'
 import type { AreaSelection } from '../phoneArea/phoneArea'
-import { presetArea } from '../phoneArea/phoneArea'
-import { Shared } from './shared'
+import { presetArea } from '../phoneArea/pickArea'
+import { page } from '../../router/pages'
 import { careRecipientUpdate, genderCode, levelCode, levelShown, sexShown, type FormFields } from './userForm'
 import { UserFormState, type FormOptions, type FormRows } from './userFormState'
 
@@ -142,7 +141,7 @@ export class EditUserState extends UserFormState {
 
   /** the share row: the sharing page, not awaited; SharedNum keeps the count */
   toSharePage(): void {
-    void this.options.nav.push(createElement(Shared, { careOrderId: this.record.careOrderId ?? '' }), { kind: 'page', name: 'shared' })
+    void this.options.nav.push(page('shared', { careOrderId: this.record.careOrderId ?? '' }), { kind: 'page', name: 'shared' })
   }
 
   get shareCount(): string {

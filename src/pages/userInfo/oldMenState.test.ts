@@ -50,7 +50,7 @@ afterEach(() => state.dispose())
 describe('the care-recipient list', () => {
   it('is the route "oldMen" and loads the account\'s recipients behind the spinner', async () => {
     // the route's page loads its code on first use
-    expect((authRouter.oldMen() as { type: { displayName?: string } }).type.displayName).toBe('Lazy(OldMen)')
+    expect((authRouter.oldMen() as { type: { displayName?: string } }).type.displayName).toBe('Lazy(oldMen)')
     state.setUp()
     expect([state.isLoading, Loading.state.kind]).toEqual([true, 'loading'])
     await until(() => !state.isLoading, 'the list')

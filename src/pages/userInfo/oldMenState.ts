@@ -1,6 +1,6 @@
 // The care-recipient list: every recipient the server lists for the account; those it manages
 // (type "3") can be edited and deleted. Every change goes out as UpdateUser.
-import { createElement } from 'react'
+import type { ReactElement } from 'react'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
@@ -11,7 +11,7 @@ import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { AddUser, EditUser } from './userFormPage'
+import { page } from '../../router/pages'
 import { guardTaps } from '../../utils/oneTap'
 
 export const isManaged = (r: Userlist) => r.type === '3'
@@ -76,16 +76,16 @@ export class OldMenState extends Notifier {
 
   /** the add icon */
   fnAdd(): Promise<void> {
-    return this.open(createElement(AddUser), 'addUser')
+    return this.open(page('addUser'), 'addUser')
   }
 
   /** a tap on a row or its "编辑": only managed rows open the form */
   fnEdit(r: Userlist): Promise<void> {
     if (!isManaged(r)) return Promise.resolve()
-    return this.open(createElement(EditUser, { user: r }), 'editUser')
+    return this.open(page('editUser', { user: r }), 'editUser')
   }
 
-  private async open(el: ReturnType<typeof createElement>, name: string): Promise<void> {
+  private async open(el: ReactElement, name: string): Promise<void> {
     const result = await this.nav.push(el, { kind: 'page', name })
     if (result !== 'update' || this.disposed) return
     await this.getUserList()

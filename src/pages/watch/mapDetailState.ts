@@ -1,7 +1,6 @@
 // One place on the map: a pin at the place, the phone's own position, the re-centring on either,
 // the locate command that makes a watch report its position now, and the hand-over of the place
 // to a navigation app as a route destination.
-import { createElement } from 'react'
 import { Api, path } from '../../http/api'
 import { CallbackRequest, HttpError, Request } from '../../http/request'
 import { Watchdatas } from '../../models/watchdatas'
@@ -14,7 +13,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { XMapNavigatorUtil } from '../common/urlLauncher'
-import { LocationSettingsDialog } from './locationSettingsDialog'
+import { page } from '../../router/pages'
 import { guardTaps } from '../../utils/oneTap'
 
 export const ZOOM = 15
@@ -107,7 +106,7 @@ export class MapDetailState extends Notifier {
 
   _changeCameraPosition(mode: 'phone' | 'device'): void {
     if (this.mapCenter.latitude === 0 && this.mapCenter.longitude === 0) {
-      void this.nav().push(createElement(LocationSettingsDialog, { os: platform().device.os }), {
+      void this.nav().push(page('locationSettings', { os: platform().device.os }), {
         kind: 'dialog',
         name: 'location-settings',
         barrierDismissible: false,

@@ -4,11 +4,11 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { useRoute } from '../../navigation/navigator'
 import { platform } from '../../platform'
 import { AppBar } from '../common/appBar'
-import { MapDetail } from './mapDetail'
 import { hasPlace } from './mapDetailState'
-import { WatchChart, type WatchChartArgs } from './watchChart'
+import { type WatchChartArgs } from './watchChart'
 import { FlameIcon, ForwardIcon, HeartIcon, MoonIcon, PhoneIcon, PinIcon, PressureIcon, StepsIcon, ThermometerIcon, WatchIcon } from './watchIcons'
 import { formatTime, intText, oneDecimal, realText, WristbandState } from './wristbandState'
+import { page } from '../../router/pages'
 import './watch.css'
 
 const V = ({ children }: { children: ReactNode }) => <span className="watch-value">{children}</span>
@@ -41,10 +41,10 @@ export function Wristband({ deviceCode }: { deviceCode: string }) {
 
   const d = state.data
   const chart = (args: Omit<WatchChartArgs, 'deviceCode'>) =>
-    void route.push(<WatchChart deviceCode={deviceCode} {...args} />, { kind: 'page', name: 'watchChart' })
+    void route.push(page('watchChart', { deviceCode, ...args }), { kind: 'page', name: 'watchChart' })
   const openMap = () => {
     if (!hasPlace(d.latitude, d.longitude)) return
-    void route.push(<MapDetail lat={d.latitude} lng={d.longitude} address={d.address} imei={d.imei} deviceCode={deviceCode} />, {
+    void route.push(page('mapDetail', { lat: d.latitude, lng: d.longitude, address: d.address, imei: d.imei, deviceCode }), {
       kind: 'page',
       name: 'mapDetail',
     })

@@ -31,8 +31,9 @@ describe('WebViewPage', () => {
   it('a finished load logs the address and only the size of the head, never its text', async () => {
     open((nav) => void openDocument(nav, 'policy'))
     expect(screen.getByText('隐私政策', { selector: '.title-text' })).toBeTruthy()
+    // the frame shows the fetched page, its address the base of its links
+    await waitFor(() => expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain(`<base href="${webPages.privacyPolicyUrl}">`))
     const frame = document.querySelector('iframe')!
-    expect(frame.getAttribute('src')).toBe(webPages.privacyPolicyUrl)
     fireEvent.load(frame)
     await waitFor(() => expect(logBuffer.some((l) => l.startsWith('Head content: '))).toBe(true))
     expect(logBuffer).toContain('on load finished: ' + webPages.privacyPolicyUrl)

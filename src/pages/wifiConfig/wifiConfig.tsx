@@ -4,17 +4,16 @@ import scanPicture from '../../../assets/images/set/scan.svg'
 import { useRoute, type NavigatorState } from '../../navigation/navigator'
 import { Utils } from '../../utils/common'
 import { QvPickerTool } from '../../utils/picker'
-import { BodyFatWifi } from '../blueWifi/bodyFatWifi'
 import { AppBar } from '../common/appBar'
-import { ScanQr } from '../device/scanQr'
 import { choose } from './choiceDialog'
 import { WifiConfigState, type WifiConfigUi } from './wifiConfigState'
+import { page } from '../../router/pages'
 import './wifiConfig.css'
 
 export function wifiConfigUi(nav: NavigatorState, close: () => void): WifiConfigUi {
   return {
-    scanQr: () => nav.push<string>(<ScanQr />, { name: 'scan' }),
-    openBodyFatWifi: (type) => void nav.push(<BodyFatWifi type={type} />, { name: 'bodyFatWifi' }),
+    scanQr: () => nav.push<string>(page('scan'), { name: 'scan' }),
+    openBodyFatWifi: (type) => void nav.push(page('bodyFatWifi', { type }), { name: 'bodyFatWifi' }),
     close,
     explain: (texts) => Utils.dialog(texts.content, texts.title),
     locationOff: async () =>
