@@ -172,8 +172,12 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** self sizes of a heap snapshot (after GC) by node type: compiled code apart from the rest */
-async function heapBySort(cdp: import('@playwright/test').CDPSession): Promise<{ code: number; rest: number }> {
+/**
+ * self sizes of a heap snapshot (after GC) by node type: compiled code, the browser's own native
+ * objects (the attached driver's network buffer, performance entries, styles), and the page's
+ * JavaScript objects
+ */
+async function heapBySort(cdp: import('@playwright/test').CDPSession): Promise<{ code: number; native: number; rest: number }> {
   await cdp.send('HeapProfiler.collectGarbage')
   let data = ''
   const onChunk = (e: { chunk: string }) => void (data += e.chunk)
@@ -184,12 +188,15 @@ async function heapBySort(cdp: import('@playwright/test').CDPSession): Promise<{
   const width = snap.snapshot.meta.node_fields.length
   const types = snap.snapshot.meta.node_types[0]
   let code = 0
+  let native = 0
   let rest = 0
   for (let i = 0; i < snap.nodes.length; i += width) {
-    if (types[snap.nodes[i]] === 'code') code += snap.nodes[i + 3]
+    const type = types[snap.nodes[i]]
+    if (type === 'code') code += snap.nodes[i + 3]
+    else if (type === 'native') native += snap.nodes[i + 3]
     else rest += snap.nodes[i + 3]
   }
-  return { code, rest }
+  return { code, native, rest }
 }
 
 async function heap(browser: Browser): Promise<void> {
@@ -206,7 +213,7 @@ async function heap(browser: Browser): Promise<void> {
   const tabs = ['眠舟', '健康', '设备', '设置', '首页']
   const used: number[] = []
   const ROUNDS = 40
-  let second = { code: 0, rest: 0 }
+  let second = { code: 0, native: 0, rest: 0 }
   for (let round = 1; round <= ROUNDS; round++) {
     for (const name of tabs) {
       await page.getByRole('tab', { name }).click()
@@ -225,7 +232,8 @@ async function heap(browser: Browser): Promise<void> {
   console.log(`\nused heap after ${ROUNDS * tabs.length} tab switches (after GC), against round 2 (${(base / 1e6).toFixed(2)} MB):`)
   console.log(`  rounds 5/10/20/30/40: ${[4, 9, 19, 29, 39].map((i) => pct(used[i], base)).join(', ')}`)
   console.log(
-    `  of it, objects ${(second.rest / 1e6).toFixed(2)} → ${(last.rest / 1e6).toFixed(2)} MB (${pct(last.rest, second.rest)}), ` +
+    `  of it, the page's objects ${(second.rest / 1e6).toFixed(2)} → ${(last.rest / 1e6).toFixed(2)} MB (${pct(last.rest, second.rest)}), ` +
+      `the browser's native objects ${(second.native / 1e6).toFixed(2)} → ${(last.native / 1e6).toFixed(2)} MB (${pct(last.native, second.native)}), ` +
       `compiled code ${(second.code / 1e6).toFixed(2)} → ${(last.code / 1e6).toFixed(2)} MB (${pct(last.code, second.code)})`,
   )
 }
