@@ -147,8 +147,7 @@ const MAX_WALK_DEPTH = 400
 
 // State of one parseJson call (it calls nothing that could start another).
 let found: Marks | undefined
-/** Number literals, colons and the deepest nesting outside strings, of the text scanned. */
-let numbersSeen = 0
+/** Colons and the deepest nesting outside strings, of the text scanned. */
 let colonsSeen = 0
 let deepest = 0
 /** Whether a key of the text starts with a digit. */
@@ -211,8 +210,8 @@ interface Marks {
  */
 function findMarks(text: string): Marks | undefined {
   found = undefined
-  numbersSeen = 0
   longIntSeen = false
+  let numbers = 0
   let colons = 0
   let depth = 0
   let deepestDepth = 0
@@ -234,8 +233,44 @@ function findMarks(text: string): Marks | undefined {
       const first = text.charCodeAt(i + 1)
       if (first >= 0x30 && first <= 0x39 && isKeyEnd(text, j + 1)) keyWithDigit = true
       i = j + 1
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      i = scanNumber(text, i, n)
+    } else if (c >= 0x31 && c <= 0x39) {
+      // The commonest here: an integer of up to 15 digits, a fraction of up to 15 digits in all
+      // that is not all zeros, and a whole double "N.0" (1 <= N < 1e9). The rest in scanNumber.
+      let j = i + 1
+      let d = j < n ? text.charCodeAt(j) : -1
+      while (d >= 0x30 && d <= 0x39) d = ++j < n ? text.charCodeAt(j) : -1
+      const intEnd = j
+      let fractionZero = true
+      if (d === 0x2e) {
+        d = ++j < n ? text.charCodeAt(j) : -1
+        while (d >= 0x30 && d <= 0x39) {
+          if (d !== 0x30) fractionZero = false
+          d = ++j < n ? text.charCodeAt(j) : -1
+        }
+      }
+      if (j - i <= 16 && !(d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d || d === 0x2e)) {
+        if (j === intEnd) {
+          if (j - i <= 15) {
+            numbers++
+            i = j
+            continue
+          }
+        } else if (j > intEnd + 1) {
+          if (!fractionZero) {
+            numbers++
+            i = j
+            continue
+          }
+          if (j === intEnd + 2 && intEnd - i <= 9) {
+            mark(i, j, WHOLE, numbers++)
+            i = j
+            continue
+          }
+        }
+      }
+      i = scanNumber(text, i, n, numbers++)
+    } else if (c === 0x2d || c === 0x30) {
+      i = scanNumber(text, i, n, numbers++)
     } else {
       if (c === 0x3a) colons++
       else if (c === 0x5b || c === 0x7b) {
@@ -261,8 +296,7 @@ function isKeyEnd(text: string, i: number): boolean {
 }
 
 /** Scans the number token at `start`, notes it when it needs care, and returns its end. */
-function scanNumber(text: string, start: number, n: number): number {
-  numbersSeen++
+function scanNumber(text: string, start: number, n: number, ordinal: number): number {
   // Every read is inside the text (-1 past its end), so that the char codes stay small integers.
   let i = start
   let c = text.charCodeAt(i)
@@ -303,29 +337,29 @@ function scanNumber(text: string, start: number, n: number): number {
   }
   if (fractionDigits === 0 && !exponent) {
     if (intDigits > LONG_INT_DIGITS) {
-      mark(start, i, new JsonLongInt(text.slice(start, i)))
+      mark(start, i, new JsonLongInt(text.slice(start, i)), ordinal)
       longIntSeen = true
     } else if (intDigits > 15) {
       const big = BigInt(text.slice(start, i))
-      if (big > MAX_SAFE || big < MIN_SAFE) mark(start, i, big)
+      if (big > MAX_SAFE || big < MIN_SAFE) mark(start, i, big, ordinal)
     } else if (negative && intDigits === 1 && text.charCodeAt(intStart) === 0x30) {
-      mark(start, i, 0)
+      mark(start, i, 0, ordinal)
     }
   } else if (!exponent && intDigits + fractionDigits <= 15) {
     // At most 15 significant digits: integral exactly when the fraction is all zeros.
     if (fractionZero) {
       if (!negative && fractionDigits === 1 && intDigits <= 9 && text.charCodeAt(intStart) !== 0x30) {
-        mark(start, i, WHOLE)
+        mark(start, i, WHOLE, ordinal)
       } else {
         const t = text.slice(start, i)
-        mark(start, i, new JsonDouble(Number(t), t))
+        mark(start, i, new JsonDouble(Number(t), t), ordinal)
       }
     }
   } else {
     const t = text.slice(start, i)
     const d = Number(t)
-    if (Number.isInteger(d) || !Number.isFinite(d)) mark(start, i, new JsonDouble(d, t))
-    else if (d < MARK_LIMIT && d > -MARK_LIMIT && d !== 0) mark(start, i, d)
+    if (Number.isInteger(d) || !Number.isFinite(d)) mark(start, i, new JsonDouble(d, t), ordinal)
+    else if (d < MARK_LIMIT && d > -MARK_LIMIT && d !== 0) mark(start, i, d, ordinal)
   }
   return i
 }
@@ -338,12 +372,12 @@ function skipNumberChars(text: string, i: number, n: number): number {
   }
 }
 
-function mark(start: number, end: number, value: unknown): void {
+function mark(start: number, end: number, value: unknown, ordinal: number): void {
   found ??= { starts: [], ends: [], values: [], ordinals: [] }
   found.starts.push(start)
   found.ends.push(end)
   found.values.push(value)
-  found.ordinals.push(numbersSeen - 1)
+  found.ordinals.push(ordinal)
 }
 
 /** The value that the marker number `m` stands for. */
