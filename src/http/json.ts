@@ -236,19 +236,21 @@ function findMarks(text: string): Marks | undefined {
     } else if (c >= 0x31 && c <= 0x39) {
       // The commonest here: an integer of up to 15 digits, a fraction of up to 15 digits in all
       // that is not all zeros, and a whole double "N.0" (1 <= N < 1e9). The rest in scanNumber.
+      // (It reads at most 16 characters, so that a long one is read once, by scanNumber.)
+      const stop = i + 16
       let j = i + 1
       let d = j < n ? text.charCodeAt(j) : -1
-      while (d >= 0x30 && d <= 0x39) d = ++j < n ? text.charCodeAt(j) : -1
+      while (d >= 0x30 && d <= 0x39 && j < stop) d = ++j < n ? text.charCodeAt(j) : -1
       const intEnd = j
       let fractionZero = true
       if (d === 0x2e) {
         d = ++j < n ? text.charCodeAt(j) : -1
-        while (d >= 0x30 && d <= 0x39) {
+        while (d >= 0x30 && d <= 0x39 && j < stop) {
           if (d !== 0x30) fractionZero = false
           d = ++j < n ? text.charCodeAt(j) : -1
         }
       }
-      if (j - i <= 16 && !(d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d || d === 0x2e)) {
+      if (!(d >= 0x30 && d <= 0x39) && d !== 0x65 && d !== 0x45 && d !== 0x2b && d !== 0x2d && d !== 0x2e) {
         if (j === intEnd) {
           if (j - i <= 15) {
             numbers++
