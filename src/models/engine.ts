@@ -527,7 +527,7 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
   const kinds = keys.map((k) => fields[k])
   const n = keys.length
   const codes = kinds.map((k) => k.code)
-  const blank = kinds.map((k) => (k.code === VALUE_TEXT ? 'null' : undefined))
+  const blank: unknown[] = kinds.map((k) => (k.code === VALUE_TEXT ? 'null' : undefined))
   const emptyList = kinds.map((k) => absentValue(k) !== undefined && k.code !== VALUE_TEXT)
   for (const k of keys) {
     if (RESERVED.has(k) || k in Object.prototype) throw new Error(`${name}: a field cannot be called ${k}`)
@@ -539,40 +539,41 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
     declare [VALUES]: unknown[]
 
     constructor(token?: typeof READ, map?: { [key: string]: unknown }) {
-      const values: unknown[] = []
+      // Filled in place from a copy of the blank values (growing an array field by field cost more).
+      const values = blank.slice()
       if (token === READ && map !== undefined) {
         for (let i = 0; i < n; i++) {
           const v = map[keys[i]]
           if (v === undefined || v === null) {
-            values.push(emptyList[i] ? [] : blank[i])
+            if (emptyList[i]) values[i] = []
             continue
           }
           // The common cases inline; everything else (and every failure) through readField.
           const code = codes[i]
           if (code === TEXT) {
             if (typeof v === 'string') {
-              values.push(v)
+              values[i] = v
               continue
             }
           } else if (code === INT) {
             if (typeof v === 'number' && Number.isInteger(v) && v !== 0) {
-              values.push(v)
+              values[i] = v
               continue
             }
           } else if (code === DOUBLE) {
             if (typeof v === 'number') {
-              values.push(v)
+              values[i] = v
               continue
             }
             if (v instanceof JsonDouble) {
-              values.push(v.value)
+              values[i] = v.value
               continue
             }
           }
-          values.push(readField(kinds[i], v, name, keys[i]))
+          values[i] = readField(kinds[i], v, name, keys[i])
         }
       } else {
-        for (let i = 0; i < n; i++) values.push(emptyList[i] ? [] : blank[i])
+        for (let i = 0; i < n; i++) if (emptyList[i]) values[i] = []
       }
       this[VALUES] = values
     }
