@@ -399,13 +399,6 @@ function wholeDouble(n: number): JsonDouble {
 
 /** What placeInOrder gives when the tree's order is not the text's. */
 const MISPLACED = Symbol('misplaced')
-let placeValues: unknown[] = []
-let placeOrdinals: number[] = []
-/** The index of the next value to place, and the number literal it belongs to (-1 after the last). */
-let placeNext = 0
-let placeAt = -1
-let numbersMet = 0
-let keysMet = 0
 
 /**
  * Puts the values of `marks` in place in the tree JSON.parse made of the text, counting the
@@ -413,79 +406,86 @@ let keysMet = 0
  * the text's colons), so that the count went wrong.
  */
 function placeInOrder(tree: unknown, marks: Marks): unknown {
-  placeValues = marks.values
-  placeOrdinals = marks.ordinals
-  placeNext = 0
-  placeAt = placeOrdinals[0]
-  numbersMet = 0
-  keysMet = 0
-  try {
-    const root = placeOne(tree)
-    return keysMet === colonsSeen && placeNext === placeValues.length ? root : MISPLACED
-  } finally {
-    placeValues = []
-    placeOrdinals = []
+  const walk = new InOrder(marks)
+  const root = walk.value(tree)
+  return walk.keys === colonsSeen && walk.next === marks.values.length ? root : MISPLACED
+}
+
+class InOrder {
+  readonly values: unknown[]
+  readonly ordinals: number[]
+  /** The index of the next value to place, and the number literal it belongs to (-1 after the last). */
+  next = 0
+  at: number
+  /** Numbers and keys met so far. */
+  numbers = 0
+  keys = 0
+
+  constructor(marks: Marks) {
+    this.values = marks.values
+    this.ordinals = marks.ordinals
+    this.at = marks.ordinals[0]
   }
-}
 
-/** The value noted for the number `n` met now. */
-function placed(n: number): unknown {
-  const v = placeValues[placeNext]
-  placeAt = ++placeNext < placeOrdinals.length ? placeOrdinals[placeNext] : -1
-  return v === WHOLE ? wholeDouble(n) : v
-}
+  /** The value noted for the number `n` met now. */
+  placed(n: number): unknown {
+    const v = this.values[this.next]
+    this.at = ++this.next < this.ordinals.length ? this.ordinals[this.next] : -1
+    return v === WHOLE ? wholeDouble(n) : v
+  }
 
-// As in the walk by markers, the rows of an array of arrays (a series) are walked in a loop of
-// their own.
-function placeArray(a: unknown[]): void {
-  for (let i = 0; i < a.length; i++) {
-    const e = a[i]
-    if (typeof e === 'number') {
-      if (numbersMet++ === placeAt) a[i] = placed(e)
-    } else if (typeof e === 'object' && e !== null) {
-      if (Array.isArray(e)) {
-        for (let j = 0; j < e.length; j++) {
-          const f = e[j]
-          if (typeof f === 'number') {
-            if (numbersMet++ === placeAt) e[j] = placed(f)
-          } else if (typeof f === 'object' && f !== null) {
-            if (Array.isArray(f)) placeArray(f)
-            else placeObject(f as Record<string, unknown>)
-          }
-        }
-      } else {
-        placeObject(e as Record<string, unknown>)
-      }
+  value(v: unknown): unknown {
+    if (typeof v === 'number') return this.numbers++ === this.at ? this.placed(v) : v
+    if (typeof v === 'object' && v !== null) {
+      if (Array.isArray(v)) this.array(v)
+      else this.object(v as Record<string, unknown>)
     }
+    return v
   }
-}
 
-function placeObject(o: Record<string, unknown>): void {
-  for (const k in o) {
-    keysMet++
-    if (k === '__proto__') {
-      // An own "__proto__" (JSON.parse makes one) is reached through its descriptor only.
-      const d = Object.getOwnPropertyDescriptor(o, k)
-      if (d) Object.defineProperty(o, k, { value: placeOne(d.value), writable: true, enumerable: true, configurable: true })
-    } else {
-      const e = o[k]
+  // As in the walk by markers, the rows of an array of arrays (a series) are walked in a loop of
+  // their own.
+  array(a: unknown[]): void {
+    for (let i = 0; i < a.length; i++) {
+      const e = a[i]
       if (typeof e === 'number') {
-        if (numbersMet++ === placeAt) o[k] = placed(e)
+        if (this.numbers++ === this.at) a[i] = this.placed(e)
       } else if (typeof e === 'object' && e !== null) {
-        if (Array.isArray(e)) placeArray(e)
-        else placeObject(e as Record<string, unknown>)
+        if (Array.isArray(e)) {
+          for (let j = 0; j < e.length; j++) {
+            const f = e[j]
+            if (typeof f === 'number') {
+              if (this.numbers++ === this.at) e[j] = this.placed(f)
+            } else if (typeof f === 'object' && f !== null) {
+              if (Array.isArray(f)) this.array(f)
+              else this.object(f as Record<string, unknown>)
+            }
+          }
+        } else {
+          this.object(e as Record<string, unknown>)
+        }
       }
     }
   }
-}
 
-function placeOne(v: unknown): unknown {
-  if (typeof v === 'number') return numbersMet++ === placeAt ? placed(v) : v
-  if (typeof v === 'object' && v !== null) {
-    if (Array.isArray(v)) placeArray(v)
-    else placeObject(v as Record<string, unknown>)
+  object(o: Record<string, unknown>): void {
+    for (const k in o) {
+      this.keys++
+      if (k === '__proto__') {
+        // An own "__proto__" (JSON.parse makes one) is reached through its descriptor only.
+        const d = Object.getOwnPropertyDescriptor(o, k)
+        if (d) Object.defineProperty(o, k, { value: this.value(d.value), writable: true, enumerable: true, configurable: true })
+      } else {
+        const e = o[k]
+        if (typeof e === 'number') {
+          if (this.numbers++ === this.at) o[k] = this.placed(e)
+        } else if (typeof e === 'object' && e !== null) {
+          if (Array.isArray(e)) this.array(e)
+          else this.object(e as Record<string, unknown>)
+        }
+      }
+    }
   }
-  return v
 }
 
 // The walk by markers.
