@@ -273,9 +273,15 @@ function findMarks(text: string): Marks | undefined {
       i = scanNumber(text, i, n, numbers++)
     } else if (c === 0x2d || c === 0x30) {
       i = scanNumber(text, i, n, numbers++)
+    } else if (c === 0x3a) {
+      colons++
+      i++
+    } else if (c === 0x6e || c === 0x74) {
+      i += 4 // null or true (in a valid text; any other is JSON.parse's to reject)
+    } else if (c === 0x66) {
+      i += 5 // false
     } else {
-      if (c === 0x3a) colons++
-      else if (c === 0x5b || c === 0x7b) {
+      if (c === 0x5b || c === 0x7b) {
         if (++depth > deepestDepth) deepestDepth = depth
       } else if (c === 0x5d || c === 0x7d) depth--
       i++
