@@ -147,6 +147,8 @@ const MAX_WALK_DEPTH = 400
 
 // State of one parseJson call (it calls nothing that could start another).
 let found: Marks | undefined
+/** Whether the scan notes where each literal stands. */
+let positions = false
 /** Colons and the deepest nesting outside strings, of the text scanned. */
 let colonsSeen = 0
 let deepest = 0
@@ -159,14 +161,14 @@ let restoreLeft = 0
 
 export function parseJson(text: string): unknown {
   text = String(text)
-  const marks = findMarks(text)
+  const marks = findMarks(text, false)
   if (marks === undefined) return JSON.parse(text)
   // A very long integer is cheaper replaced by a marker than read by JSON.parse.
   if (!digitKey && !longIntSeen && deepest <= MAX_WALK_DEPTH) {
     const tree = placeInOrder(JSON.parse(text), marks)
     if (tree !== MISPLACED) return tree
   }
-  return parseMarked(text, marks)
+  return parseMarked(text, findMarks(text, true)!)
 }
 
 function parseMarked(text: string, marks: Marks): unknown {
@@ -195,11 +197,12 @@ function parseMarked(text: string, marks: Marks): unknown {
 }
 
 interface Marks {
-  starts: number[]
-  ends: number[]
   values: unknown[]
   /** Which number literal of the text each one is, counted from 0. */
   ordinals: number[]
+  /** Where each one starts and ends in the text, when asked for (only markers need them). */
+  starts: number[]
+  ends: number[]
 }
 
 /**
@@ -208,8 +211,9 @@ interface Marks {
  * text order needs to know. Malformed text is left for JSON.parse to reject: the text itself is
  * parsed, or one where a marker stands where a number stood, so it is as valid or invalid.
  */
-function findMarks(text: string): Marks | undefined {
+function findMarks(text: string, withPositions: boolean): Marks | undefined {
   found = undefined
+  positions = withPositions
   longIntSeen = false
   let numbers = 0
   let colons = 0
@@ -381,11 +385,13 @@ function skipNumberChars(text: string, i: number, n: number): number {
 }
 
 function mark(start: number, end: number, value: unknown, ordinal: number): void {
-  found ??= { starts: [], ends: [], values: [], ordinals: [] }
-  found.starts.push(start)
-  found.ends.push(end)
+  found ??= { values: [], ordinals: [], starts: [], ends: [] }
   found.values.push(value)
   found.ordinals.push(ordinal)
+  if (positions) {
+    found.starts.push(start)
+    found.ends.push(end)
+  }
 }
 
 /** The value that the marker number `m` stands for. */
