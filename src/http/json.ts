@@ -147,7 +147,7 @@ const MAX_WALK_DEPTH = 400
 
 // State of one parseJson call (it calls nothing that could start another).
 let found: Marks | undefined
-/** Whether the scan notes where each literal stands. */
+/** Whether the scan notes where each whole double "N.0" stands. */
 let positions = false
 /** Colons and the deepest nesting outside strings, of the text scanned. */
 let colonsSeen = 0
@@ -168,7 +168,8 @@ export function parseJson(text: string): unknown {
     const tree = placeInOrder(JSON.parse(text), marks)
     if (tree !== MISPLACED) return tree
   }
-  return parseMarked(text, findMarks(text, true)!)
+  // The positions of whole doubles were left out; scan again for them when some are missing.
+  return parseMarked(text, marks.starts.length === marks.values.length ? marks : findMarks(text, true)!)
 }
 
 function parseMarked(text: string, marks: Marks): unknown {
@@ -200,7 +201,10 @@ interface Marks {
   values: unknown[]
   /** Which number literal of the text each one is, counted from 0. */
   ordinals: number[]
-  /** Where each one starts and ends in the text, when asked for (only markers need them). */
+  /**
+   * Where each one starts and ends in the text (only markers need them): for every literal but
+   * a whole double "N.0", and for those too when asked for (they are the many).
+   */
   starts: number[]
   ends: number[]
 }
@@ -388,7 +392,7 @@ function mark(start: number, end: number, value: unknown, ordinal: number): void
   found ??= { values: [], ordinals: [], starts: [], ends: [] }
   found.values.push(value)
   found.ordinals.push(ordinal)
-  if (positions) {
+  if (positions || value !== WHOLE) {
     found.starts.push(start)
     found.ends.push(end)
   }
