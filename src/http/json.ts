@@ -118,7 +118,8 @@ export function jsonDouble(n: number): JsonDouble {
 // (the scan notes any key that starts with a digit), and a repeated key keeps its first place
 // but its last value (the walk counts the keys and compares them with the colons the scan
 // counted; the tree then is read again). A text nested deeper than the walk follows on the call
-// stack goes the other way too.
+// stack goes the other way too, and so does one holding an integer of more than 1,000 digits
+// (as a marker, JSON.parse need not read it).
 //
 // By markers: each such literal is replaced by a marker number, the text is parsed, and the
 // markers are replaced by their values in one walk over the tree, in any order. The commonest,
@@ -163,7 +164,6 @@ export function parseJson(text: string): unknown {
   text = String(text)
   const marks = findMarks(text, false)
   if (marks === undefined) return JSON.parse(text)
-  // A very long integer is cheaper replaced by a marker than read by JSON.parse.
   if (!digitKey && !longIntSeen && deepest <= MAX_WALK_DEPTH) {
     const tree = placeInOrder(JSON.parse(text), marks)
     if (tree !== MISPLACED) return tree
