@@ -241,10 +241,16 @@ function findMarks(text: string, withPositions: boolean): Marks | undefined {
       const first = text.charCodeAt(i + 1)
       if (first >= 0x30 && first <= 0x39 && isKeyEnd(text, j + 1)) keyWithDigit = true
       i = j + 1
+      // The colon after a key, here.
+      if (text.charCodeAt(i) === 0x3a) {
+        colons++
+        i++
+      }
     } else if (c >= 0x31 && c <= 0x39) {
       // The commonest here: an integer of up to 15 digits, a fraction of up to 15 digits in all
       // that is not all zeros, and a whole double "N.0" (1 <= N < 1e9). The rest in scanNumber.
-      // (It reads at most 16 characters, so that a long one is read once, by scanNumber.)
+      // (It reads at most 16 characters, so that a long one is read once, by scanNumber.) A
+      // comma after it is passed here too.
       const stop = i + 16
       let j = i + 1
       let d = j < n ? text.charCodeAt(j) : -1
@@ -262,18 +268,18 @@ function findMarks(text: string, withPositions: boolean): Marks | undefined {
         if (j === intEnd) {
           if (j - i <= 15) {
             numbers++
-            i = j
+            i = d === 0x2c ? j + 1 : j
             continue
           }
         } else if (j > intEnd + 1) {
           if (!fractionZero) {
             numbers++
-            i = j
+            i = d === 0x2c ? j + 1 : j
             continue
           }
           if (j === intEnd + 2 && intEnd - i <= 9) {
             mark(i, j, WHOLE, numbers++)
-            i = j
+            i = d === 0x2c ? j + 1 : j
             continue
           }
         }
