@@ -474,7 +474,15 @@ class InOrder {
         if (this.numbers++ === this.at) a[i] = this.placed(e)
       } else if (typeof e === 'object' && e !== null) {
         if (Array.isArray(e)) {
-          for (let j = 0; j < e.length; j++) {
+          // A row that ends before the next value to place is only counted.
+          const m = e.length
+          let plain = this.at < 0 || this.at >= this.numbers + m
+          for (let j = 0; plain && j < m; j++) plain = typeof e[j] === 'number'
+          if (plain) {
+            this.numbers += m
+            continue
+          }
+          for (let j = 0; j < m; j++) {
             const f = e[j]
             if (typeof f === 'number') {
               if (this.numbers++ === this.at) e[j] = this.placed(f)
