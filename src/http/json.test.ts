@@ -130,6 +130,12 @@ describe('parseJson where the tree does not list the values in text order', () =
   ])('%s', (text) => {
     expect(shape(parseJson(text))).toEqual(shape(parseJsonSinglePass(text)))
   })
+
+  it('places the values of a series between rows it only counts', () => {
+    const rows = Array.from({ length: 60 }, (_, i) => `[${1704038400 + i * 60},${i % 7 === 3 ? `${i}.0` : i % 11 === 5 ? '9007199254740993' : `${i}.5`}${i % 13 === 0 ? ',{"n":-0}' : ''}]`)
+    const text = `{"res":[${rows.join(',')}],"last":[1,2.0]}`
+    expect(shape(parseJson(text))).toEqual(shape(parseJsonSinglePass(text)))
+  })
 })
 
 describe.each(parsers)('%s: invalid texts', (_name, parse) => {
