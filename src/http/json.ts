@@ -239,7 +239,11 @@ function findMarks(text: string, withPositions: boolean): Marks | undefined {
       }
       if (j < 0) break
       const first = text.charCodeAt(i + 1)
-      if (first >= 0x30 && first <= 0x39 && isKeyEnd(text, j + 1)) keyWithDigit = true
+      if (first >= 0x30 && first <= 0x39 && isKeyEnd(text, j + 1)) {
+        // The text goes by markers: scan it again from the start for positions, now.
+        if (!positions) return findMarks(text, true)
+        keyWithDigit = true
+      }
       i = j + 1
       // The colon after a key, here.
       if (text.charCodeAt(i) === 0x3a) {
@@ -296,7 +300,10 @@ function findMarks(text: string, withPositions: boolean): Marks | undefined {
       i += 5 // false
     } else {
       if (c === 0x5b || c === 0x7b) {
-        if (++depth > deepestDepth) deepestDepth = depth
+        if (++depth > deepestDepth) {
+          deepestDepth = depth
+          if (depth > MAX_WALK_DEPTH && !positions) return findMarks(text, true) // as for a key above
+        }
       } else if (c === 0x5d || c === 0x7d) depth--
       i++
     }
