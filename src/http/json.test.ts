@@ -116,6 +116,28 @@ describe.each(parsers)('%s: everything but numbers as JSON.parse', (_name, parse
   })
 })
 
+describe('parseJson where the tree does not list the values in text order', () => {
+  // A repeated key keeps its first place and its last value; keys that look like array indices
+  // come first. Numbers that need care around them must still land on the right values.
+  it.each([
+    '{"a":3.0,"b":1,"a":3}',
+    '{"a":"x","b":2.0,"a":2}',
+    '{"a":5.0,"b":1,"a":3,"c":9007199254740993}',
+    '[{"a":1.0},{"b":[2.0,{"b":2,"b":2.0}],"c":2.0}]',
+    '{"2":2.0,"1":1,"b":3.0}',
+    '{"b":1.0,"10":10,"01":1.0}',
+    '{"x":[1.0,{"0":0.0,"x":-0}]}',
+  ])('%s', (text) => {
+    expect(shape(parseJson(text))).toEqual(shape(parseJsonSinglePass(text)))
+  })
+
+  it('places the values of a series between rows it only counts', () => {
+    const rows = Array.from({ length: 60 }, (_, i) => `[${1704038400 + i * 60},${i % 7 === 3 ? `${i}.0` : i % 11 === 5 ? '9007199254740993' : `${i}.5`}${i % 13 === 0 ? ',{"n":-0}' : ''}]`)
+    const text = `{"res":[${rows.join(',')}],"last":[1,2.0]}`
+    expect(shape(parseJson(text))).toEqual(shape(parseJsonSinglePass(text)))
+  })
+})
+
 describe.each(parsers)('%s: invalid texts', (_name, parse) => {
   it.each([
     '',

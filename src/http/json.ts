@@ -107,34 +107,72 @@ export function jsonDouble(n: number): JsonDouble {
 // parseJson lets JSON.parse build the tree and only fixes up the numbers that need care. A
 // scan over the text (which jumps over strings with indexOf) finds the number literals that
 // JSON.parse would not keep: integral doubles (36.0, 1e21), integers beyond 2^53 and "-0".
-// When there are none, the answer of JSON.parse is the answer. Otherwise each such literal is
-// replaced by a marker number, the text is parsed, and the markers are replaced by their values
-// in one walk over the tree. The commonest, a whole double written "N.0" with 1 <= N < 1e9,
-// becomes the marker N e-300 (its ".0" replaced by "e-300", so no table entry is needed); the
-// k-th of the others becomes -(k+1)e-300 and is looked up. So that a marker cannot be mistaken
-// for data, every literal of the text whose value lies in the markers' range (-1e-290, 1e-290),
-// 0 apart, is replaced too (and put back as the number it is). Markers are numbers, not strings,
-// so the rows of a series stay arrays of unboxed numbers and the walk over them stays cheap.
+// When there are none, the answer of JSON.parse is the answer. Otherwise they are put in place
+// one of two ways.
+//
+// In text order, the common way: the scan notes for each such literal which number of the text
+// it is (the first, the fifth...), JSON.parse reads the text as it is, and one walk over the
+// tree, which meets the numbers in text order, counts them and puts each noted value in its
+// place. No second text is built. The tree keeps the text's order except in two cases, which
+// send the text the other way: an object's keys that look like array indices ("2") come first
+// (the scan notes any key that starts with a digit), and a repeated key keeps its first place
+// but its last value (the walk counts the keys and compares them with the colons the scan
+// counted; the tree then is read again). A text nested deeper than the walk follows on the call
+// stack goes the other way too, and so does one holding an integer of more than 1,000 digits
+// (as a marker, JSON.parse need not read it).
+//
+// By markers: each such literal is replaced by a marker number, the text is parsed, and the
+// markers are replaced by their values in one walk over the tree, in any order. The commonest,
+// a whole double written "N.0" with 1 <= N < 1e9, becomes the marker N e-300 (its ".0" replaced
+// by "e-300", so no table entry is needed); the k-th of the others becomes -(k+1)e-300 and is
+// looked up. So that a marker cannot be mistaken for data, every literal of the text whose
+// value lies in the markers' range (-1e-290, 1e-290), 0 apart, is replaced too (and put back as
+// the number it is). Markers are numbers, not strings, so the rows of a series stay arrays of
+// unboxed numbers and the walk over them stays cheap.
 
 /** Markers lie within (-1e-290, 1e-290); every literal there but 0 is marked. */
 const MARK_LIMIT = 1e-290
-/** The table entry of a whole double that is its own marker (N e-300). */
+/** The table entry of a whole double "N.0" (1 <= N < 1e9): its value is N, its text N + ".0". */
 const WHOLE = Symbol('whole')
 /** Whole doubles "N.0" of small N, shared: a JsonDouble never changes. */
 const WHOLE_CACHE: JsonDouble[] = []
 const WHOLE_CACHED = 1024
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 const MIN_SAFE = -MAX_SAFE
+/**
+ * How deep a walk follows arrays and objects on the call stack. A text nested deeper is read by
+ * markers, whose walk puts a container deeper than this on a list and walks it from there
+ * afterwards, so any depth that JSON.parse reads is fine.
+ */
+const MAX_WALK_DEPTH = 400
 
 // State of one parseJson call (it calls nothing that could start another).
 let found: Marks | undefined
+/** Whether the scan notes where each whole double "N.0" stands. */
+let positions = false
+/** Colons and the deepest nesting outside strings, of the text scanned. */
+let colonsSeen = 0
+let deepest = 0
+/** Whether a key of the text starts with a digit. */
+let digitKey = false
+/** Whether the text holds an integer of more than LONG_INT_DIGITS digits. */
+let longIntSeen = false
 let restoreValues: unknown[] = []
 let restoreLeft = 0
 
 export function parseJson(text: string): unknown {
   text = String(text)
-  const marks = findMarks(text)
+  const marks = findMarks(text, false)
   if (marks === undefined) return JSON.parse(text)
+  if (!digitKey && !longIntSeen && deepest <= MAX_WALK_DEPTH) {
+    const tree = placeInOrder(JSON.parse(text), marks)
+    if (tree !== MISPLACED) return tree
+  }
+  // The positions of whole doubles were left out; scan again for them when some are missing.
+  return parseMarked(text, marks.starts.length === marks.values.length ? marks : findMarks(text, true)!)
+}
+
+function parseMarked(text: string, marks: Marks): unknown {
   let out = ''
   let last = 0
   const values = marks.values
@@ -160,18 +198,32 @@ export function parseJson(text: string): unknown {
 }
 
 interface Marks {
+  values: unknown[]
+  /** Which number literal of the text each one is, counted from 0. */
+  ordinals: number[]
+  /**
+   * Where each one starts and ends in the text (only markers need them): for every literal but
+   * a whole double "N.0", and for those too when asked for (they are the many).
+   */
   starts: number[]
   ends: number[]
-  values: unknown[]
 }
 
 /**
  * The number literals of `text` that JSON.parse would not keep (or that lie in the markers'
- * range), outside strings; undefined when there are none. Malformed text is left for
- * JSON.parse to reject: a marker stands where a number stood, so it is as valid or invalid.
+ * range), outside strings; undefined when there are none. Counts on the way what the walk in
+ * text order needs to know. Malformed text is left for JSON.parse to reject: the text itself is
+ * parsed, or one where a marker stands where a number stood, so it is as valid or invalid.
  */
-function findMarks(text: string): Marks | undefined {
+function findMarks(text: string, withPositions: boolean): Marks | undefined {
   found = undefined
+  positions = withPositions
+  longIntSeen = false
+  let numbers = 0
+  let colons = 0
+  let depth = 0
+  let deepestDepth = 0
+  let keyWithDigit = false
   const n = text.length
   let i = 0
   while (i < n) {
@@ -186,20 +238,94 @@ function findMarks(text: string): Marks | undefined {
         j = text.indexOf('"', j + 1)
       }
       if (j < 0) break
+      const first = text.charCodeAt(i + 1)
+      if (first >= 0x30 && first <= 0x39 && isKeyEnd(text, j + 1)) {
+        // The text goes by markers: scan it again from the start for positions, now.
+        if (!positions) return findMarks(text, true)
+        keyWithDigit = true
+      }
       i = j + 1
-    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-      i = scanNumber(text, i, n)
+      // The colon after a key, here.
+      if (text.charCodeAt(i) === 0x3a) {
+        colons++
+        i++
+      }
+    } else if (c >= 0x31 && c <= 0x39) {
+      // The commonest here: an integer of up to 15 digits, a fraction of up to 15 digits in all
+      // that is not all zeros, and a whole double "N.0" (1 <= N < 1e9). The rest in scanNumber.
+      // (It reads at most 16 characters, so that a long one is read once, by scanNumber.) A
+      // comma after it is passed here too.
+      const stop = i + 16
+      let j = i + 1
+      let d = j < n ? text.charCodeAt(j) : -1
+      while (d >= 0x30 && d <= 0x39 && j < stop) d = ++j < n ? text.charCodeAt(j) : -1
+      const intEnd = j
+      let fractionZero = true
+      if (d === 0x2e) {
+        d = ++j < n ? text.charCodeAt(j) : -1
+        while (d >= 0x30 && d <= 0x39 && j < stop) {
+          if (d !== 0x30) fractionZero = false
+          d = ++j < n ? text.charCodeAt(j) : -1
+        }
+      }
+      if (!(d >= 0x30 && d <= 0x39) && d !== 0x65 && d !== 0x45 && d !== 0x2b && d !== 0x2d && d !== 0x2e) {
+        if (j === intEnd) {
+          if (j - i <= 15) {
+            numbers++
+            i = d === 0x2c ? j + 1 : j
+            continue
+          }
+        } else if (j > intEnd + 1) {
+          if (!fractionZero) {
+            numbers++
+            i = d === 0x2c ? j + 1 : j
+            continue
+          }
+          if (j === intEnd + 2 && intEnd - i <= 9) {
+            mark(i, j, WHOLE, numbers++)
+            i = d === 0x2c ? j + 1 : j
+            continue
+          }
+        }
+      }
+      i = scanNumber(text, i, n, numbers++)
+    } else if (c === 0x2d || c === 0x30) {
+      i = scanNumber(text, i, n, numbers++)
+    } else if (c === 0x3a) {
+      colons++
+      i++
+    } else if (c === 0x6e || c === 0x74) {
+      i += 4 // null or true (in a valid text; any other is JSON.parse's to reject)
+    } else if (c === 0x66) {
+      i += 5 // false
     } else {
+      if (c === 0x5b || c === 0x7b) {
+        if (++depth > deepestDepth) {
+          deepestDepth = depth
+          if (depth > MAX_WALK_DEPTH && !positions) return findMarks(text, true) // as for a key above
+        }
+      } else if (c === 0x5d || c === 0x7d) depth--
       i++
     }
   }
+  colonsSeen = colons
+  deepest = deepestDepth
+  digitKey = keyWithDigit
   const marks = found
   found = undefined
   return marks
 }
 
+/** Whether the string that ends before `i` is a key: a colon follows, maybe after whitespace. */
+function isKeyEnd(text: string, i: number): boolean {
+  for (;;) {
+    const c = text.charCodeAt(i++)
+    if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return c === 0x3a
+  }
+}
+
 /** Scans the number token at `start`, notes it when it needs care, and returns its end. */
-function scanNumber(text: string, start: number, n: number): number {
+function scanNumber(text: string, start: number, n: number, ordinal: number): number {
   // Every read is inside the text (-1 past its end), so that the char codes stay small integers.
   let i = start
   let c = text.charCodeAt(i)
@@ -240,28 +366,29 @@ function scanNumber(text: string, start: number, n: number): number {
   }
   if (fractionDigits === 0 && !exponent) {
     if (intDigits > LONG_INT_DIGITS) {
-      mark(start, i, new JsonLongInt(text.slice(start, i)))
+      mark(start, i, new JsonLongInt(text.slice(start, i)), ordinal)
+      longIntSeen = true
     } else if (intDigits > 15) {
       const big = BigInt(text.slice(start, i))
-      if (big > MAX_SAFE || big < MIN_SAFE) mark(start, i, big)
+      if (big > MAX_SAFE || big < MIN_SAFE) mark(start, i, big, ordinal)
     } else if (negative && intDigits === 1 && text.charCodeAt(intStart) === 0x30) {
-      mark(start, i, 0)
+      mark(start, i, 0, ordinal)
     }
   } else if (!exponent && intDigits + fractionDigits <= 15) {
     // At most 15 significant digits: integral exactly when the fraction is all zeros.
     if (fractionZero) {
       if (!negative && fractionDigits === 1 && intDigits <= 9 && text.charCodeAt(intStart) !== 0x30) {
-        mark(start, i, WHOLE)
+        mark(start, i, WHOLE, ordinal)
       } else {
         const t = text.slice(start, i)
-        mark(start, i, new JsonDouble(Number(t), t))
+        mark(start, i, new JsonDouble(Number(t), t), ordinal)
       }
     }
   } else {
     const t = text.slice(start, i)
     const d = Number(t)
-    if (Number.isInteger(d) || !Number.isFinite(d)) mark(start, i, new JsonDouble(d, t))
-    else if (d < MARK_LIMIT && d > -MARK_LIMIT && d !== 0) mark(start, i, d)
+    if (Number.isInteger(d) || !Number.isFinite(d)) mark(start, i, new JsonDouble(d, t), ordinal)
+    else if (d < MARK_LIMIT && d > -MARK_LIMIT && d !== 0) mark(start, i, d, ordinal)
   }
   return i
 }
@@ -274,29 +401,134 @@ function skipNumberChars(text: string, i: number, n: number): number {
   }
 }
 
-function mark(start: number, end: number, value: unknown): void {
-  found ??= { starts: [], ends: [], values: [] }
-  found.starts.push(start)
-  found.ends.push(end)
+function mark(start: number, end: number, value: unknown, ordinal: number): void {
+  found ??= { values: [], ordinals: [], starts: [], ends: [] }
   found.values.push(value)
+  found.ordinals.push(ordinal)
+  if (positions || value !== WHOLE) {
+    found.starts.push(start)
+    found.ends.push(end)
+  }
 }
 
 /** The value that the marker number `m` stands for. */
 function markValue(m: number): unknown {
   restoreLeft--
   if (m < 0) return restoreValues[Math.round(-m * 1e300) - 1]
-  const n = Math.round(m * 1e300)
-  if (n < WHOLE_CACHED) return (WHOLE_CACHE[n] ??= new JsonDouble(n, n + '.0'))
+  return wholeDouble(Math.round(m * 1e300))
+}
+
+/** The JsonDouble of a whole double written "N.0". */
+function wholeDouble(n: number): JsonDouble {
+  if (n < WHOLE_CACHED && n >= 0 && Number.isInteger(n)) return (WHOLE_CACHE[n] ??= new JsonDouble(n, n + '.0'))
   return new JsonDouble(n, n + '.0')
 }
 
-const isMarker = (v: number) => v < MARK_LIMIT && v > -MARK_LIMIT && v !== 0
+// The walk in text order.
+
+/** What placeInOrder gives when the tree's order is not the text's. */
+const MISPLACED = Symbol('misplaced')
 
 /**
- * How deep the walk follows arrays and objects on the call stack; a container deeper than this
- * is put on a list and walked from there afterwards, so any depth that JSON.parse reads is fine.
+ * Puts the values of `marks` in place in the tree JSON.parse made of the text, counting the
+ * numbers in text order; MISPLACED when the tree lost a repeated key (its keys are fewer than
+ * the text's colons), so that the count went wrong.
  */
-const MAX_WALK_DEPTH = 400
+function placeInOrder(tree: unknown, marks: Marks): unknown {
+  const walk = new InOrder(marks)
+  const root = walk.value(tree)
+  return walk.keys === colonsSeen && walk.next === marks.values.length ? root : MISPLACED
+}
+
+class InOrder {
+  readonly values: unknown[]
+  readonly ordinals: number[]
+  /** The index of the next value to place, and the number literal it belongs to (-1 after the last). */
+  next = 0
+  at: number
+  /** Numbers and keys met so far. */
+  numbers = 0
+  keys = 0
+
+  constructor(marks: Marks) {
+    this.values = marks.values
+    this.ordinals = marks.ordinals
+    this.at = marks.ordinals[0]
+  }
+
+  /** The value noted for the number `n` met now. */
+  placed(n: number): unknown {
+    const v = this.values[this.next]
+    this.at = ++this.next < this.ordinals.length ? this.ordinals[this.next] : -1
+    return v === WHOLE ? wholeDouble(n) : v
+  }
+
+  value(v: unknown): unknown {
+    if (typeof v === 'number') return this.numbers++ === this.at ? this.placed(v) : v
+    if (typeof v === 'object' && v !== null) {
+      if (Array.isArray(v)) this.array(v)
+      else this.object(v as Record<string, unknown>)
+    }
+    return v
+  }
+
+  // As in the walk by markers, the rows of an array of arrays (a series) are walked in a loop of
+  // their own.
+  array(a: unknown[]): void {
+    for (let i = 0; i < a.length; i++) {
+      const e = a[i]
+      if (typeof e === 'number') {
+        if (this.numbers++ === this.at) a[i] = this.placed(e)
+      } else if (typeof e === 'object' && e !== null) {
+        if (Array.isArray(e)) {
+          // A row that ends before the next value to place is only counted.
+          const m = e.length
+          let plain = this.at < 0 || this.at >= this.numbers + m
+          for (let j = 0; plain && j < m; j++) plain = typeof e[j] === 'number'
+          if (plain) {
+            this.numbers += m
+            continue
+          }
+          for (let j = 0; j < m; j++) {
+            const f = e[j]
+            if (typeof f === 'number') {
+              if (this.numbers++ === this.at) e[j] = this.placed(f)
+            } else if (typeof f === 'object' && f !== null) {
+              if (Array.isArray(f)) this.array(f)
+              else this.object(f as Record<string, unknown>)
+            }
+          }
+        } else {
+          this.object(e as Record<string, unknown>)
+        }
+      }
+    }
+  }
+
+  object(o: Record<string, unknown>): void {
+    for (const k in o) {
+      this.keys++
+      if (k === '__proto__') {
+        // An own "__proto__" (JSON.parse makes one) is reached through its descriptor only.
+        const d = Object.getOwnPropertyDescriptor(o, k)
+        if (d) Object.defineProperty(o, k, { value: this.value(d.value), writable: true, enumerable: true, configurable: true })
+      } else {
+        const e = o[k]
+        if (typeof e === 'number') {
+          if (this.numbers++ === this.at) o[k] = this.placed(e)
+        } else if (typeof e === 'object' && e !== null) {
+          if (Array.isArray(e)) this.array(e)
+          else this.object(e as Record<string, unknown>)
+        }
+      }
+    }
+  }
+}
+
+// The walk by markers.
+
+const isMarker = (v: number) => v < MARK_LIMIT && v > -MARK_LIMIT && v !== 0
+
 let deferred: object[] = []
 
 /** Replaces the markers in the tree by their values; stops once all are placed. */

@@ -148,6 +148,34 @@ describe('reading and writing by kind', () => {
     }
   })
 
+  it('reads rows whose keys come in other orders, with others between, as the same rows', () => {
+    class Row extends defineRecord('Row', { a: int, b: text, c: double, l: intList }) {}
+    class Rows extends defineRecord('Rows', { rows: listOf(() => Row) }) {}
+    const rows = [
+      '{"a":1,"b":"x","c":2.0,"l":[3]}',
+      '{"c":2.0,"l":[3],"b":"x","a":1}',
+      '{"zz":0,"b":"x","a":1,"c":2.0,"l":[3],"l2":4}',
+      '{"a":1,"b":"x","c":2.0,"l":[3]}',
+      '{"b":"x","c":2.0,"a":1,"l":[3],"a2":null}',
+    ]
+    const read = Rows.fromJson(parseJson(`{"rows":[${rows.join(',')}]}`)).rows
+    for (const row of read) expect(written(row)).toBe('{"a":1,"b":"x","c":2.0,"l":[3]}')
+    // Missing keys stay absent (lists empty) also after a row that had them.
+    const sparse = Rows.fromJson(parseJson(`{"rows":[${rows[0]},{"c":5},${rows[1]},{}]}`)).rows
+    expect(sparse.map(written)).toEqual([
+      '{"a":1,"b":"x","c":2.0,"l":[3]}',
+      '{"a":null,"b":null,"c":5.0,"l":[]}',
+      '{"a":1,"b":"x","c":2.0,"l":[3]}',
+      '{"a":null,"b":null,"c":null,"l":[]}',
+    ])
+  })
+
+  it('names the first field, as declared, of several that fail, whatever the keys order', () => {
+    for (const json of ['{"t": 1, "i": "x"}', '{"i": "x", "t": 1}', '{"rl": 5, "t": 1, "i": "x"}']) {
+      expect(() => read(json)).toThrow('Sample.i: expected an int, found a text')
+    }
+  })
+
   it('writes a double field with its fraction also when a page sets a whole number', () => {
     const s = read('{"d": 36.5, "n": 36.5}')
     s.d = 37

@@ -527,10 +527,61 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
   const kinds = keys.map((k) => fields[k])
   const n = keys.length
   const codes = kinds.map((k) => k.code)
-  const blank = kinds.map((k) => (k.code === VALUE_TEXT ? 'null' : undefined))
+  const blank: unknown[] = kinds.map((k) => (k.code === VALUE_TEXT ? 'null' : undefined))
   const emptyList = kinds.map((k) => absentValue(k) !== undefined && k.code !== VALUE_TEXT)
   for (const k of keys) {
     if (RESERVED.has(k) || k in Object.prototype) throw new Error(`${name}: a field cannot be called ${k}`)
+  }
+
+  // A map is read in its own key order: for-in reads an object's values fast, where looking
+  // each field's key up in turn would not. Each key is found through the keys the previous map
+  // had at that place (the rows of one list share them), else through `position`. A failure is
+  // read again in declaration order, so that the error names the first field that fails there.
+  const position = new Map(keys.map((k, i) => [k, i]))
+  const lastKeys: string[] = []
+  const lastFields: number[] = []
+  const lists = keys.map((_, i) => i).filter((i) => emptyList[i])
+
+  /** The value of field `i` for the present (not null) JSON value `v`. */
+  function readValue(i: number, v: unknown): unknown {
+    // The common cases inline; everything else (and every failure) through readField.
+    const code = codes[i]
+    if (code === TEXT) {
+      if (typeof v === 'string') return v
+    } else if (code === INT) {
+      if (typeof v === 'number' && Number.isInteger(v) && v !== 0) return v
+    } else if (code === DOUBLE) {
+      if (typeof v === 'number') return v
+      if (v instanceof JsonDouble) return v.value
+    }
+    return readField(kinds[i], v, name, keys[i])
+  }
+
+  function readMap(map: { [key: string]: unknown }, values: unknown[]): void {
+    let j = 0
+    try {
+      for (const key in map) {
+        let i: number
+        if (j < lastKeys.length && lastKeys[j] === key) {
+          i = lastFields[j]
+        } else {
+          i = position.get(key) ?? -1
+          lastKeys[j] = key
+          lastFields[j] = i
+        }
+        j++
+        if (i < 0) continue
+        const v = map[key]
+        if (v !== undefined && v !== null) values[i] = readValue(i, v)
+      }
+    } catch (err) {
+      if (!(err instanceof RecordTypeError)) throw err
+      for (let i = 0; i < n; i++) {
+        const v = map[keys[i]]
+        if (v !== undefined && v !== null) readValue(i, v)
+      }
+      throw err
+    }
   }
 
   class DeclaredRecord implements Stored {
@@ -539,41 +590,10 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
     declare [VALUES]: unknown[]
 
     constructor(token?: typeof READ, map?: { [key: string]: unknown }) {
-      const values: unknown[] = []
-      if (token === READ && map !== undefined) {
-        for (let i = 0; i < n; i++) {
-          const v = map[keys[i]]
-          if (v === undefined || v === null) {
-            values.push(emptyList[i] ? [] : blank[i])
-            continue
-          }
-          // The common cases inline; everything else (and every failure) through readField.
-          const code = codes[i]
-          if (code === TEXT) {
-            if (typeof v === 'string') {
-              values.push(v)
-              continue
-            }
-          } else if (code === INT) {
-            if (typeof v === 'number' && Number.isInteger(v) && v !== 0) {
-              values.push(v)
-              continue
-            }
-          } else if (code === DOUBLE) {
-            if (typeof v === 'number') {
-              values.push(v)
-              continue
-            }
-            if (v instanceof JsonDouble) {
-              values.push(v.value)
-              continue
-            }
-          }
-          values.push(readField(kinds[i], v, name, keys[i]))
-        }
-      } else {
-        for (let i = 0; i < n; i++) values.push(emptyList[i] ? [] : blank[i])
-      }
+      // Filled in place from a copy of the blank values (growing an array field by field cost more).
+      const values = blank.slice()
+      if (token === READ && map !== undefined) readMap(map, values)
+      for (const i of lists) if (values[i] === undefined) values[i] = []
       this[VALUES] = values
     }
 
