@@ -2,11 +2,11 @@
 // alarm ticker), the data cards and "编辑卡片". It shows the stored recipient from the start and
 // loads once it hears CaredId with a recipient, then reads that recipient's score, home device (told to the shell by DeviceInfo),
 // alarms and cards; a hidden web view checks the privacy policy's date.
-import { PullToRefresh } from 'antd-mobile'
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import bgPicture from '../../../assets/images/bg.svg'
 import { webPages } from '../../config'
 import { platform } from '../../platform'
+import { PullToRefresh } from '../common/pullToRefresh'
 import { NO_RECIPIENT } from '../tabs/tabStandIn'
 import { Carousel } from './carousel'
 import { cardFace } from './homeCards'
@@ -54,10 +54,10 @@ export function HomePage() {
 
   return (
     <div className="home-page" data-tab-page="home">
+      <PrivacyWebView state={state} />
       {/* antd-mobile's default sizes, given so that a redraw does not measure them (a forced layout) */}
       <PullToRefresh onRefresh={async () => state.onRefresh()} headHeight={40} threshold={60}>
         <div className="home-scroll">
-          <PrivacyWebView state={state} />
           <div className="home-top">
             <Carousel
               key={state.redraws}
