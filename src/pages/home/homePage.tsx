@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import bgPicture from '../../../assets/images/bg.svg'
 import { webPages } from '../../config'
 import { platform } from '../../platform'
+import { whenIdleAfterPaint } from '../../utils/idle'
 import { PullToRefresh } from '../common/pullToRefresh'
 import { NO_RECIPIENT } from '../tabs/tabStandIn'
 import { Carousel } from './carousel'
@@ -21,16 +22,26 @@ function AlarmIcon() {
   )
 }
 
-/** the zero-height web view that loads the privacy policy for its date */
+/**
+ * the zero-height web view that loads the privacy policy for its date; it is made once the tab
+ * has painted, so that a second page's loading does not hold up the tab's own first screen
+ */
 function PrivacyWebView({ state }: { state: HomePageState }) {
   const box = useRef<HTMLDivElement>(null)
   useEffect(() => {
-    if (!box.current) return
-    const controller = platform().webView.create(box.current, { url: webPages.privacyPolicyUrl }, {
-      onPageFinished: (url) => void state.privacy.onPageFinished(url),
+    let controller: { dispose(): void } | undefined
+    const cancel = whenIdleAfterPaint(() => {
+      if (!box.current) return
+      const made = platform().webView.create(box.current, { url: webPages.privacyPolicyUrl }, {
+        onPageFinished: (url) => void state.privacy.onPageFinished(url),
+      })
+      controller = made
+      state.privacy.created(made)
     })
-    state.privacy.created(controller)
-    return () => controller.dispose()
+    return () => {
+      cancel()
+      controller?.dispose()
+    }
   }, [state])
   return <div ref={box} className="home-privacy-view" aria-hidden="true" />
 }
