@@ -55,7 +55,7 @@ export function HomePage() {
   }, [state])
 
   const hasRecipient = state.careOrderId !== ''
-  const banners = state.banners.map((b, i) => <img key={i} className="home-banner-img" src={b.url ?? ''} alt={b.name ?? ''} draggable={false} />)
+  const banners = state.banners.map((b, i) => <img key={i} className="home-banner-img" src={b.url ?? ''} alt={b.name ?? ''} draggable={false} decoding="async" />)
   const ticker = state.tickerLines.map((line, i) => (
     <div key={i} className="home-ticker-line">
       <AlarmIcon />
