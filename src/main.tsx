@@ -1,10 +1,10 @@
-import './utils/antdSetup'
 import './styles.css'
 import { Capacitor } from '@capacitor/core'
 import { createRoot } from 'react-dom/client'
 import { AppRoot, bindAppServices, initLogin } from './app'
 import { setPlatform } from './platform'
 import { UserInfo } from './provider/store'
+import { whenIdleAfterPaint } from './utils/idle'
 
 async function bindPlatform(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
@@ -22,6 +22,9 @@ async function main(): Promise<void> {
   const user = new UserInfo(uid, isFirst)
   bindAppServices(user)
   createRoot(document.getElementById('root')!).render(<AppRoot user={user} />)
+  // antd-mobile's imperative dialogs are set up for React 19 after the first screen (nothing on
+  // it opens one)
+  whenIdleAfterPaint(() => void import('./utils/antdSetup'))
 }
 
 void main()

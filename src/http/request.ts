@@ -2,7 +2,6 @@
 // API, callback gateway). They set the common headers, send with 8000 ms time-outs, hide the
 // loading overlay on an answer, report failures once by a toast, handle an expired sign-in,
 // and then call exactly one of the two callbacks. Nothing is ever thrown to the page.
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios'
 import { apiBases, config } from '../config'
 import { prefs, SessionKeys } from '../provider/sessionKeys'
 import { Loading } from '../utils/loading'
@@ -64,31 +63,68 @@ export function callbackBaseFor(p: string): string {
   return apiBases.callback()
 }
 
-function makeClient(): AxiosInstance {
-  return axios.create({
-    adapter: 'fetch',
-    timeout: config.requestTimeoutMs,
-    responseType: 'text',
-    // bodies are read as text and parsed losslessly below
-    transformResponse: [(data) => data],
-    transformRequest: [
-      (data) => {
-        if (data === undefined || data === null) return data
-        if (typeof FormData !== 'undefined' && data instanceof FormData) return data
-        if (typeof data === 'string') return data
-        return stringifyJson(data)
-      },
-    ],
-    paramsSerializer: { serialize: (params) => serializeParams(params as Query) },
-    validateStatus: (s) => s >= 200 && s < 300,
-  })
+/** an answer as far as the handling below needs it: its status, content type and text */
+interface Answer {
+  status: number
+  type: string
+  text: string
 }
 
-function decodeBody(res: { data: unknown; headers: Record<string, unknown> | AxiosResponse['headers'] }): unknown {
-  const text = res.data
-  if (typeof text !== 'string') return text
-  const type = String((res.headers as Record<string, unknown>)['content-type'] ?? '')
-  if (type.includes('json') || /^\s*[[{]/.test(text)) {
+/** the request body: FormData and text as they are, anything else as lossless JSON */
+function encodeBody(data: unknown): BodyInit | undefined {
+  if (data === undefined || data === null) return undefined
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return data
+  if (typeof data === 'string') return data
+  return stringifyJson(data)
+}
+
+/** a failure before any answer: no connection, or no answer within the time-out */
+class NoAnswer extends Error {
+  constructor(readonly kind: 'network' | 'timeout') {
+    super(kind === 'timeout' ? 'time-out' : 'no connection')
+  }
+}
+
+/** a status outside 2xx, with its answer */
+class StatusFailure extends Error {
+  constructor(readonly answer: Answer) {
+    super(`status ${answer.status}`)
+  }
+}
+
+/** sends one request; the time-out covers the whole exchange, the body's reading included */
+async function send(method: string, url: string, headers: Record<string, string>, data: unknown): Promise<Answer> {
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, config.requestTimeoutMs)
+  try {
+    // sent as a Request object: its body (a form's file as well) is fixed before it goes
+    const res = await fetch(new globalThis.Request(url, { method, headers, body: encodeBody(data), signal: abort.signal }))
+    const answer = { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() }
+    if (answer.status < 200 || answer.status >= 300) throw new StatusFailure(answer)
+    return answer
+  } catch (e) {
+    if (e instanceof StatusFailure) throw e
+    throw new NoAnswer(timedOut ? 'timeout' : 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** the address with the query's parameters added */
+function withQuery(url: string, query: Query | undefined): string {
+  const params = query ? serializeParams(query) : ''
+  if (params === '') return url
+  const bare = url.split('#')[0]
+  return bare + (bare.includes('?') ? '&' : '?') + params
+}
+
+function decodeBody(res: Answer): unknown {
+  const text = res.text
+  if (res.type.includes('json') || /^\s*[[{]/.test(text)) {
     try {
       return parseJson(text)
     } catch {
@@ -107,7 +143,7 @@ function field(body: unknown, key: string): unknown {
 }
 
 interface SendOptions {
-  method: Method
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH'
   url: string
   query?: Query
   data?: unknown
@@ -126,8 +162,11 @@ export function setExpiryHandler(fn: ExpiryHandler): void {
   expiryHandler = fn
 }
 
+/** which client sends: the platform API's or the callback services' */
+type Client = 'platform' | 'callback'
+
 async function run(
-  client: AxiosInstance,
+  client: Client,
   base: string,
   o: SendOptions,
   onError: OnError,
@@ -135,7 +174,7 @@ async function run(
 ): Promise<void> {
   const full = isFullAddress(o.url) ? o.url : base + o.url
   // Token, content type and base are fixed for this request before anything else runs.
-  const headers: Record<string, string> = { APP_TOKEN: appToken() }
+  const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', APP_TOKEN: appToken() }
   if (!o.multipart) headers['Content-Type'] = 'application/json;charset=UTF-8'
   const method = o.method.toUpperCase()
   const shortPath = full.replace(/^https?:\/\/[^/]+/i, '').split('?')[0]
@@ -143,9 +182,9 @@ async function run(
   let outcome: { ok: true; body: unknown } | { ok: false; error: unknown }
   try {
     headers.APPFLAG = o.appFlag ?? (await prefs.getString(SessionKeys.appFlag))
-    const res = await client.request({ method, url: full, params: o.query, data: o.data, headers })
+    const res = await send(method, withQuery(full, o.query), headers, o.data)
     const body = decodeBody(res)
-    if (client === callbackClient && full.includes('v2/hrv/hrvFrequency')) log.debug(method, shortPath, res.status)
+    if (client === 'callback' && full.includes('v2/hrv/hrvFrequency')) log.debug(method, shortPath, res.status)
     if (!(method === 'POST' && full.includes(Api.heatingMode))) Loading.hideSpinner()
     if (res.status === 200 && isEnvelope(body)) {
       outcome = { ok: true, body }
@@ -187,18 +226,17 @@ function settleLater(result: unknown, what: string, method: string, shortPath: s
 }
 
 async function errorStep(e: unknown, method: string, shortPath: string, o: SendOptions): Promise<unknown> {
-  if (!(e instanceof AxiosError)) {
+  if (e instanceof NoAnswer) {
+    Loading.toast(NETWORK_TOAST)
+    log.debug(method, shortPath, e.kind)
+    return new HttpError(e.message, e.kind)
+  }
+  if (!(e instanceof StatusFailure)) {
     Loading.toast(NETWORK_TOAST)
     log.debug(method, shortPath, 'failed')
     return new HttpError(String((e as Error)?.message ?? e), 'network')
   }
-  const res = e.response
-  if (!res) {
-    Loading.toast(NETWORK_TOAST)
-    const kind = e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT' ? 'timeout' : 'network'
-    log.debug(method, shortPath, kind)
-    return new HttpError(kind === 'timeout' ? 'time-out' : 'no connection', kind)
-  }
+  const res = e.answer
   const body = decodeBody(res)
   const reason = field(body, 'reason')
   const message = field(body, 'message')
@@ -217,30 +255,25 @@ async function errorStep(e: unknown, method: string, shortPath: string, o: SendO
   return error
 }
 
-let platformClient: AxiosInstance | undefined
-let callbackClient: AxiosInstance | undefined
-const pClient = () => (platformClient ??= makeClient())
-const cClient = () => (callbackClient ??= makeClient())
-
 export class Request {
   static get(path: string, onError: OnError, onSuccess: OnSuccess, opts: { query?: Query } = {}): Promise<void> {
-    return run(pClient(), apiBases.platform(), { method: 'GET', url: path, query: opts.query ?? {} }, onError, onSuccess)
+    return run('platform', apiBases.platform(), { method: 'GET', url: path, query: opts.query ?? {} }, onError, onSuccess)
   }
   static post(path: string, body: unknown, onError: OnError, onSuccess: OnSuccess): Promise<void> {
     const multipart = typeof FormData !== 'undefined' && body instanceof FormData
-    return run(pClient(), apiBases.platform(), { method: 'POST', url: path, data: body, multipart }, onError, onSuccess)
+    return run('platform', apiBases.platform(), { method: 'POST', url: path, data: body, multipart }, onError, onSuccess)
   }
   static put(path: string, onError: OnError, onSuccess: OnSuccess, opts: { data?: unknown } = {}): Promise<void> {
-    return run(pClient(), apiBases.platform(), { method: 'PUT', url: path, data: opts.data }, onError, onSuccess)
+    return run('platform', apiBases.platform(), { method: 'PUT', url: path, data: opts.data }, onError, onSuccess)
   }
   /** PATCH of the care-recipient record, always to "v2/home" */
   static patch(body: unknown, onError: OnError, onSuccess: OnSuccess): Promise<void> {
-    return run(pClient(), apiBases.platform(), { method: 'PATCH', url: Api.home, data: body }, onError, onSuccess)
+    return run('platform', apiBases.platform(), { method: 'PATCH', url: Api.home, data: body }, onError, onSuccess)
   }
   /** the push unbind of an expired sign-in (its flag read before the keys were removed) */
   static putUnbind(path: string, appFlag: string): Promise<void> {
     return run(
-      pClient(),
+      'platform',
       apiBases.platform(),
       { method: 'PUT', url: path, appFlag, noExpiry: true },
       (e) => log.debug('push unbind failed', (e as HttpError)?.status ?? ''),
@@ -251,12 +284,12 @@ export class Request {
 
 export class CallbackRequest {
   static callBackGet(path: string, onError: OnError, onSuccess: OnSuccess, opts: { query?: Query } = {}): Promise<void> {
-    return run(cClient(), callbackBaseFor(path), { method: 'GET', url: path, query: opts.query ?? {} }, onError, onSuccess)
+    return run('callback', callbackBaseFor(path), { method: 'GET', url: path, query: opts.query ?? {} }, onError, onSuccess)
   }
   static callBackPost(path: string, onError: OnError, onSuccess: OnSuccess, opts: { data?: unknown } = {}): Promise<void> {
-    return run(cClient(), callbackBaseFor(path), { method: 'POST', url: path, data: opts.data }, onError, onSuccess)
+    return run('callback', callbackBaseFor(path), { method: 'POST', url: path, data: opts.data }, onError, onSuccess)
   }
   static callBackPut(path: string, body: unknown, onError: OnError, onSuccess: OnSuccess): Promise<void> {
-    return run(cClient(), callbackBaseFor(path), { method: 'PUT', url: path, data: body }, onError, onSuccess)
+    return run('callback', callbackBaseFor(path), { method: 'PUT', url: path, data: body }, onError, onSuccess)
   }
 }

@@ -1,6 +1,5 @@
 // The global loading and toast overlay above every page: either the spinner (with an optional
 // status text), which stays until hidden, or a centred text toast that hides itself after 2 s.
-import { SpinLoading } from 'antd-mobile'
 import { useSyncExternalStore } from 'react'
 
 type State =
@@ -66,6 +65,20 @@ export const Loading = {
   },
 }
 
+// the circle of 15 units' radius whose stroke grows and shrinks while it turns (CSS only: the
+// overlay shows on the first screen, before any animation library has loaded)
+const CIRCUMFERENCE = 15 * Math.PI * 2
+
+function Spinner() {
+  return (
+    <div className="spinner">
+      <svg className="spinner-svg" viewBox="0 0 32 32" aria-hidden="true">
+        <circle className="spinner-fill" fill="transparent" strokeWidth="2" strokeDasharray={CIRCUMFERENCE} strokeLinecap="square" r={15} cx={16} cy={16} />
+      </svg>
+    </div>
+  )
+}
+
 export function LoadingOverlay() {
   const s = useSyncExternalStore(Loading.subscribe, () => state)
   if (s.kind === 'none') return null
@@ -73,7 +86,7 @@ export function LoadingOverlay() {
     return (
       <div className={s.belowAppBar ? 'overlay-loading overlay-below-bar' : 'overlay-loading'} role="status" data-testid="loading">
         <div className="overlay-loading-card">
-          <SpinLoading color="white" style={{ '--size': '36px' } as React.CSSProperties} />
+          <Spinner />
           {s.status ? <div className="overlay-loading-text">{s.status}</div> : null}
         </div>
       </div>

@@ -2,11 +2,12 @@
 // alarm ticker), the data cards and "编辑卡片". It shows the stored recipient from the start and
 // loads once it hears CaredId with a recipient, then reads that recipient's score, home device (told to the shell by DeviceInfo),
 // alarms and cards; a hidden web view checks the privacy policy's date.
-import { PullToRefresh } from 'antd-mobile'
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import bgPicture from '../../../assets/images/bg.svg'
 import { webPages } from '../../config'
 import { platform } from '../../platform'
+import { whenIdleAfterPaint } from '../../utils/idle'
+import { PullToRefresh } from '../common/pullToRefresh'
 import { NO_RECIPIENT } from '../tabs/tabStandIn'
 import { Carousel } from './carousel'
 import { cardFace } from './homeCards'
@@ -21,16 +22,26 @@ function AlarmIcon() {
   )
 }
 
-/** the zero-height web view that loads the privacy policy for its date */
+/**
+ * the zero-height web view that loads the privacy policy for its date; it is made once the tab
+ * has painted, so that a second page's loading does not hold up the tab's own first screen
+ */
 function PrivacyWebView({ state }: { state: HomePageState }) {
   const box = useRef<HTMLDivElement>(null)
   useEffect(() => {
-    if (!box.current) return
-    const controller = platform().webView.create(box.current, { url: webPages.privacyPolicyUrl }, {
-      onPageFinished: (url) => void state.privacy.onPageFinished(url),
+    let controller: { dispose(): void } | undefined
+    const cancel = whenIdleAfterPaint(() => {
+      if (!box.current) return
+      const made = platform().webView.create(box.current, { url: webPages.privacyPolicyUrl }, {
+        onPageFinished: (url) => void state.privacy.onPageFinished(url),
+      })
+      controller = made
+      state.privacy.created(made)
     })
-    state.privacy.created(controller)
-    return () => controller.dispose()
+    return () => {
+      cancel()
+      controller?.dispose()
+    }
   }, [state])
   return <div ref={box} className="home-privacy-view" aria-hidden="true" />
 }
@@ -44,7 +55,7 @@ export function HomePage() {
   }, [state])
 
   const hasRecipient = state.careOrderId !== ''
-  const banners = state.banners.map((b, i) => <img key={i} className="home-banner-img" src={b.url ?? ''} alt={b.name ?? ''} draggable={false} />)
+  const banners = state.banners.map((b, i) => <img key={i} className="home-banner-img" src={b.url ?? ''} alt={b.name ?? ''} draggable={false} decoding="async" />)
   const ticker = state.tickerLines.map((line, i) => (
     <div key={i} className="home-ticker-line">
       <AlarmIcon />
@@ -54,10 +65,10 @@ export function HomePage() {
 
   return (
     <div className="home-page" data-tab-page="home">
+      <PrivacyWebView state={state} />
       {/* antd-mobile's default sizes, given so that a redraw does not measure them (a forced layout) */}
       <PullToRefresh onRefresh={async () => state.onRefresh()} headHeight={40} threshold={60}>
         <div className="home-scroll">
-          <PrivacyWebView state={state} />
           <div className="home-top">
             <Carousel
               key={state.redraws}

@@ -5,6 +5,7 @@ import { PartBoundary } from '../../navigation/navigator'
 import { PopupMenu } from '../common/popupMenu'
 import { HomePage } from '../home/homePage'
 import { page, preloadPage, type PageName } from '../../router/pages'
+import { whenIdleAfterPaint } from '../../utils/idle'
 import { DeviceIcon, HealthIcon, HomeIcon, HotTubIcon, SettingsIcon, SleepIcon, StackedChartIcon } from './icons'
 import { HEALTH_TAB, HOME_TAB, TabsState } from './tabsState'
 import './tabs.css'
@@ -27,24 +28,6 @@ function tabPages(): TabDef[] {
 
 /** the tabs after the first: their code loads when one is chosen, or when the browser is idle */
 const LATER_TABS: PageName[] = ['sleepInfo', 'assessment', 'devicePage', 'settings']
-
-/** runs `fn` once the browser is idle after the next paint; the returned function cancels it */
-export function whenIdleAfterPaint(fn: () => void): () => void {
-  let cancelled = false
-  let idle: number | undefined
-  const frame = requestAnimationFrame(() => {
-    setTimeout(() => {
-      if (cancelled) return
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => !cancelled && fn(), { timeout: 10_000 })
-      else fn()
-    }, 0)
-  })
-  return () => {
-    cancelled = true
-    cancelAnimationFrame(frame)
-    if (idle !== undefined) cancelIdleCallback(idle)
-  }
-}
 
 export function Tabs() {
   const [state] = useState(() => new TabsState())
