@@ -1,6 +1,7 @@
 // The page fixture of every browser flow: a fresh simulator state and a fresh browser store.
 import { test as base, expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { SIGNED_IN } from '../scripts/serveApp'
 
 const port = Number(process.env.E2E_PORT ?? 18787)
 export const simOrigin = `http://127.0.0.1:${port}`
@@ -15,18 +16,7 @@ export async function sim(path: string, body?: unknown, method = body === undefi
 }
 
 /** the stored keys of a signed-in demo account, as the browser store keeps them */
-export const signedIn = {
-  'kv:uid': '1434567890123456789',
-  'kv:isFirst': 'no',
-  'kv:phone': '13800138000',
-  'kv:phoneArea': '+86',
-  'kv:phoneAreaId': '160',
-  'kv:areaName': '中国',
-  'kv:clientId': '1a0018970a2b3c4d5e6',
-  'secure:appFlag': 'demo-app-flag-7f3a9c',
-  // the sign-in stores its day here; the home tab's privacy check then stays silent
-  'kv:privacy-version': '2026-12-01',
-}
+export const signedIn = SIGNED_IN
 
 /** opens the app with the given store contents */
 export async function openApp(page: Page, store: Record<string, string> = {}) {

@@ -10,11 +10,11 @@
 // a few runs, and the ratio of the 100,000-point time to the 2,000-point one. The owner's goals:
 // at most 2 points per pixel, and the ratio at most 1.5.
 
-import { execFileSync, spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 // @ts-expect-error plain JS helper
 import { findChromium } from './chromium.mjs'
+import { buildApp, SIGNED_IN, startSimulator } from './serveApp'
 
 const port = Number(process.env.BENCH_PORT ?? 18890)
 const runs = Number(process.env.BENCH_RUNS ?? 3)
@@ -23,15 +23,7 @@ const appOrigin = `http://127.0.0.1:${port + 1}`
 const SIZES = [2_000, 100_000]
 const WANG = '1790235846721536001'
 const SESSION: Record<string, string> = {
-  'kv:uid': '1434567890123456789',
-  'kv:isFirst': 'no',
-  'kv:phone': '13800138000',
-  'kv:phoneArea': '+86',
-  'kv:phoneAreaId': '160',
-  'kv:areaName': '中国',
-  'kv:clientId': '1a0018970a2b3c4d5e6',
-  'secure:appFlag': 'demo-app-flag-7f3a9c',
-  'kv:privacy-version': '2026-12-01',
+  ...SIGNED_IN,
   'kv:careOrderId': WANG,
   'kv:assessmentCode': 'KRZSZ20240315087',
   'kv:bloodOxygen': '0',
@@ -111,7 +103,7 @@ async function measure(page: Page, selector: string): Promise<Figures> {
   })
 }
 
-async function run(kind: 'page' | 'card', n: number, browser: import('playwright-core').Browser, body: string): Promise<Figures> {
+async function run(kind: 'page' | 'card', browser: import('playwright-core').Browser, body: string): Promise<Figures> {
   await control('reset', {})
   await control('force', { method: 'GET', path: 'v2/evaluation', body, times: 1 })
   const context = await browser.newContext({
@@ -141,7 +133,6 @@ async function run(kind: 'page' | 'card', n: number, browser: import('playwright
     figures = await measure(page, '[data-testid="hc-card-heart"] [data-testid="hc-chart"]')
   }
   await context.close()
-  void n
   return figures
 }
 
@@ -150,38 +141,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   const outDir = resolve(`.bench-build/${port}`)
   console.log(`building the app for ${origin} …`)
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_PLATFORM_API_ORIGIN: origin,
-      VITE_HEALTH_API_ORIGIN: origin,
-      VITE_CALLBACK_API_ORIGIN: origin,
-      VITE_CALLBACK_GATEWAY_ORIGIN: origin,
-      VITE_WEB_ORIGIN: origin,
-    },
-  })
-  const sim = spawn('npx', ['tsx', 'simulator/main.ts', '--port', String(port), '--app', outDir, '--app-port', String(port + 1), '--quiet'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  const stop = () => {
-    try {
-      process.kill(-sim.pid!, 'SIGTERM')
-    } catch {
-      /* gone */
-    }
-  }
+  buildApp(origin, outDir, 'error')
+  const stop = await startSimulator(port, outDir, 'ignore')
   try {
-    for (let t = Date.now(); ; ) {
-      try {
-        if ((await fetch(`${origin}/__sim/journal`)).ok) break
-      } catch {
-        /* not up yet */
-      }
-      if (Date.now() - t > 30_000) throw new Error('the simulator did not start')
-      await new Promise((r) => setTimeout(r, 200))
-    }
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
     const bodies = new Map(SIZES.map((n) => [n, seriesBody(n)]))
     const rows: Array<{ chart: string; n: number; perPixel: number; ms: number }> = []
@@ -191,7 +153,7 @@ async function main() {
     ] as const) {
       for (const n of SIZES) {
         const all: Figures[] = []
-        for (let i = 0; i < runs; i++) all.push(await run(kind, n, browser, bodies.get(n)!))
+        for (let i = 0; i < runs; i++) all.push(await run(kind, browser, bodies.get(n)!))
         const ms = median(all.map((f) => f.ms))
         const perPixel = Math.max(...all.map((f) => f.perPixel))
         rows.push({ chart: label, n, perPixel, ms })

@@ -12,12 +12,13 @@
 // --heap also switches tabs 200 times in the signed-in app (no throttle) and reports the used
 // heap after each round of five switches against the second round.
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 // @ts-expect-error plain JS helper
 import { findChromium } from './chromium.mjs'
+import { buildApp, originEnv, SIGNED_IN, startSimulator } from './serveApp'
 
 const args = process.argv.slice(2)
 const opt = (name: string, fallback: string) => {
@@ -31,56 +32,12 @@ const origin = `http://127.0.0.1:${PORT}`
 const appOrigin = `http://127.0.0.1:${PORT + 1}`
 const outDir = resolve(`.bench-build/${PORT}`)
 
-const SIGNED_IN: Record<string, string> = {
-  'kv:uid': '1434567890123456789',
-  'kv:isFirst': 'no',
-  'kv:phone': '13800138000',
-  'kv:phoneArea': '+86',
-  'kv:phoneAreaId': '160',
-  'kv:areaName': '中国',
-  'kv:clientId': '1a0018970a2b3c4d5e6',
-  'secure:appFlag': 'demo-app-flag-7f3a9c',
-  'kv:privacy-version': '2026-12-01',
-}
-
 function build(): void {
-  const env = {
-    ...process.env,
-    VITE_PLATFORM_API_ORIGIN: origin,
-    VITE_HEALTH_API_ORIGIN: origin,
-    VITE_CALLBACK_API_ORIGIN: origin,
-    VITE_CALLBACK_GATEWAY_ORIGIN: origin,
-    VITE_WEB_ORIGIN: origin,
-  }
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
+  buildApp(origin, outDir)
   execFileSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts', '--outDir', join(outDir, 'bare'), '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env,
+    env: originEnv(origin),
   })
-}
-
-async function startSimulator(): Promise<() => void> {
-  const child = spawn('npx', ['tsx', 'simulator/main.ts', '--port', String(PORT), '--app', outDir, '--app-port', String(PORT + 1), '--quiet'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-  })
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    try {
-      if ((await fetch(`${origin}/__sim/journal`)).ok) break
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error('simulator did not start')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return () => {
-    try {
-      process.kill(-child.pid!, 'SIGTERM')
-    } catch {
-      /* gone */
-    }
-  }
 }
 
 // records, from the page's own clock (0 = navigation), when the mark first shows
@@ -240,7 +197,7 @@ async function heap(browser: Browser): Promise<void> {
 
 async function main(): Promise<void> {
   if (!args.includes('--no-build')) build()
-  const stop = await startSimulator()
+  const stop = await startSimulator(PORT, outDir)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -19,8 +19,8 @@ function sourceFiles(dir = SRC): string[] {
   })
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = join(dirname(from), spec)
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = join(dirname(from), specifier)
   return ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((e) => base + e).find((p) => existsSync(p) && statSync(p).isFile())
 }
 
