@@ -3,8 +3,7 @@
 // server sees one request; every later ask sends anew. The client reports a failure once, when
 // it happens, as for any request.
 import { Loading } from '../utils/loading'
-import { log } from '../utils/log'
-import { Request, serializeParams, type OnError, type OnSuccess, type Query } from './request'
+import { deliver, Request, serializeParams, type OnError, type OnSuccess, type Query } from './request'
 
 type Outcome = { ok: true; body: unknown } | { ok: false; error: unknown }
 
@@ -33,30 +32,10 @@ export async function getEarly(path: string, onError: OnError, onSuccess: OnSucc
   const early = kept.get(key)
   kept.delete(key)
   if (!early || Date.now() - early.at > KEEP_MS) return Request.get(path, onError, onSuccess, opts)
-  let outcome = await early.outcome
+  const outcome = await early.outcome
   // the answer reaches this page now: the spinner it showed goes, as when its own answer arrives
   Loading.hideSpinner()
-  // as the client: a callback is not waited for; one that throws at once hands over to onError,
-  // one that fails later is only logged
-  if (outcome.ok) {
-    try {
-      settleLater(onSuccess(outcome.body), 'success callback failed later', path)
-      return
-    } catch (thrown) {
-      outcome = { ok: false, error: thrown }
-    }
-  }
-  try {
-    settleLater(onError(outcome.error), 'error callback failed later', path)
-  } catch (e) {
-    log.debug('error callback failed', 'GET', path, (e as Error)?.name)
-  }
-}
-
-function settleLater(result: unknown, what: string, path: string): void {
-  if (result && typeof (result as Promise<void>).then === 'function') {
-    ;(result as Promise<void>).then(undefined, (e: unknown) => log.debug(what, 'GET', path, (e as Error)?.name))
-  }
+  deliver(outcome, onError, onSuccess, 'GET', path)
 }
 
 /** forgets every kept answer (tests, sign-out) */

@@ -202,8 +202,20 @@ async function run(
     outcome = { ok: false, error: await errorStep(e, method, shortPath, o) }
   }
 
-  // The callbacks are called, not awaited: a throw before a callback returns goes to onError, an
-  // error of its later asynchronous work does not (it is only logged).
+  deliver(outcome, onError, onSuccess, method, shortPath)
+}
+
+/**
+ * Hands an outcome to its callbacks. They are called, not awaited: a throw before a callback
+ * returns goes to onError, an error of its later asynchronous work does not (it is only logged).
+ */
+export function deliver(
+  outcome: { ok: true; body: unknown } | { ok: false; error: unknown },
+  onError: OnError,
+  onSuccess: OnSuccess,
+  method: string,
+  shortPath: string,
+): void {
   if (outcome.ok) {
     try {
       settleLater(onSuccess(outcome.body), 'success callback failed later', method, shortPath)
