@@ -114,12 +114,14 @@ export function jsonDouble(n: number): JsonDouble {
 // it is (the first, the fifth...), JSON.parse reads the text as it is, and one walk over the
 // tree, which meets the numbers in text order, counts them and puts each noted value in its
 // place. No second text is built. The tree keeps the text's order except in two cases, which
-// send the text the other way: an object's keys that look like array indices ("2") come first
-// (the scan notes any key that starts with a digit), and a repeated key keeps its first place
-// but its last value (the walk counts the keys and compares them with the colons the scan
-// counted; the tree then is read again). A text nested deeper than the walk follows on the call
-// stack goes the other way too, and so does one holding an integer of more than 1,000 digits
-// (as a marker, JSON.parse need not read it).
+// send the text the other way: an object's keys that are array indices ("2") come first, and a
+// repeated key keeps its first place but its last value. The scan cannot read a key's escapes,
+// so it takes any key whose text starts with a digit or a backslash ("\u0032" is "2") for an
+// index. A repeated key is found on the tree, whatever escapes spell it ("a" and "\u0061"): the
+// walk counts the keys and compares them with the colons the scan counted, and when some are
+// missing the text is read again the other way. A text nested deeper than the walk follows on
+// the call stack goes the other way too, and so does one holding an integer of more than 1,000
+// digits (as a marker, JSON.parse need not read it).
 //
 // By markers: each such literal is replaced by a marker number, the text is parsed, and the
 // markers are replaced by their values in one walk over the tree, in any order. The commonest,
@@ -154,7 +156,7 @@ export function parseJson(text: string): unknown {
   const scan = scanText(text, false)
   const marks = scan.marks
   if (marks === undefined) return JSON.parse(text)
-  if (!scan.digitKey && !scan.longInt && scan.deepest <= MAX_WALK_DEPTH) {
+  if (!scan.indexKey && !scan.longInt && scan.deepest <= MAX_WALK_DEPTH) {
     const tree = placeInOrder(JSON.parse(text), marks, scan.colons)
     if (tree !== MISPLACED) return tree
   }
@@ -181,8 +183,8 @@ class Scan {
   /** Colons and the deepest nesting outside strings. */
   colons = 0
   deepest = 0
-  /** Whether a key of the text starts with a digit. */
-  digitKey = false
+  /** Whether a key may be an array index (its text starts with a digit or an escape). */
+  indexKey = false
   /** Whether the text holds an integer of more than LONG_INT_DIGITS digits. */
   longInt = false
 
@@ -212,7 +214,7 @@ function scanText(text: string, withPositions: boolean): Scan {
   let colons = 0
   let depth = 0
   let deepestDepth = 0
-  let digitKey = false
+  let indexKey = false
   const n = text.length
   let i = 0
   while (i < n) {
@@ -228,10 +230,10 @@ function scanText(text: string, withPositions: boolean): Scan {
       }
       if (j < 0) break
       const first = text.charCodeAt(i + 1)
-      if (first >= 0x30 && first <= 0x39 && isKeyEnd(text, j + 1)) {
+      if (((first >= 0x30 && first <= 0x39) || first === 0x5c) && isKeyEnd(text, j + 1)) {
         // The text goes by markers: scan it again from the start for positions, now.
         if (!withPositions) return scanText(text, true)
-        digitKey = true
+        indexKey = true
       }
       i = j + 1
       // The colon after a key, here.
@@ -299,7 +301,7 @@ function scanText(text: string, withPositions: boolean): Scan {
   }
   scan.colons = colons
   scan.deepest = deepestDepth
-  scan.digitKey = digitKey
+  scan.indexKey = indexKey
   return scan
 }
 
