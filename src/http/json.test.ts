@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Gearname } from '../models'
+import { RecordTypeError } from '../models/engine'
 import { JsonDouble, JsonLongInt, LONG_INT_DIGITS, doubleText, jsonDouble, parseJson, stringifyJson } from './json'
 
 const parsers = [
@@ -127,8 +128,31 @@ describe('parseJson where the tree does not list the values in text order', () =
     '{"2":2.0,"1":1,"b":3.0}',
     '{"b":1.0,"10":10,"01":1.0}',
     '{"x":[1.0,{"0":0.0,"x":-0}]}',
+    // Keys whose escapes spell an index, a repeat of another key, "__proto__" or a surrogate pair.
+    '{"b":2.0,"\\u0031":1,"\\u0030":0.0}',
+    '{"a":1.0,"\\u0031\\u0030":10,"1\\u0032":12.0,"\\u0030\\u0031":1}',
+    '{"a":1.0,"b":2,"\\u0061":3}',
+    '{"\\u0061":1.0,"b":2.0,"a":3,"c":[4.0]}',
+    '{"\\u005f_proto__":{"p":1.0},"q":2.0,"__proto__":[3.0]}',
+    '{"\\ud83d\\ude00":1.0,"b":2.0,"😀":3,"\\ud83d":4.0}',
   ])('%s', (text) => {
     expect(shape(parseJson(text))).toEqual(shape(parseJsonSinglePass(text)))
+  })
+
+  it('puts the values on their own keys when an escaped key is an array index', () => {
+    expect(shape(parseJson('{"b":9007199254740993,"\\u0031":7}'))).toEqual(shape({ 1: 7, b: 9007199254740993n }))
+
+    // A double keeps its own literal, so the text written back is valid JSON again.
+    const v = parseJson('{"":0.3,"\\\\\\"":1.0,"\\u0031":1}')
+    expect(shape(v)).toEqual(shape({ 1: 1, '': 0.3, '\\"': new JsonDouble(1, '1.0') }))
+    expect(stringifyJson(v)).toBe('{"1":1,"":0.3,"\\\\\\"":1.0}')
+  })
+
+  it('keeps an int field next to an escaped index key refusing 36.0 and taking 120', () => {
+    expect(() => Gearname.fromJson(parseJson('{"duration":36.0,"\\u0031":1}'))).toThrow(RecordTypeError)
+    const gear = Gearname.fromJson(parseJson('{"duration":120,"temperature":38.0,"\\u0031":1}'))
+    expect(gear.duration).toBe(120)
+    expect(stringifyJson(gear)).toBe('{"temperature":38.0,"duration":120,"mode":null,"name":null}')
   })
 
   it('places the values of a series between rows it only counts', () => {
@@ -245,7 +269,19 @@ describe('parseJson and the single-pass parser agree on generated texts', () => 
     '12345678901234567.5', '0.000000000000000000001', '5.0', '999999999.0', '1000000000.0', '0.0', '-5.0',
     '1023.0', '1024.0', '7.00', '-1e-300', '-3e-300', '1e-295', '-0.5e-299',
   ]
-  const strings = ['"a"', '""', '"36.0"', '"\\"1.0\\""', '"x\\\\"', '"\\u00e9\\n"', '"中"', '"1e-300"']
+  const strings = ['"a"', '""', '"36.0"', '"\\"1.0\\""', '"x\\\\"', '"\\u00e9\\n"', '"中"', '"1e-300"', '"\\u0031"']
+  // Keys the scan can tell are no array indices (none starts with a digit or an escape), and
+  // keys that the tree may hold in another order than the text's, or only once: indices, plain
+  // and spelled with escapes, escaped repeats of other keys, "__proto__" and surrogate pairs.
+  const plainKeys = ['"a"', '"b"', '""', '"x\\\\"', '"中"', '"a\\u00e9\\n"', '"__proto__"']
+  const otherKeys = [
+    ...strings,
+    ...Array.from({ length: 10 }, (_, d) => `"\\u003${d}"`),
+    '"1"', '"10"', '"\\u0031\\u0030"', '"1\\u0032"', '"\\u0030\\u0031"', '"\\u0061"', '"\\u0022"',
+    '"\\u005f_proto__"', '"\\ud83d\\ude00"', '"😀"', '"\\ud83d"',
+  ]
+  // Half of the texts keep to the plain keys, so that both ways of reading are taken.
+  let keys = plainKeys
   const ws = () => [' ', '', '\n ', '\t'][rnd(4)]
   function value(depth: number): string {
     const r = rnd(depth > 3 ? 6 : 9)
@@ -258,15 +294,31 @@ describe('parseJson and the single-pass parser agree on generated texts', () => 
       for (let i = 0; i < n; i++) items.push(ws() + value(depth + 1) + ws())
       return `[${items.join(',')}]`
     }
-    for (let i = 0; i < n; i++) items.push(`${ws()}${strings[rnd(strings.length)]}${ws()}:${ws()}${value(depth + 1)}`)
+    for (let i = 0; i < n; i++) items.push(`${ws()}${keys[rnd(keys.length)]}${ws()}:${ws()}${value(depth + 1)}`)
     return `{${items.join(',')}}`
   }
 
-  it('on 500 texts', () => {
-    for (let i = 0; i < 500; i++) {
-      const text = value(0)
-      expect(shape(parseJson(text)), text).toEqual(shape(parseJsonSinglePass(text)))
+  it('on 500 texts, read both in text order and by markers', () => {
+    // The marker way hands JSON.parse a text of its own; the way in text order hands it the text
+    // and still has numbers to put in place.
+    const parse = vi.spyOn(JSON, 'parse')
+    const ways = new Set<string>()
+    try {
+      for (let i = 0; i < 500; i++) {
+        keys = rnd(2) === 0 ? plainKeys : [...plainKeys, ...otherKeys]
+        const text = value(0)
+        parse.mockClear()
+        const got = shape(parseJson(text))
+        const parsed = parse.mock.calls.map((call) => call[0])
+        const expected = shape(parseJsonSinglePass(text))
+        expect(got, text).toEqual(expected)
+        if (parsed.some((t) => t !== text)) ways.add('markers')
+        else if (JSON.stringify(expected) !== JSON.stringify(shape(JSON.parse(text)))) ways.add('text order')
+      }
+    } finally {
+      parse.mockRestore()
     }
+    expect([...ways].sort()).toEqual(['markers', 'text order'])
   })
 })
 

@@ -114,12 +114,14 @@ export function jsonDouble(n: number): JsonDouble {
 // it is (the first, the fifth...), JSON.parse reads the text as it is, and one walk over the
 // tree, which meets the numbers in text order, counts them and puts each noted value in its
 // place. No second text is built. The tree keeps the text's order except in two cases, which
-// send the text the other way: an object's keys that look like array indices ("2") come first
-// (the scan notes any key that starts with a digit), and a repeated key keeps its first place
-// but its last value (the walk counts the keys and compares them with the colons the scan
-// counted; the tree then is read again). A text nested deeper than the walk follows on the call
-// stack goes the other way too, and so does one holding an integer of more than 1,000 digits
-// (as a marker, JSON.parse need not read it).
+// send the text the other way: an object's keys that are array indices ("2") come first, and a
+// repeated key keeps its first place but its last value. The scan cannot read a key's escapes,
+// so it takes any key whose text starts with a digit or a backslash ("\u0032" is "2") for an
+// index. A repeated key is found on the tree, whatever escapes spell it ("a" and "\u0061"): the
+// walk counts the keys and compares them with the colons the scan counted, and when some are
+// missing the text is read again the other way. A text nested deeper than the walk follows on
+// the call stack goes the other way too, and so does one holding an integer of more than 1,000
+// digits (as a marker, JSON.parse need not read it).
 //
 // By markers: each such literal is replaced by a marker number, the text is parsed, and the
 // markers are replaced by their values in one walk over the tree, in any order. The commonest,
@@ -129,6 +131,9 @@ export function jsonDouble(n: number): JsonDouble {
 // value lies in the markers' range (-1e-290, 1e-290), 0 apart, is replaced too (and put back as
 // the number it is). Markers are numbers, not strings, so the rows of a series stay arrays of
 // unboxed numbers and the walk over them stays cheap.
+//
+// Each read keeps its state in objects of its own: the Scan of its text, then the walk of the
+// way it takes (InOrder or ByMarkers). Nothing outlives the call but the shared whole doubles.
 
 /** Markers lie within (-1e-290, 1e-290); every literal there but 0 is marked. */
 const MARK_LIMIT = 1e-290
@@ -146,55 +151,17 @@ const MIN_SAFE = -MAX_SAFE
  */
 const MAX_WALK_DEPTH = 400
 
-// State of one parseJson call (it calls nothing that could start another).
-let found: Marks | undefined
-/** Whether the scan notes where each whole double "N.0" stands. */
-let positions = false
-/** Colons and the deepest nesting outside strings, of the text scanned. */
-let colonsSeen = 0
-let deepest = 0
-/** Whether a key of the text starts with a digit. */
-let digitKey = false
-/** Whether the text holds an integer of more than LONG_INT_DIGITS digits. */
-let longIntSeen = false
-let restoreValues: unknown[] = []
-let restoreLeft = 0
-
 export function parseJson(text: string): unknown {
   text = String(text)
-  const marks = findMarks(text, false)
+  const scan = scanText(text, false)
+  const marks = scan.marks
   if (marks === undefined) return JSON.parse(text)
-  if (!digitKey && !longIntSeen && deepest <= MAX_WALK_DEPTH) {
-    const tree = placeInOrder(JSON.parse(text), marks)
+  if (!scan.indexKey && !scan.longInt && scan.deepest <= MAX_WALK_DEPTH) {
+    const tree = placeInOrder(JSON.parse(text), marks, scan.colons)
     if (tree !== MISPLACED) return tree
   }
   // The positions of whole doubles were left out; scan again for them when some are missing.
-  return parseMarked(text, marks.starts.length === marks.values.length ? marks : findMarks(text, true)!)
-}
-
-function parseMarked(text: string, marks: Marks): unknown {
-  let out = ''
-  let last = 0
-  const values = marks.values
-  for (let k = 0; k < values.length; k++) {
-    const end = marks.ends[k]
-    if (values[k] === WHOLE) {
-      // "36.0" becomes "36e-300": the text up to the point, then the exponent
-      out += text.slice(last, end - 2) + 'e-300'
-    } else {
-      out += text.slice(last, marks.starts[k]) + '-' + (k + 1) + 'e-300'
-    }
-    last = end
-  }
-  out += text.slice(last)
-  const tree = JSON.parse(out)
-  restoreValues = marks.values
-  restoreLeft = marks.values.length
-  try {
-    return restoreTree(tree)
-  } finally {
-    restoreValues = []
-  }
+  return parseMarked(text, marks.starts.length === marks.values.length ? marks : scanText(text, true).marks!)
 }
 
 interface Marks {
@@ -209,21 +176,45 @@ interface Marks {
   ends: number[]
 }
 
+/** What one scan of a text found. */
+class Scan {
+  /** The number literals that need care; undefined when there are none. */
+  marks: Marks | undefined = undefined
+  /** Colons and the deepest nesting outside strings. */
+  colons = 0
+  deepest = 0
+  /** Whether a key may be an array index (its text starts with a digit or an escape). */
+  indexKey = false
+  /** Whether the text holds an integer of more than LONG_INT_DIGITS digits. */
+  longInt = false
+
+  /** `positions`: whether the scan notes where each whole double "N.0" stands. */
+  constructor(readonly positions: boolean) {}
+
+  mark(start: number, end: number, value: unknown, ordinal: number): void {
+    const marks = (this.marks ??= { values: [], ordinals: [], starts: [], ends: [] })
+    marks.values.push(value)
+    marks.ordinals.push(ordinal)
+    if (this.positions || value !== WHOLE) {
+      marks.starts.push(start)
+      marks.ends.push(end)
+    }
+  }
+}
+
 /**
- * The number literals of `text` that JSON.parse would not keep (or that lie in the markers'
- * range), outside strings; undefined when there are none. Counts on the way what the walk in
- * text order needs to know. Malformed text is left for JSON.parse to reject: the text itself is
- * parsed, or one where a marker stands where a number stood, so it is as valid or invalid.
+ * Finds the number literals of `text` that JSON.parse would not keep (or that lie in the
+ * markers' range), outside strings, and counts on the way what the walk in text order needs to
+ * know. Malformed text is left for JSON.parse to reject: the text itself is parsed, or one where
+ * a marker stands where a number stood, so it is as valid or invalid.
  */
-function findMarks(text: string, withPositions: boolean): Marks | undefined {
-  found = undefined
-  positions = withPositions
-  longIntSeen = false
+function scanText(text: string, withPositions: boolean): Scan {
+  const scan = new Scan(withPositions)
   let numbers = 0
   let colons = 0
   let depth = 0
   let deepestDepth = 0
-  let keyWithDigit = false
+  let indexKey = false
   const n = text.length
   let i = 0
   while (i < n) {
@@ -239,10 +230,10 @@ function findMarks(text: string, withPositions: boolean): Marks | undefined {
       }
       if (j < 0) break
       const first = text.charCodeAt(i + 1)
-      if (first >= 0x30 && first <= 0x39 && isKeyEnd(text, j + 1)) {
+      if (((first >= 0x30 && first <= 0x39) || first === 0x5c) && isKeyEnd(text, j + 1)) {
         // The text goes by markers: scan it again from the start for positions, now.
-        if (!positions) return findMarks(text, true)
-        keyWithDigit = true
+        if (!withPositions) return scanText(text, true)
+        indexKey = true
       }
       i = j + 1
       // The colon after a key, here.
@@ -282,15 +273,15 @@ function findMarks(text: string, withPositions: boolean): Marks | undefined {
             continue
           }
           if (j === intEnd + 2 && intEnd - i <= 9) {
-            mark(i, j, WHOLE, numbers++)
+            scan.mark(i, j, WHOLE, numbers++)
             i = d === 0x2c ? j + 1 : j
             continue
           }
         }
       }
-      i = scanNumber(text, i, n, numbers++)
+      i = scanNumber(scan, text, i, n, numbers++)
     } else if (c === 0x2d || c === 0x30) {
-      i = scanNumber(text, i, n, numbers++)
+      i = scanNumber(scan, text, i, n, numbers++)
     } else if (c === 0x3a) {
       colons++
       i++
@@ -302,18 +293,16 @@ function findMarks(text: string, withPositions: boolean): Marks | undefined {
       if (c === 0x5b || c === 0x7b) {
         if (++depth > deepestDepth) {
           deepestDepth = depth
-          if (depth > MAX_WALK_DEPTH && !positions) return findMarks(text, true) // as for a key above
+          if (depth > MAX_WALK_DEPTH && !withPositions) return scanText(text, true) // as for a key above
         }
       } else if (c === 0x5d || c === 0x7d) depth--
       i++
     }
   }
-  colonsSeen = colons
-  deepest = deepestDepth
-  digitKey = keyWithDigit
-  const marks = found
-  found = undefined
-  return marks
+  scan.colons = colons
+  scan.deepest = deepestDepth
+  scan.indexKey = indexKey
+  return scan
 }
 
 /** Whether the string that ends before `i` is a key: a colon follows, maybe after whitespace. */
@@ -324,8 +313,8 @@ function isKeyEnd(text: string, i: number): boolean {
   }
 }
 
-/** Scans the number token at `start`, notes it when it needs care, and returns its end. */
-function scanNumber(text: string, start: number, n: number, ordinal: number): number {
+/** Scans the number token at `start`, notes it in `scan` when it needs care, and returns its end. */
+function scanNumber(scan: Scan, text: string, start: number, n: number, ordinal: number): number {
   // Every read is inside the text (-1 past its end), so that the char codes stay small integers.
   let i = start
   let c = text.charCodeAt(i)
@@ -366,29 +355,29 @@ function scanNumber(text: string, start: number, n: number, ordinal: number): nu
   }
   if (fractionDigits === 0 && !exponent) {
     if (intDigits > LONG_INT_DIGITS) {
-      mark(start, i, new JsonLongInt(text.slice(start, i)), ordinal)
-      longIntSeen = true
+      scan.mark(start, i, new JsonLongInt(text.slice(start, i)), ordinal)
+      scan.longInt = true
     } else if (intDigits > 15) {
       const big = BigInt(text.slice(start, i))
-      if (big > MAX_SAFE || big < MIN_SAFE) mark(start, i, big, ordinal)
+      if (big > MAX_SAFE || big < MIN_SAFE) scan.mark(start, i, big, ordinal)
     } else if (negative && intDigits === 1 && text.charCodeAt(intStart) === 0x30) {
-      mark(start, i, 0, ordinal)
+      scan.mark(start, i, 0, ordinal)
     }
   } else if (!exponent && intDigits + fractionDigits <= 15) {
     // At most 15 significant digits: integral exactly when the fraction is all zeros.
     if (fractionZero) {
       if (!negative && fractionDigits === 1 && intDigits <= 9 && text.charCodeAt(intStart) !== 0x30) {
-        mark(start, i, WHOLE, ordinal)
+        scan.mark(start, i, WHOLE, ordinal)
       } else {
         const t = text.slice(start, i)
-        mark(start, i, new JsonDouble(Number(t), t), ordinal)
+        scan.mark(start, i, new JsonDouble(Number(t), t), ordinal)
       }
     }
   } else {
     const t = text.slice(start, i)
     const d = Number(t)
-    if (Number.isInteger(d) || !Number.isFinite(d)) mark(start, i, new JsonDouble(d, t), ordinal)
-    else if (d < MARK_LIMIT && d > -MARK_LIMIT && d !== 0) mark(start, i, d, ordinal)
+    if (Number.isInteger(d) || !Number.isFinite(d)) scan.mark(start, i, new JsonDouble(d, t), ordinal)
+    else if (d < MARK_LIMIT && d > -MARK_LIMIT && d !== 0) scan.mark(start, i, d, ordinal)
   }
   return i
 }
@@ -399,23 +388,6 @@ function skipNumberChars(text: string, i: number, n: number): number {
     if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e || c === 0x65 || c === 0x45) i++
     else return i
   }
-}
-
-function mark(start: number, end: number, value: unknown, ordinal: number): void {
-  found ??= { values: [], ordinals: [], starts: [], ends: [] }
-  found.values.push(value)
-  found.ordinals.push(ordinal)
-  if (positions || value !== WHOLE) {
-    found.starts.push(start)
-    found.ends.push(end)
-  }
-}
-
-/** The value that the marker number `m` stands for. */
-function markValue(m: number): unknown {
-  restoreLeft--
-  if (m < 0) return restoreValues[Math.round(-m * 1e300) - 1]
-  return wholeDouble(Math.round(m * 1e300))
 }
 
 /** The JsonDouble of a whole double written "N.0". */
@@ -432,12 +404,12 @@ const MISPLACED = Symbol('misplaced')
 /**
  * Puts the values of `marks` in place in the tree JSON.parse made of the text, counting the
  * numbers in text order; MISPLACED when the tree lost a repeated key (its keys are fewer than
- * the text's colons), so that the count went wrong.
+ * the text's `colons`), so that the count went wrong.
  */
-function placeInOrder(tree: unknown, marks: Marks): unknown {
+function placeInOrder(tree: unknown, marks: Marks, colons: number): unknown {
   const walk = new InOrder(marks)
   const root = walk.value(tree)
-  return walk.keys === colonsSeen && walk.next === marks.values.length ? root : MISPLACED
+  return walk.keys === colons && walk.next === marks.values.length ? root : MISPLACED
 }
 
 class InOrder {
@@ -529,79 +501,112 @@ class InOrder {
 
 const isMarker = (v: number) => v < MARK_LIMIT && v > -MARK_LIMIT && v !== 0
 
-let deferred: object[] = []
-
-/** Replaces the markers in the tree by their values; stops once all are placed. */
-function restoreTree(tree: unknown): unknown {
-  try {
-    const root = restore(tree, 0)
-    while (deferred.length > 0 && restoreLeft > 0) {
-      const o = deferred.pop()!
-      if (Array.isArray(o)) restoreArray(o, 0)
-      else restoreObject(o as Record<string, unknown>, 0)
-    }
-    return root
-  } finally {
-    deferred = []
-  }
-}
-
-function restore(v: unknown, depth: number): unknown {
-  if (typeof v === 'number') return isMarker(v) ? markValue(v) : v
-  if (typeof v === 'object' && v !== null) {
-    if (depth >= MAX_WALK_DEPTH) deferred.push(v)
-    else if (Array.isArray(v)) restoreArray(v, depth + 1)
-    else restoreObject(v as Record<string, unknown>, depth + 1)
-  }
-  return v
-}
-
-// The elements of an array held in an array (the rows of a series) are walked in a loop of
-// their own rather than by a call per row, which keeps the loads from unboxed number rows apart
-// from those of other arrays.
-function restoreArray(a: unknown[], depth: number): void {
-  for (let i = 0; i < a.length; i++) {
-    const e = a[i]
-    if (typeof e === 'number') {
-      if (isMarker(e)) a[i] = markValue(e)
-    } else if (typeof e === 'object' && e !== null) {
-      if (depth >= MAX_WALK_DEPTH) {
-        deferred.push(e)
-      } else if (Array.isArray(e)) {
-        for (let j = 0; j < e.length; j++) {
-          const f = e[j]
-          if (typeof f === 'number') {
-            if (isMarker(f)) e[j] = markValue(f)
-          } else if (typeof f === 'object' && f !== null) {
-            if (Array.isArray(f)) restoreArray(f, depth + 2)
-            else restoreObject(f as Record<string, unknown>, depth + 2)
-          }
-        }
-      } else {
-        restoreObject(e as Record<string, unknown>, depth + 1)
-      }
-    }
-    if (restoreLeft === 0) return
-  }
-}
-
-function restoreObject(o: Record<string, unknown>, depth: number): void {
-  for (const k in o) {
-    if (k === '__proto__') {
-      // An own "__proto__" (JSON.parse makes one) is reached through its descriptor only.
-      const d = Object.getOwnPropertyDescriptor(o, k)
-      if (d) Object.defineProperty(o, k, { value: restore(d.value, depth), writable: true, enumerable: true, configurable: true })
+/** Parses the text with a marker in place of each marked literal, and puts the values back. */
+function parseMarked(text: string, marks: Marks): unknown {
+  let out = ''
+  let last = 0
+  const values = marks.values
+  for (let k = 0; k < values.length; k++) {
+    const end = marks.ends[k]
+    if (values[k] === WHOLE) {
+      // "36.0" becomes "36e-300": the text up to the point, then the exponent
+      out += text.slice(last, end - 2) + 'e-300'
     } else {
-      const e = o[k]
-      if (typeof e === 'number') {
-        if (isMarker(e)) o[k] = markValue(e)
-      } else if (typeof e === 'object' && e !== null) {
-        if (depth >= MAX_WALK_DEPTH) deferred.push(e)
-        else if (Array.isArray(e)) restoreArray(e, depth + 1)
-        else restoreObject(e as Record<string, unknown>, depth + 1)
-      }
+      out += text.slice(last, marks.starts[k]) + '-' + (k + 1) + 'e-300'
     }
-    if (restoreLeft === 0) return
+    last = end
+  }
+  out += text.slice(last)
+  return new ByMarkers(values).tree(JSON.parse(out))
+}
+
+/** Replaces the markers in a tree by their values, in any order; stops once all are placed. */
+class ByMarkers {
+  readonly values: unknown[]
+  /** Markers not yet replaced. */
+  left: number
+  /** Containers deeper than MAX_WALK_DEPTH, walked after the rest. */
+  readonly deferred: object[] = []
+
+  constructor(values: unknown[]) {
+    this.values = values
+    this.left = values.length
+  }
+
+  tree(root: unknown): unknown {
+    const v = this.value(root, 0)
+    while (this.deferred.length > 0 && this.left > 0) {
+      const o = this.deferred.pop()!
+      if (Array.isArray(o)) this.array(o, 0)
+      else this.object(o as Record<string, unknown>, 0)
+    }
+    return v
+  }
+
+  /** The value that the marker number `m` stands for. */
+  markValue(m: number): unknown {
+    this.left--
+    if (m < 0) return this.values[Math.round(-m * 1e300) - 1]
+    return wholeDouble(Math.round(m * 1e300))
+  }
+
+  value(v: unknown, depth: number): unknown {
+    if (typeof v === 'number') return isMarker(v) ? this.markValue(v) : v
+    if (typeof v === 'object' && v !== null) {
+      if (depth >= MAX_WALK_DEPTH) this.deferred.push(v)
+      else if (Array.isArray(v)) this.array(v, depth + 1)
+      else this.object(v as Record<string, unknown>, depth + 1)
+    }
+    return v
+  }
+
+  // The elements of an array held in an array (the rows of a series) are walked in a loop of
+  // their own rather than by a call per row, which keeps the loads from unboxed number rows apart
+  // from those of other arrays.
+  array(a: unknown[], depth: number): void {
+    for (let i = 0; i < a.length; i++) {
+      const e = a[i]
+      if (typeof e === 'number') {
+        if (isMarker(e)) a[i] = this.markValue(e)
+      } else if (typeof e === 'object' && e !== null) {
+        if (depth >= MAX_WALK_DEPTH) {
+          this.deferred.push(e)
+        } else if (Array.isArray(e)) {
+          for (let j = 0; j < e.length; j++) {
+            const f = e[j]
+            if (typeof f === 'number') {
+              if (isMarker(f)) e[j] = this.markValue(f)
+            } else if (typeof f === 'object' && f !== null) {
+              if (Array.isArray(f)) this.array(f, depth + 2)
+              else this.object(f as Record<string, unknown>, depth + 2)
+            }
+          }
+        } else {
+          this.object(e as Record<string, unknown>, depth + 1)
+        }
+      }
+      if (this.left === 0) return
+    }
+  }
+
+  object(o: Record<string, unknown>, depth: number): void {
+    for (const k in o) {
+      if (k === '__proto__') {
+        // An own "__proto__" (JSON.parse makes one) is reached through its descriptor only.
+        const d = Object.getOwnPropertyDescriptor(o, k)
+        if (d) Object.defineProperty(o, k, { value: this.value(d.value, depth), writable: true, enumerable: true, configurable: true })
+      } else {
+        const e = o[k]
+        if (typeof e === 'number') {
+          if (isMarker(e)) o[k] = this.markValue(e)
+        } else if (typeof e === 'object' && e !== null) {
+          if (depth >= MAX_WALK_DEPTH) this.deferred.push(e)
+          else if (Array.isArray(e)) this.array(e, depth + 1)
+          else this.object(e as Record<string, unknown>, depth + 1)
+        }
+      }
+      if (this.left === 0) return
+    }
   }
 }
 
