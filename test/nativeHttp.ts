@@ -10,7 +10,8 @@ import { readFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { fetchRoad, nativeRoad, type AdvancedHttp, type Road } from '../src/http/send'
+import { fetchRoad, type Road } from '../src/http/send'
+import { nativeRoad, type AdvancedHttp } from '../src/http/nativeRoad'
 
 const PLUGIN = 'cordova-plugin-advanced-http'
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', PLUGIN)

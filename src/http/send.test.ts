@@ -1,6 +1,7 @@
 // The sending roads on their own: fetch's two time-outs, and which road a build takes.
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import type { AdvancedHttp, Received } from './send'
+import type { AdvancedHttp } from './nativeRoad'
+import type { Received } from './send'
 
 afterEach(() => {
   vi.useRealTimers()
