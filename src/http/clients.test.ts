@@ -1,4 +1,5 @@
-// Both REST clients against the real service simulator on loopback.
+// Both REST clients against the real service simulator on loopback, on each sending road: fetch,
+// and the native plugin's own script over a stand-in of its native side.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
 import type { Simulator } from '../../simulator/core'
@@ -9,6 +10,8 @@ import { CallbackRequest, HttpError, Request, callbackBaseFor } from './request'
 import { jsonDouble, stringifyJson } from './json'
 import { ok } from '../../simulator/core'
 import { envelope } from '../../simulator/json'
+import { sendingRoads, standInRoad } from '../../test/nativeHttp'
+import { useRoad } from './send'
 
 let sim: Simulator
 let simUrl = ''
@@ -68,231 +71,257 @@ describe('the portrait upload address', () => {
   })
 })
 
-describe('requests', () => {
-  test('every request carries the content type, a fresh token and the stored flag', async () => {
-    sim.force({ path: 'v2/login/area', status: 200, body: '{"message":"","reason":"","res":[]}' })
-    sim.force({ path: 'v2/sleep/score', status: 200, body: '{"res":null}' })
-    sim.force({ path: 'v1/ref', status: 200, body: '{"res":null}' })
-    const before = Date.now()
-    await Request.get(Api.area, () => {}, () => {}, { query: { language: 'zh-CN' } })
-    await CallbackRequest.callBackGet(Api.sleepScore, () => {}, () => {})
-    await CallbackRequest.callBackPost(Api.ref, () => {}, () => {}, { data: { a: 1 } })
-    expect(sim.journal.map((j) => [j.base, j.method, j.path, j.query])).toEqual([
-      ['platform', 'GET', 'v2/login/area', 'language=zh-CN'],
-      ['health', 'GET', 'v2/sleep/score', ''],
-      ['callback', 'POST', 'v1/ref', ''],
-    ])
-    for (const j of sim.journal) {
-      expect(j.headers.contentType).toBe('application/json;charset=UTF-8')
-      expect(j.headers.appFlag).toBe(demoSession.appFlag)
-      let t = j.headers.appToken!
-      for (let i = 0; i < 3; i++) t = atob(t)
-      expect(Number(t)).toBeGreaterThanOrEqual(before)
-      expect(Number(t)).toBeLessThanOrEqual(Date.now())
-    }
-  })
+describe.each(sendingRoads)('on the %s road', (_road, make) => {
+  beforeEach(() => useRoad(make()))
+  afterAll(() => useRoad(undefined))
 
-  test('200 reaches the success callback with the decoded body and hides the spinner', async () => {
-    sim.force({ path: 'v2/home', status: 200, body: '{"message":"ok","reason":"","res":[{"careOrderId":"c1"}]}' })
-    Loading.show()
-    const r = await call((e, s) => Request.get(Api.home, e, s))
-    expect(r).toEqual({ ok: true, value: { message: 'ok', reason: '', res: [{ careOrderId: 'c1' }] } })
-    expect(Loading.state.kind).toBe('none')
-  })
+  describe('requests', () => {
+    test('every request carries the content type, a fresh token and the stored flag', async () => {
+      sim.force({ path: 'v2/login/area', status: 200, body: '{"message":"","reason":"","res":[]}' })
+      sim.force({ path: 'v2/sleep/score', status: 200, body: '{"res":null}' })
+      sim.force({ path: 'v1/ref', status: 200, body: '{"res":null}' })
+      const before = Date.now()
+      await Request.get(Api.area, () => {}, () => {}, { query: { language: 'zh-CN' } })
+      await CallbackRequest.callBackGet(Api.sleepScore, () => {}, () => {})
+      await CallbackRequest.callBackPost(Api.ref, () => {}, () => {}, { data: { a: 1 } })
+      expect(sim.journal.map((j) => [j.base, j.method, j.path, j.query])).toEqual([
+        ['platform', 'GET', 'v2/login/area', 'language=zh-CN'],
+        ['health', 'GET', 'v2/sleep/score', ''],
+        ['callback', 'POST', 'v1/ref', ''],
+      ])
+      for (const j of sim.journal) {
+        expect(j.headers.contentType).toBe('application/json;charset=UTF-8')
+        expect(j.headers.appFlag).toBe(demoSession.appFlag)
+        let t = j.headers.appToken!
+        for (let i = 0; i < 3; i++) t = atob(t)
+        expect(Number(t)).toBeGreaterThanOrEqual(before)
+        expect(Number(t)).toBeLessThanOrEqual(Date.now())
+      }
+    })
 
-  test('another 2xx goes to the error callback with its errorMsg and no toast', async () => {
-    sim.force({ path: 'v2/device/binding', status: 201, body: '{"errorMsg":"设备已被绑定"}' })
-    const r = await call((e, s) => Request.post(Api.binding, { deviceCode: 'x' }, e, s))
-    expect(r.ok).toBe(false)
-    expect((r.value as HttpError).errorMsg).toBe('设备已被绑定')
-    expect(Loading.state.kind).toBe('none')
-  })
+    test('200 reaches the success callback with the decoded body and hides the spinner', async () => {
+      sim.force({ path: 'v2/home', status: 200, body: '{"message":"ok","reason":"","res":[{"careOrderId":"c1"}]}' })
+      Loading.show()
+      const r = await call((e, s) => Request.get(Api.home, e, s))
+      expect(r).toEqual({ ok: true, value: { message: 'ok', reason: '', res: [{ careOrderId: 'c1' }] } })
+      expect(Loading.state.kind).toBe('none')
+    })
 
-  test.each([
-    ['reason first', 400, '{"message":"参数错误","reason":"手机号格式错误","res":null}', '手机号格式错误'],
-    ['message when reason is empty', 400, '{"message":"验证码错误","reason":"","res":null}', '验证码错误'],
-    ['network text for 500', 500, '{"message":"x","reason":"y"}', '当前网络不可用,请检查网络设置'],
-  ])('failure toast: %s', async (_name, status, body, text) => {
-    sim.force({ path: 'v2/login/sendMessage', status, body })
-    const r = await call((e, s) => Request.post(Api.sendMessage, { phone: '1' }, e, s))
-    expect(r.ok).toBe(false)
-    expect((r.value as HttpError).status).toBe(status)
-    expect(toastText()).toBe(text)
-  })
+    test('another 2xx goes to the error callback with its errorMsg and no toast', async () => {
+      sim.force({ path: 'v2/device/binding', status: 201, body: '{"errorMsg":"设备已被绑定"}' })
+      const r = await call((e, s) => Request.post(Api.binding, { deviceCode: 'x' }, e, s))
+      expect(r.ok).toBe(false)
+      expect((r.value as HttpError).errorMsg).toBe('设备已被绑定')
+      expect(Loading.state.kind).toBe('none')
+    })
 
-  test.each([
-    ['a 404 text', 404, 'not found'],
-    ['a 502 page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>'],
-    ['a 504 page', 504, '<html><body>Gateway Time-out</body></html>'],
-    ['an empty body', 503, ''],
-    ['an envelope without reason or message', 400, '{"res":null}'],
-    ['empty reason and message', 400, '{"message":"","reason":"","res":null}'],
-  ])('a failure with nothing to say (%s) shows the network toast and reaches the error callback', async (_name, status, body) => {
-    sim.force({ path: 'v2/device', status, body })
-    Loading.show()
-    const r = await call((e, s) => Request.get(Api.device, e, s))
-    expect(r.ok).toBe(false)
-    expect((r.value as HttpError).status).toBe(status)
-    expect(toastText()).toBe('当前网络不可用,请检查网络设置')
-  })
+    test.each([
+      ['reason first', 400, '{"message":"参数错误","reason":"手机号格式错误","res":null}', '手机号格式错误'],
+      ['message when reason is empty', 400, '{"message":"验证码错误","reason":"","res":null}', '验证码错误'],
+      ['network text for 500', 500, '{"message":"x","reason":"y"}', '当前网络不可用,请检查网络设置'],
+    ])('failure toast: %s', async (_name, status, body, text) => {
+      sim.force({ path: 'v2/login/sendMessage', status, body })
+      const r = await call((e, s) => Request.post(Api.sendMessage, { phone: '1' }, e, s))
+      expect(r.ok).toBe(false)
+      expect((r.value as HttpError).status).toBe(status)
+      expect(toastText()).toBe(text)
+    })
 
-  test.each([
-    ['an HTML page', '<!DOCTYPE html><html><body>维护中</body></html>'],
-    ['null', 'null'],
-    ['a list', '[{"res":"绑定成功"}]'],
-    ['a text', '"绑定成功"'],
-    ['an empty body', ''],
-    ['broken JSON', '{"res":"绑定成功"'],
-  ])('a 200 whose body is %s is a failure, not a success', async (_name, body) => {
-    sim.force({ path: 'v2/device/binding', status: 200, body })
-    Loading.show()
-    const r = await call((e, s) => Request.post(Api.binding, { deviceCode: 'x' }, e, s))
-    expect(r.ok).toBe(false)
-    expect((r.value as HttpError).kind).toBe('unreadable')
-    expect(toastText()).toBe('当前网络不可用,请检查网络设置')
-  })
-
-  test('no answer within 8000 ms is a network failure', async () => {
-    sim.force({ path: 'v2/device', delayMs: 8600 })
-    const started = Date.now()
-    const r = await call((e, s) => Request.get(Api.device, e, s))
-    expect(r.ok).toBe(false)
-    expect((r.value as HttpError).kind).toBe('timeout')
-    expect(Date.now() - started).toBeGreaterThanOrEqual(7900)
-    expect(toastText()).toBe('当前网络不可用,请检查网络设置')
-  }, 15000)
-
-  test('no server at all is a network failure', async () => {
-    const { setAllOrigins } = await import('../config')
-    setAllOrigins('http://127.0.0.1:9')
-    try {
+    test.each([
+      ['a 404 text', 404, 'not found'],
+      ['a 502 page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+      ['a 504 page', 504, '<html><body>Gateway Time-out</body></html>'],
+      ['an empty body', 503, ''],
+      ['an envelope without reason or message', 400, '{"res":null}'],
+      ['empty reason and message', 400, '{"message":"","reason":"","res":null}'],
+    ])('a failure with nothing to say (%s) shows the network toast and reaches the error callback', async (_name, status, body) => {
+      sim.force({ path: 'v2/device', status, body })
+      Loading.show()
       const r = await call((e, s) => Request.get(Api.device, e, s))
-      expect((r.value as HttpError).kind).toBe('network')
+      expect(r.ok).toBe(false)
+      expect((r.value as HttpError).status).toBe(status)
       expect(toastText()).toBe('当前网络不可用,请检查网络设置')
-    } finally {
-      setAllOrigins(simUrl)
-    }
-  })
+    })
 
-  test('callbacks are called, not awaited; only a throw before a callback returns reaches onError', async () => {
-    sim.force({ path: 'v2/home', status: 200, body: '{"res":[]}' })
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    const seen: string[] = []
-    // An asynchronous success callback that is still waiting when the call completes.
-    await Request.get(
-      Api.home,
-      () => void seen.push('error'),
-      async () => {
-        seen.push('success started')
-        await gate
-        seen.push('success ended')
-        throw new Error('later')
-      },
-    )
-    expect(seen).toEqual(['success started'])
-    release()
-    await new Promise((r) => setTimeout(r, 20))
-    // Its later error goes nowhere near the error callback.
-    expect(seen).toEqual(['success started', 'success ended'])
-    // An asynchronous error callback is not awaited either.
-    sim.force({ path: 'v2/device', status: 400, body: '{"reason":"失败"}' })
-    const order: string[] = []
-    await Request.get(Api.device, async () => {
-      order.push('error started')
+    test.each([
+      ['an HTML page', '<!DOCTYPE html><html><body>维护中</body></html>'],
+      ['null', 'null'],
+      ['a list', '[{"res":"绑定成功"}]'],
+      ['a text', '"绑定成功"'],
+      ['an empty body', ''],
+      ['broken JSON', '{"res":"绑定成功"'],
+    ])('a 200 whose body is %s is a failure, not a success', async (_name, body) => {
+      sim.force({ path: 'v2/device/binding', status: 200, body })
+      Loading.show()
+      const r = await call((e, s) => Request.post(Api.binding, { deviceCode: 'x' }, e, s))
+      expect(r.ok).toBe(false)
+      expect((r.value as HttpError).kind).toBe('unreadable')
+      expect(toastText()).toBe('当前网络不可用,请检查网络设置')
+    })
+
+    test('no answer within 8000 ms is a network failure', async () => {
+      sim.force({ path: 'v2/device', delayMs: 8600 })
+      const started = Date.now()
+      const r = await call((e, s) => Request.get(Api.device, e, s))
+      expect(r.ok).toBe(false)
+      expect((r.value as HttpError).kind).toBe('timeout')
+      expect(Date.now() - started).toBeGreaterThanOrEqual(7900)
+      expect(toastText()).toBe('当前网络不可用,请检查网络设置')
+    }, 15000)
+
+    test('no server at all is a network failure', async () => {
+      const { setAllOrigins } = await import('../config')
+      setAllOrigins('http://127.0.0.1:9')
+      try {
+        const r = await call((e, s) => Request.get(Api.device, e, s))
+        expect((r.value as HttpError).kind).toBe('network')
+        expect(toastText()).toBe('当前网络不可用,请检查网络设置')
+      } finally {
+        setAllOrigins(simUrl)
+      }
+    })
+
+    test('callbacks are called, not awaited; only a throw before a callback returns reaches onError', async () => {
+      sim.force({ path: 'v2/home', status: 200, body: '{"res":[]}' })
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      const seen: string[] = []
+      // An asynchronous success callback that is still waiting when the call completes.
+      await Request.get(
+        Api.home,
+        () => void seen.push('error'),
+        async () => {
+          seen.push('success started')
+          await gate
+          seen.push('success ended')
+          throw new Error('later')
+        },
+      )
+      expect(seen).toEqual(['success started'])
+      release()
       await new Promise((r) => setTimeout(r, 20))
-      order.push('error ended')
-    }, () => {})
-    order.push('call completed')
-    expect(order).toEqual(['error started', 'call completed'])
+      // Its later error goes nowhere near the error callback.
+      expect(seen).toEqual(['success started', 'success ended'])
+      // An asynchronous error callback is not awaited either.
+      sim.force({ path: 'v2/device', status: 400, body: '{"reason":"失败"}' })
+      const order: string[] = []
+      await Request.get(Api.device, async () => {
+        order.push('error started')
+        await new Promise((r) => setTimeout(r, 20))
+        order.push('error ended')
+      }, () => {})
+      order.push('call completed')
+      expect(order).toEqual(['error started', 'call completed'])
+    })
+
+    test('a throw in the success callback reaches the error callback, not the user', async () => {
+      sim.force({ path: 'v2/home', status: 200, body: '{"res":[]}' })
+      const boom = new Error('bad answer')
+      let got: unknown
+      await Request.get(
+        Api.home,
+        (e) => void (got = e),
+        () => {
+          throw boom
+        },
+      )
+      expect(got).toBe(boom)
+      expect(Loading.state.kind).toBe('none')
+    })
+
+    test('the heating command keeps the spinner until the next read of the heating state', async () => {
+      sim.force({ path: 'v2/home/heating/mode', method: 'POST', status: 200, body: '{"res":"设置成功"}' })
+      sim.force({ path: 'v2/home/heating/mode', method: 'GET', status: 200, body: '{"res":{"state":1}}' })
+      Loading.show()
+      await Request.post(Api.heatingMode, { deviceCode: 'KRZSZ' }, () => {}, () => {})
+      expect(Loading.isLoading).toBe(true)
+      await Request.get(Api.heatingMode, () => {}, () => {}, { query: { deviceCode: 'KRZSZ' } })
+      expect(Loading.state.kind).toBe('none')
+    })
+
+    test('a 64-bit id keeps every digit', async () => {
+      sim.force({ path: 'v2/home', status: 200, body: '{"res":{"id":1434567890123456789,"t":36.0}}' })
+      const r = await call((e, s) => Request.get(Api.home, e, s))
+      const res = (r.value as { res: { id: unknown; t: unknown } }).res
+      expect(res.id).toBe(1434567890123456789n)
+      expect(String(res.t)).toBe('36.0')
+    })
+
+    test('a body keeps its 64-bit id and its doubles on the way to the server and back', async () => {
+      sim.route('POST', 'callback', 'v1/test/echo', (req) => ok(envelope(req.body)))
+      const body = { mac: 'AA:BB', accountId: 1745000000000000123n, weight: jsonDouble(60), impedancePt: jsonDouble(512), charge: 80 }
+      const r = await call((e, s) => CallbackRequest.callBackPost('v1/test/echo', e, s, { data: body }))
+      expect(sim.journal.at(-1)!.body).toBe('{"mac":"AA:BB","accountId":1745000000000000123,"weight":60.0,"impedancePt":512.0,"charge":80}')
+      const res = (r.value as { res: Record<string, unknown> }).res
+      expect(res.accountId).toBe(1745000000000000123n)
+      expect(stringifyJson(res)).toBe(sim.journal.at(-1)!.body)
+    })
+
+    test('a query value that is null is sent as the bare key; undefined is left out', async () => {
+      sim.force({ path: 'v2/evaluation/thirdData', status: 200, body: '{"res":[]}' })
+      await Request.get(Api.thirdData, () => {}, () => {}, { query: { type: 4, careOrderId: 'c 1', label: null, deviceCode: undefined, n: 0 } })
+      await CallbackRequest.callBackGet(Api.sleepScore, () => {}, () => {}, { query: { careOrderId: null, start: 1 } })
+      expect(sim.journal.map((j) => j.query)).toEqual(['type=4&careOrderId=c+1&label&n=0', 'careOrderId&start=1'])
+    })
+
+    test('query values are parameters and ids in paths are one segment each', async () => {
+      sim.force({ path: 'v2/center/giver/a%2Fb%3Fc', status: 200, body: '{"res":null}' })
+      await Request.get('v2/center/giver/' + encodeURIComponent('a/b?c'), () => {}, () => {}, { query: { q: 'x&y=z', n: 3 } })
+      expect(sim.journal[0]).toMatchObject({ path: 'v2/center/giver/a%2Fb%3Fc', query: 'q=x%26y%3Dz&n=3' })
+    })
   })
 
-  test('a throw in the success callback reaches the error callback, not the user', async () => {
-    sim.force({ path: 'v2/home', status: 200, body: '{"res":[]}' })
-    const boom = new Error('bad answer')
-    let got: unknown
-    await Request.get(
-      Api.home,
-      (e) => void (got = e),
-      () => {
-        throw boom
-      },
-    )
-    expect(got).toBe(boom)
-    expect(Loading.state.kind).toBe('none')
-  })
+  describe('expired sign-in', () => {
+    test('toast, keys cleared, push unbound once with the old flag, sign-in page alone', async () => {
+      const { nav } = makeAppNavigator()
+      void nav.push('home', { name: 'tabs' })
+      void nav.push('alarms', { name: 'alarmPage' })
+      sim.force({ path: 'v2/home', status: 401, body: '{"message":"未登录","reason":"登录已过期"}', times: 1 })
+      const r = await call((e, s) => Request.get(Api.home, e, s))
+      expect(r.ok).toBe(false)
+      expect(toastText()).toBe('登录过期重新登录')
+      const unbinds = sim.journal.filter((j) => j.path.startsWith('v2/center/jpush/'))
+      expect(unbinds).toHaveLength(1)
+      expect(unbinds[0]).toMatchObject({
+        method: 'PUT',
+        path: 'v2/center/jpush/%2B86/13800138000/1a0018970a2b3c4d5e6',
+        headers: { appFlag: demoSession.appFlag },
+      })
+      expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+      expect({ ...control.store(), ...control.secureStore() }).toEqual({
+        bodyFat: '3',
+        'privacy-version': '2024-03-01',
+      })
+    })
 
-  test('the heating command keeps the spinner until the next read of the heating state', async () => {
-    sim.force({ path: 'v2/home/heating/mode', method: 'POST', status: 200, body: '{"res":"设置成功"}' })
-    sim.force({ path: 'v2/home/heating/mode', method: 'GET', status: 200, body: '{"res":{"state":1}}' })
-    Loading.show()
-    await Request.post(Api.heatingMode, { deviceCode: 'KRZSZ' }, () => {}, () => {})
-    expect(Loading.isLoading).toBe(true)
-    await Request.get(Api.heatingMode, () => {}, () => {}, { query: { deviceCode: 'KRZSZ' } })
-    expect(Loading.state.kind).toBe('none')
-  })
-
-  test('a 64-bit id keeps every digit', async () => {
-    sim.force({ path: 'v2/home', status: 200, body: '{"res":{"id":1434567890123456789,"t":36.0}}' })
-    const r = await call((e, s) => Request.get(Api.home, e, s))
-    const res = (r.value as { res: { id: unknown; t: unknown } }).res
-    expect(res.id).toBe(1434567890123456789n)
-    expect(String(res.t)).toBe('36.0')
-  })
-
-  test('a body keeps its 64-bit id and its doubles on the way to the server and back', async () => {
-    sim.route('POST', 'callback', 'v1/test/echo', (req) => ok(envelope(req.body)))
-    const body = { mac: 'AA:BB', accountId: 1745000000000000123n, weight: jsonDouble(60), impedancePt: jsonDouble(512), charge: 80 }
-    const r = await call((e, s) => CallbackRequest.callBackPost('v1/test/echo', e, s, { data: body }))
-    expect(sim.journal.at(-1)!.body).toBe('{"mac":"AA:BB","accountId":1745000000000000123,"weight":60.0,"impedancePt":512.0,"charge":80}')
-    const res = (r.value as { res: Record<string, unknown> }).res
-    expect(res.accountId).toBe(1745000000000000123n)
-    expect(stringifyJson(res)).toBe(sim.journal.at(-1)!.body)
-  })
-
-  test('a query value that is null is sent as the bare key; undefined is left out', async () => {
-    sim.force({ path: 'v2/evaluation/thirdData', status: 200, body: '{"res":[]}' })
-    await Request.get(Api.thirdData, () => {}, () => {}, { query: { type: 4, careOrderId: 'c 1', label: null, deviceCode: undefined, n: 0 } })
-    await CallbackRequest.callBackGet(Api.sleepScore, () => {}, () => {}, { query: { careOrderId: null, start: 1 } })
-    expect(sim.journal.map((j) => j.query)).toEqual(['type=4&careOrderId=c+1&label&n=0', 'careOrderId&start=1'])
-  })
-
-  test('query values are parameters and ids in paths are one segment each', async () => {
-    sim.force({ path: 'v2/center/giver/a%2Fb%3Fc', status: 200, body: '{"res":null}' })
-    await Request.get('v2/center/giver/' + encodeURIComponent('a/b?c'), () => {}, () => {}, { query: { q: 'x&y=z', n: 3 } })
-    expect(sim.journal[0]).toMatchObject({ path: 'v2/center/giver/a%2Fb%3Fc', query: 'q=x%26y%3Dz&n=3' })
+    test('a 401 on the unbind itself does not start the clearing again', async () => {
+      const { nav } = makeAppNavigator()
+      sim.force({ path: 'v2/home', status: 401, times: 1 })
+      sim.force({ path: 'v2/center/jpush/', contains: true, status: 401 })
+      await call((e, s) => Request.get(Api.home, e, s))
+      expect(sim.journal.filter((j) => j.path.startsWith('v2/center/jpush/'))).toHaveLength(1)
+      expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+    })
   })
 })
 
-describe('expired sign-in', () => {
-  test('toast, keys cleared, push unbound once with the old flag, sign-in page alone', async () => {
-    const { nav } = makeAppNavigator()
-    void nav.push('home', { name: 'tabs' })
-    void nav.push('alarms', { name: 'alarmPage' })
-    sim.force({ path: 'v2/home', status: 401, body: '{"message":"未登录","reason":"登录已过期"}', times: 1 })
-    const r = await call((e, s) => Request.get(Api.home, e, s))
-    expect(r.ok).toBe(false)
-    expect(toastText()).toBe('登录过期重新登录')
-    const unbinds = sim.journal.filter((j) => j.path.startsWith('v2/center/jpush/'))
-    expect(unbinds).toHaveLength(1)
-    expect(unbinds[0]).toMatchObject({
-      method: 'PUT',
-      path: 'v2/center/jpush/%2B86/13800138000/1a0018970a2b3c4d5e6',
-      headers: { appFlag: demoSession.appFlag },
-    })
-    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
-    expect({ ...control.store(), ...control.secureStore() }).toEqual({
-      bodyFat: '3',
-      'privacy-version': '2024-03-01',
-    })
-  })
+// A browser writes a form's parts itself (the browser flows upload a portrait); under jsdom only
+// the plugin's own script encodes one faithfully.
+describe('on the native road', () => {
+  beforeEach(() => useRoad(standInRoad().road))
+  afterAll(() => useRoad(undefined))
 
-  test('a 401 on the unbind itself does not start the clearing again', async () => {
-    const { nav } = makeAppNavigator()
-    sim.force({ path: 'v2/home', status: 401, times: 1 })
-    sim.force({ path: 'v2/center/jpush/', contains: true, status: 401 })
-    await call((e, s) => Request.get(Api.home, e, s))
-    expect(sim.journal.filter((j) => j.path.startsWith('v2/center/jpush/'))).toHaveLength(1)
-    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+  test('the portrait goes as a multipart form: its file arrives byte for byte under its name and type', async () => {
+    const bytes = new Uint8Array(3000).map((_, i) => (i * 37) & 0xff) // CR, LF and every high byte among them
+    const form = new FormData()
+    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'IMG_0001.jpg')
+    const r = await call((e, s) => Request.post(Api.portraitUploadUrl, form, e, s))
+    expect(r.ok).toBe(true)
+    expect(sim.journal.at(-1)!.headers.contentType).toMatch(/^multipart\/form-data; boundary=/)
+    const res = (r.value as { res: { name: string; path: string } }).res
+    expect(res.name).toBe('IMG_0001.jpg')
+    const back = await fetch(res.path)
+    expect(back.headers.get('content-type')).toBe('image/jpeg')
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes)
   })
 })

@@ -1,4 +1,5 @@
-// Requests sent at start-up and taken by the first page that asks for them, against the simulator.
+// Requests sent at start-up and taken by the first page that asks for them, against the simulator,
+// on each sending road.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
 import type { Simulator } from '../../simulator/core'
@@ -6,6 +7,8 @@ import { DEMO } from '../../simulator/state'
 import { Loading } from '../utils/loading'
 import { Api } from './api'
 import { dropEarly, getEarly, sendEarly } from './early'
+import { useRoad } from './send'
+import { sendingRoads } from '../../test/nativeHttp'
 
 let sim: Simulator
 
@@ -36,49 +39,54 @@ function ask(query: Record<string, unknown> = listQuery) {
   })
 }
 
-describe('an early request', () => {
-  it('is sent once: the first page that asks takes its answer, the next one sends anew', async () => {
-    sendEarly(Api.home, listQuery)
-    const first = await ask()
-    expect(first.ok).toBe(true)
-    expect((first.value as { res: unknown[] }).res.length).toBeGreaterThan(0)
-    expect(listGets()).toHaveLength(1)
+describe.each(sendingRoads)('on the %s road', (_road, make) => {
+  beforeEach(() => useRoad(make()))
+  afterAll(() => useRoad(undefined))
 
-    await ask()
-    expect(listGets()).toHaveLength(2)
-  })
+  describe('an early request', () => {
+    it('is sent once: the first page that asks takes its answer, the next one sends anew', async () => {
+      sendEarly(Api.home, listQuery)
+      const first = await ask()
+      expect(first.ok).toBe(true)
+      expect((first.value as { res: unknown[] }).res.length).toBeGreaterThan(0)
+      expect(listGets()).toHaveLength(1)
 
-  it('answers only the same path and query', async () => {
-    sendEarly(Api.home, listQuery)
-    await ask({ id: DEMO.id, care: true })
-    expect(listGets().map((j) => new URLSearchParams(j.query).get('care'))).toEqual(['false', 'true'])
-  })
-
-  it('hands a failure to the page that takes it, reported once, and the page spinner goes', async () => {
-    sim.force({ path: Api.home, method: 'GET', status: 400, body: '{"message":"","reason":"用户不存在","res":null}', times: 1 })
-    sendEarly(Api.home, listQuery)
-    await new Promise((r) => setTimeout(r, 50))
-    expect(Loading.state).toMatchObject({ kind: 'toast', text: '用户不存在' })
-    Loading.dismiss()
-    Loading.show()
-    const answer = await ask()
-    expect(answer.ok).toBe(false)
-    expect(Loading.state.kind).toBe('none')
-    expect(listGets()).toHaveLength(1)
-  })
-
-  it('a success callback that throws reaches the error callback, as with the client', async () => {
-    sendEarly(Api.home, listQuery)
-    const seen = await new Promise<unknown>((resolve) => {
-      void getEarly(
-        Api.home,
-        (e) => resolve(e),
-        () => {
-          throw new Error('unreadable')
-        },
-        { query: listQuery },
-      )
+      await ask()
+      expect(listGets()).toHaveLength(2)
     })
-    expect((seen as Error).message).toBe('unreadable')
+
+    it('answers only the same path and query', async () => {
+      sendEarly(Api.home, listQuery)
+      await ask({ id: DEMO.id, care: true })
+      expect(listGets().map((j) => new URLSearchParams(j.query).get('care'))).toEqual(['false', 'true'])
+    })
+
+    it('hands a failure to the page that takes it, reported once, and the page spinner goes', async () => {
+      sim.force({ path: Api.home, method: 'GET', status: 400, body: '{"message":"","reason":"用户不存在","res":null}', times: 1 })
+      sendEarly(Api.home, listQuery)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(Loading.state).toMatchObject({ kind: 'toast', text: '用户不存在' })
+      Loading.dismiss()
+      Loading.show()
+      const answer = await ask()
+      expect(answer.ok).toBe(false)
+      expect(Loading.state.kind).toBe('none')
+      expect(listGets()).toHaveLength(1)
+    })
+
+    it('a success callback that throws reaches the error callback, as with the client', async () => {
+      sendEarly(Api.home, listQuery)
+      const seen = await new Promise<unknown>((resolve) => {
+        void getEarly(
+          Api.home,
+          (e) => resolve(e),
+          () => {
+            throw new Error('unreadable')
+          },
+          { query: listQuery },
+        )
+      })
+      expect((seen as Error).message).toBe('unreadable')
+    })
   })
 })

@@ -2,12 +2,13 @@
 // API, callback gateway). They set the common headers, send with 8000 ms time-outs, hide the
 // loading overlay on an answer, report failures once by a toast, handle an expired sign-in,
 // and then call exactly one of the two callbacks. Nothing is ever thrown to the page.
-import { apiBases, config } from '../config'
+import { apiBases } from '../config'
 import { prefs, SessionKeys } from '../provider/sessionKeys'
 import { Loading } from '../utils/loading'
 import { log } from '../utils/log'
 import { Api } from './api'
 import { parseJson, stringifyJson } from './json'
+import { road, type Method } from './send'
 import { appToken } from './token'
 
 export type OnError = (error: unknown) => void | Promise<void>
@@ -70,8 +71,8 @@ interface Answer {
   text: string
 }
 
-/** the request body: FormData and text as they are, anything else as lossless JSON */
-function encodeBody(data: unknown): BodyInit | undefined {
+/** the request body: a form and text as they are, anything else as lossless JSON */
+function encodeBody(data: unknown): string | FormData | undefined {
   if (data === undefined || data === null) return undefined
   if (typeof FormData !== 'undefined' && data instanceof FormData) return data
   if (typeof data === 'string') return data
@@ -92,26 +93,12 @@ class StatusFailure extends Error {
   }
 }
 
-/** sends one request; the time-out covers the whole exchange, the body's reading included */
-async function send(method: string, url: string, headers: Record<string, string>, data: unknown): Promise<Answer> {
-  const abort = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    abort.abort()
-  }, config.requestTimeoutMs)
-  try {
-    // sent as a Request object: its body (a form's file as well) is fixed before it goes
-    const res = await fetch(new globalThis.Request(url, { method, headers, body: encodeBody(data), signal: abort.signal }))
-    const answer = { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() }
-    if (answer.status < 200 || answer.status >= 300) throw new StatusFailure(answer)
-    return answer
-  } catch (e) {
-    if (e instanceof StatusFailure) throw e
-    throw new NoAnswer(timedOut ? 'timeout' : 'network')
-  } finally {
-    clearTimeout(timer)
-  }
+/** sends one request on this platform's road; an answer outside 2xx and no answer are thrown */
+async function send(method: Method, url: string, headers: Record<string, string>, data: unknown): Promise<Answer> {
+  const r = await road()({ method, url, headers, body: encodeBody(data) })
+  if (r.kind !== 'answer') throw new NoAnswer(r.kind)
+  if (r.status < 200 || r.status >= 300) throw new StatusFailure(r)
+  return r
 }
 
 /** the address with the query's parameters added */
@@ -143,7 +130,7 @@ function field(body: unknown, key: string): unknown {
 }
 
 interface SendOptions {
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH'
+  method: Method
   url: string
   query?: Query
   data?: unknown
@@ -176,7 +163,7 @@ async function run(
   // Token, content type and base are fixed for this request before anything else runs.
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', APP_TOKEN: appToken() }
   if (!o.multipart) headers['Content-Type'] = 'application/json;charset=UTF-8'
-  const method = o.method.toUpperCase()
+  const method = o.method
   const shortPath = full.replace(/^https?:\/\/[^/]+/i, '').split('?')[0]
 
   let outcome: { ok: true; body: unknown } | { ok: false; error: unknown }

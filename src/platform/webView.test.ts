@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webPages } from '../config'
 import type { Simulator } from '../../simulator/core'
 import { startSimulator } from '../../test/helpers'
 import { createIframeWebView, parseDocumentExpression } from './webView'
+import { useRoad } from '../http/send'
+import { sendingRoads } from '../../test/nativeHttp'
 
 describe('parseDocumentExpression', () => {
   it.each([
@@ -20,12 +22,14 @@ describe('parseDocumentExpression', () => {
   })
 })
 
-describe('the iframe web view', () => {
+describe.each(sendingRoads)('the iframe web view on the %s road', (_road, make) => {
   let sim: Simulator
   beforeAll(async () => {
     ;({ sim } = await startSimulator())
   })
   afterAll(() => sim.close())
+  beforeEach(() => useRoad(make()))
+  afterAll(() => useRoad(undefined))
 
   it('answers read-only expressions from the page text and refuses other scripts', async () => {
     const host = document.createElement('div')
@@ -51,6 +55,17 @@ describe('the iframe web view', () => {
     view.dispose()
   })
 
+  it('a page that answers with a failure is nothing to evaluate, and the frame is given the address itself', async () => {
+    sim.force({ path: 'qmrPrivacy', status: 500, times: 1, body: '<html><body><p id="privacy-version">2099-01-01</p></body></html>' })
+    const host = document.createElement('div')
+    const view = createIframeWebView().create(host, { url: webPages.privacyPolicyUrl })
+    await expect(view.runJavaScriptReturningResult("document.getElementById('privacy-version').innerText")).rejects.toThrow()
+    await vi.waitFor(() => expect(host.querySelector('iframe')?.getAttribute('src')).toBe(webPages.privacyPolicyUrl))
+    view.dispose()
+  })
+})
+
+describe('the iframe web view', () => {
   it("never runs a page's scripts in the app's document", async () => {
     const view = createIframeWebView().create(document.createElement('div'), {
       html: '<html><head><title>关于</title><script>window.__ran = 1</script></head><body></body></html>',

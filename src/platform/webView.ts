@@ -1,11 +1,12 @@
 // The web view over an iframe, shared by browser builds and phone builds (whose app already runs
 // in the system web view). The framed page runs in a sandbox without the app's origin, so nothing
 // it does reaches the app's document. Scripts are never run in the app's document either:
-// evaluation reads the page's text (fetch, then DOMParser) and answers read-only expressions
-// over that parsed document. An address is fetched once: the frame shows that same text (with the
+// evaluation reads the page's text (over the REST clients' sending road, then DOMParser) and
+// answers read-only expressions over that parsed document. An address is fetched once: the frame shows that same text (with the
 // address as its base), and every evaluation reads it, so a page and its checks cost one request;
 // a page that cannot be fetched as text is loaded by the frame itself. The frame joins the
 // container when it has its page, so creating a view costs the caller no frame of its own.
+import { readPage } from '../http/send'
 import type { WebSource, WebViewController, WebViewEvents, WebViewService } from './types'
 
 const READABLE = new Set([
@@ -77,9 +78,7 @@ function withBase(html: string, url: string): string {
 
 async function pageText(source: WebSource): Promise<string> {
   if ('html' in source) return source.html
-  const res = await fetch(source.url, { credentials: 'omit', mode: 'cors' })
-  if (!res.ok) throw new Error(`page answered ${res.status}`)
-  return res.text()
+  return readPage(source.url)
 }
 
 export interface IframeWebViewOptions {
