@@ -275,9 +275,11 @@ export class DeviceManageState extends Notifier {
     )
   }
 
-  /** the mattress's time to carry out a command: 21 ticks of 1 s, then a read */
+  /** the mattress's time to carry out a command: 21 ticks of 1 s, then a read (none before it) */
   private startWait(): void {
     this.stopCountdown()
+    clearTimeout(this.reread)
+    this.reread = undefined
     this.ticks = COUNTDOWN_TICKS
     this.countdown = setInterval(() => this.tick(), TICK_MS)
   }
