@@ -239,6 +239,25 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
       expect(Loading.state.kind).toBe('none')
     })
 
+    test.each([
+      ['answers', { delayMs: 300 }, 150],
+      ['fails', { delayMs: 300, status: 500 }, 150],
+      ['times out', { delayMs: 8600 }, 150],
+      ['has only just started', {}, 0],
+    ])('a call whose page has closed while it %s ends without a callback, a toast or hiding a spinner', async (_when, force, abortAfterMs) => {
+      sim.force({ path: 'v2/device', ...force })
+      const calls = new AbortController()
+      const called: string[] = []
+      const done = Request.get(Api.device, () => void called.push('error'), () => void called.push('success'), { signal: calls.signal })
+      await new Promise((r) => setTimeout(r, abortAfterMs))
+      calls.abort()
+      Loading.show() // the wait of the page beneath
+      await done
+      await new Promise((r) => setTimeout(r, 400))
+      expect(called).toEqual([])
+      expect(Loading.isLoading).toBe(true)
+    }, 15000)
+
     test('a 64-bit id keeps every digit', async () => {
       sim.force({ path: 'v2/home', status: 200, body: '{"res":{"id":1434567890123456789,"t":36.0}}' })
       const r = await call((e, s) => Request.get(Api.home, e, s))

@@ -35,6 +35,14 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * whether the server may have done what a failed call asked: no answer in time, a lost
+ * connection, or an answer that could not be read (a refusal by status was not done)
+ */
+export function mayHaveActed(error: unknown): boolean {
+  return error instanceof HttpError && error.kind !== 'status'
+}
+
 /** one key and value, form-encoded as URLSearchParams writes them */
 const pair = (k: string, v: string) => new URLSearchParams([[k, v]]).toString()
 
@@ -93,9 +101,12 @@ class StatusFailure extends Error {
   }
 }
 
-/** sends one request on this platform's road; an answer outside 2xx and no answer are thrown */
-async function send(method: Method, url: string, headers: Record<string, string>, data: unknown): Promise<Answer> {
-  const r = await road()({ method, url, headers, body: encodeBody(data) })
+/**
+ * sends one request on this platform's road; an answer outside 2xx and no answer are thrown;
+ * the caller's signal ends it early
+ */
+async function send(method: Method, url: string, headers: Record<string, string>, data: unknown, signal?: AbortSignal): Promise<Answer> {
+  const r = await road()({ method, url, headers, body: encodeBody(data), signal })
   if (r.kind !== 'answer') throw new NoAnswer(r.kind)
   if (r.status < 200 || r.status >= 300) throw new StatusFailure(r)
   return r
@@ -140,6 +151,8 @@ interface SendOptions {
   noExpiry?: boolean
   /** a multipart form brings its own content type */
   multipart?: boolean
+  /** the caller has gone once this aborts: the call is ended and shows and delivers nothing */
+  signal?: AbortSignal
 }
 
 type ExpiryHandler = () => Promise<void>
@@ -167,9 +180,15 @@ async function run(
   const shortPath = full.replace(/^https?:\/\/[^/]+/i, '').split('?')[0]
 
   let outcome: { ok: true; body: unknown } | { ok: false; error: unknown }
+  const gone = () => {
+    if (o.signal?.aborted) log.debug(method, shortPath, 'dropped: its page has closed')
+    return o.signal?.aborted === true
+  }
   try {
     headers.APPFLAG = o.appFlag ?? (await prefs.getString(SessionKeys.appFlag))
-    const res = await send(method, withQuery(full, o.query), headers, o.data)
+    if (gone()) return
+    const res = await send(method, withQuery(full, o.query), headers, o.data, o.signal)
+    if (gone()) return
     const body = decodeBody(res)
     if (client === 'callback' && full.includes('v2/hrv/hrvFrequency')) log.debug(method, shortPath, res.status)
     if (!(method === 'POST' && full.includes(Api.heatingMode))) Loading.hideSpinner()
@@ -186,6 +205,7 @@ async function run(
       outcome = { ok: false, error: new HttpError(String(errorMsg ?? ''), 'not-ok', res.status, body, errorMsg) }
     }
   } catch (e) {
+    if (gone()) return
     outcome = { ok: false, error: await errorStep(e, method, shortPath, o) }
   }
 
@@ -254,13 +274,16 @@ async function errorStep(e: unknown, method: string, shortPath: string, o: SendO
   return error
 }
 
+/** a page's hold on its calls: when it aborts (the page has closed) they end silently */
+export type CallOptions = { signal?: AbortSignal }
+
 export class Request {
-  static get(path: string, onError: OnError, onSuccess: OnSuccess, opts: { query?: Query } = {}): Promise<void> {
-    return run('platform', apiBases.platform(), { method: 'GET', url: path, query: opts.query ?? {} }, onError, onSuccess)
+  static get(path: string, onError: OnError, onSuccess: OnSuccess, opts: { query?: Query } & CallOptions = {}): Promise<void> {
+    return run('platform', apiBases.platform(), { method: 'GET', url: path, query: opts.query ?? {}, signal: opts.signal }, onError, onSuccess)
   }
-  static post(path: string, body: unknown, onError: OnError, onSuccess: OnSuccess): Promise<void> {
+  static post(path: string, body: unknown, onError: OnError, onSuccess: OnSuccess, opts: CallOptions = {}): Promise<void> {
     const multipart = typeof FormData !== 'undefined' && body instanceof FormData
-    return run('platform', apiBases.platform(), { method: 'POST', url: path, data: body, multipart }, onError, onSuccess)
+    return run('platform', apiBases.platform(), { method: 'POST', url: path, data: body, multipart, signal: opts.signal }, onError, onSuccess)
   }
   static put(path: string, onError: OnError, onSuccess: OnSuccess, opts: { data?: unknown } = {}): Promise<void> {
     return run('platform', apiBases.platform(), { method: 'PUT', url: path, data: opts.data }, onError, onSuccess)

@@ -14,6 +14,8 @@ export interface Outgoing {
   headers: Record<string, string>
   /** the text the lossless writer made, or a multipart form; absent for none */
   body?: string | FormData
+  /** the caller has gone once this aborts: the road may end the exchange early */
+  signal?: AbortSignal
 }
 
 export type Received =
@@ -36,6 +38,8 @@ export const fetchRoad: Road = async (o) => {
       abort.abort()
     }, config.requestTimeoutMs)
   let timer = arm()
+  const cancel = () => abort.abort()
+  o.signal?.addEventListener('abort', cancel)
   try {
     // sent as a Request object: its body (a form's file as well) is fixed before it goes
     const res = await fetch(new globalThis.Request(o.url, { method: o.method, headers: o.headers, body: o.body, signal: abort.signal }))
@@ -47,6 +51,7 @@ export const fetchRoad: Road = async (o) => {
     return { kind: timedOut ? 'timeout' : 'network' }
   } finally {
     clearTimeout(timer)
+    o.signal?.removeEventListener('abort', cancel)
   }
 }
 

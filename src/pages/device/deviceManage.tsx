@@ -99,6 +99,11 @@ export function DeviceManage({ device }: { device: unknown }) {
           <Card label="除螨" icon={<SunIcon />} on={state.miteRemoval} onPressed={() => state.fnMiteRemoval()} />
           <Card label="关闭加热" icon={<PowerIcon />} on={state.heating} onPressed={() => state.fnHeatingOff()} />
         </div>
+        {state.readFailed ? (
+          <div className="heat-unread" data-testid="heat-unread">
+            未能读取加热状态，稍后自动重新读取
+          </div>
+        ) : null}
         {state.gears.length > 0 ? (
           <>
             <div className="heat-title" data-testid="heat-title">

@@ -3,6 +3,7 @@ import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '
 import type { Simulator } from '../../../simulator/core'
 import { HEATING_MATTRESS, homeData, type HeatingFixture } from '../../../simulator/routes/home'
 import { eventBus, HeatInfos } from '../../services/eventBus'
+import { NETWORK_TOAST } from '../../http/request'
 import { Loading } from '../../utils/loading'
 import { COUNTDOWN_TICKS, DeviceManageState, POWERED_OFF, SWITCHING_REREAD_MS, TICK_MS } from './deviceManageState'
 
@@ -43,6 +44,10 @@ async function settle() {
   }
 }
 const switches = () => [state.physiotherapy, state.miteRemoval, state.heating]
+/** fakes the timeouts as well, the simulator's delays among them, so a late server acts when the clock says */
+const fakeAllTimers = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+const gear = (name: string) => state.gears.find((g) => g.name === name)!
+const HEATING_PATH = 'v2/home/heating/mode'
 
 function mattress(heat: Partial<HeatingFixture>) {
   const h = homeData(sim.state).heating[HEATING_MATTRESS]
@@ -106,16 +111,17 @@ describe('commands', () => {
     await vi.waitFor(() => expect(commands()).toHaveLength(1))
     expect(commands()[0].body).toBe(`{"physiotherapyName":"舒缓","deviceCode":"${HEATING_MATTRESS}","mode":3,"state":0}`)
     await settle()
-    expect(Loading.isLoading).toBe(true)
+    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
     expect(state.idle).toBe(false)
 
     vi.advanceTimersByTime(COUNTDOWN_TICKS * TICK_MS)
     await settle()
     expect(reads()).toHaveLength(1)
     expect(state.gears).toHaveLength(3)
+    const loadsBefore = gearLoads().length
     vi.advanceTimersByTime(TICK_MS)
-    expect(state.gears).toHaveLength(0)
     await vi.waitFor(() => expect(reads()).toHaveLength(2))
+    await vi.waitFor(() => expect(gearLoads()).toHaveLength(loadsBefore + 1))
     await vi.waitFor(() => expect(state.gears).toHaveLength(3))
     expect(Loading.isLoading).toBe(false)
     expect([state.runningGear, state.physiotherapy]).toEqual(['舒缓', 'open'])
@@ -223,5 +229,137 @@ describe('closing the page', () => {
     await new Promise((r) => setTimeout(r, 200))
     expect(state.gears[0].name).toBe('舒缓')
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('when the mattress cannot be read', () => {
+  it('a failed read after a command keeps the programme shown, and a tap on it reads before anything is sent', async () => {
+    fakeAllTimers()
+    await open({ mode: 3, state: 0, physiotherapyName: '温养' })
+    sim.force({ path: HEATING_PATH, method: 'GET', status: 500, times: 1 })
+    state.fnGear(gear('温养'))
+    await vi.waitFor(() => expect(commands()).toHaveLength(1))
+    await settle()
+    vi.advanceTimersByTime((COUNTDOWN_TICKS + 1) * TICK_MS)
+    await vi.waitFor(() => expect(reads()).toHaveLength(2))
+    await vi.waitFor(() => expect(state.readFailed).toBe(true))
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: NETWORK_TOAST })
+    expect([state.modeWord, state.runningGear, state.gears.map((g) => g.name)]).toEqual(['理疗', '温养', ['舒缓', '温养', '深度']])
+    expect(switches()).toEqual(['open', 'close', 'close'])
+
+    // the stop was carried out; a second one is not sent on what the page still shows
+    state.fnGear(gear('温养'))
+    await vi.waitFor(() => expect(reads()).toHaveLength(3))
+    await settle()
+    expect(commands()).toHaveLength(1)
+    expect([state.readFailed, state.physiotherapy, state.runningGear]).toEqual([false, 'close', ''])
+  })
+
+  it('reads again 8 s after a failure, twice as long after each further one, at most once a minute, and stops once read', async () => {
+    fakeAllTimers()
+    sim.force({ path: HEATING_PATH, method: 'GET', status: 500, times: 6 })
+    mattress({ mode: 1, state: 0 })
+    state.setUp({ deviceCode: HEATING_MATTRESS })
+    await vi.waitFor(() => expect(state.readFailed).toBe(true))
+    for (const [i, seconds] of [8, 16, 32, 60, 60, 60].entries()) {
+      vi.advanceTimersByTime(seconds * 1000 - 2000)
+      await settle()
+      expect(reads()).toHaveLength(i + 1)
+      vi.advanceTimersByTime(2000)
+      await vi.waitFor(() => expect(reads()).toHaveLength(i + 2))
+    }
+    await vi.waitFor(() => expect(state.readFailed).toBe(false))
+    expect(state.heating).toBe('open')
+    vi.advanceTimersByTime(5 * 60_000)
+    await settle()
+    expect(reads()).toHaveLength(7)
+  })
+
+  it.each([
+    ['关闭加热', () => state.fnHeatingOff()],
+    ['理疗', () => state.fnPhysiotherapy()],
+    ['除螨', () => state.fnMiteRemoval()],
+  ])('a page whose first read failed: "%s" reads the mattress instead of acting on cards it never read', async (_card, tap) => {
+    sim.force({ path: HEATING_PATH, method: 'GET', status: 500, times: 1 })
+    mattress({ mode: 1, state: 0 })
+    state.setUp({ deviceCode: HEATING_MATTRESS })
+    await vi.waitFor(() => expect(state.readFailed).toBe(true))
+    Loading.dismiss()
+    tap()
+    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+    await vi.waitFor(() => expect(reads()).toHaveLength(2))
+    await settle()
+    expect([commands().length, state.readFailed, state.heating]).toEqual([0, false, 'open'])
+    expect(Loading.state.kind).toBe('none')
+  })
+})
+
+describe('a command without a readable answer', () => {
+  it.each([
+    ['no answer within the time-out, carried out late', { delayMs: 9000 }, ['open', '温养']],
+    ['an unreadable answer', { status: 200, body: '<html><body>维护中</body></html>' }, ['close', '']],
+  ])('%s: the page waits for the mattress and reads it before offering anything again', async (_what, force, shown) => {
+    fakeAllTimers()
+    await open({ mode: 3, state: 1 })
+    sim.force({ path: HEATING_PATH, method: 'POST', times: 1, ...force })
+    state.fnGear(gear('温养'))
+    await settle()
+    // the client gives up at 8 s; a late server carries the command out at 9 s
+    vi.advanceTimersByTime(9000)
+    await vi.waitFor(() => expect(commands()).toHaveLength(1))
+    await vi.waitFor(() => expect(state.stale).toBe(true))
+    expect(state.idle).toBe(false)
+    state.fnGear(gear('温养'))
+    state.fnHeatingOff()
+    // the wait shows its spinner again once the network toast has gone
+    vi.advanceTimersByTime(3000)
+    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+
+    vi.advanceTimersByTime(COUNTDOWN_TICKS * TICK_MS)
+    await vi.waitFor(() => expect(reads()).toHaveLength(2))
+    await vi.waitFor(() => expect(state.stale).toBe(false))
+    expect([state.physiotherapy, state.runningGear]).toEqual(shown)
+    expect([state.idle, commands().length]).toEqual([true, 1])
+  })
+})
+
+describe('the waits of the page', () => {
+  it('leave the app bar free: the opening, a programme\'s gears and a command', async () => {
+    mattress({ mode: 3, state: 1 })
+    state.setUp({ deviceCode: HEATING_MATTRESS })
+    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+    await vi.waitFor(() => expect(state.gears).toHaveLength(3))
+    await settle()
+    state.fnMiteRemoval()
+    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+    await vi.waitFor(() => expect(state.gears[0]?.name).toBe('标准除螨'))
+    await vi.waitFor(() => expect(state.idle).toBe(true))
+    state.fnGear(state.gears[0])
+    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+  })
+
+  it.each([
+    // left while, force, ms after the command, reads by the end
+    ['the command is on its way and times out', { method: 'POST', delayMs: 9000 }, 1000, 1],
+    ['the mattress is waited for', undefined, 5000, 1],
+    ['the read after the wait is on its way and fails', { method: 'GET', delayMs: 500, status: 500 }, 21_000, 2],
+    ['the read after the wait is on its way and answers', { method: 'GET', delayMs: 500 }, 21_000, 2],
+  ])('left while %s: no late toast or read, and the next page keeps its spinner', async (_when, force, leaveAfterMs, readsAtEnd) => {
+    fakeAllTimers()
+    await open({ mode: 3, state: 1 })
+    if (force) sim.force({ path: HEATING_PATH, ...force })
+    state.fnGear(gear('温养'))
+    await settle()
+    vi.advanceTimersByTime(leaveAfterMs)
+    await new Promise((r) => setTimeout(r, 50))
+    state.dispose()
+    expect(Loading.state.kind).toBe('none')
+    Loading.show() // the page beneath starts a wait of its own
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(10_000)
+      await settle()
+    }
+    expect(Loading.state).toMatchObject({ kind: 'loading' })
+    expect(reads()).toHaveLength(readsAtEnd)
   })
 })

@@ -1,8 +1,10 @@
 // The mattress control's state: the heating programme read from the server (and pushed), the
 // three programme cards, the gears of the programme on show with their description, and the
 // commands, after which the page waits 21 s behind the loading overlay before it reads again.
+// A read that fails keeps what the page shows; the page then reads again later, and a tap reads
+// before it acts on what may be out of date. Leaving the page ends its wait, timers and calls.
 import { Api } from '../../http/api'
-import { Request } from '../../http/request'
+import { mayHaveActed, Request } from '../../http/request'
 import { Gear, GearDesc, HeatInfo, type Gearname } from '../../models'
 import { eventBus, HeatInfos, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
@@ -18,6 +20,9 @@ export const HeatState = { running: 0, stopped: 1, switching: 2, poweredOff: 3 }
 export const COUNTDOWN_TICKS = 20
 export const TICK_MS = 1000
 export const SWITCHING_REREAD_MS = 8000
+/** after a failed read the page reads again this much later, twice as long after each further failure */
+export const RETRY_FIRST_MS = 8000
+export const RETRY_MAX_MS = 60_000
 export const STOP_DURATION = 45
 export const POWERED_OFF = '设备已断电，请先连接设备'
 
@@ -30,6 +35,8 @@ export interface DeviceManageArgs {
 }
 
 const MODE_WORDS: Record<number, string> = { 1: '模式', 2: '除螨', 3: '理疗' }
+/** the page's waits leave its app bar, and so its back arrow, usable */
+const BELOW_BAR = { belowAppBar: true }
 const statusOf = (e: unknown) => (e as { status?: number })?.status ?? ''
 const num = (v: unknown): number | undefined => (v === undefined || v === null ? undefined : Number(v))
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -47,15 +54,24 @@ export class DeviceManageState extends Notifier {
   gears: Gearname[] = []
   gearDesc = ''
   idle = true
+  /**
+   * what the page shows may not be what the mattress runs: its last read failed, or a command
+   * may have been carried out without a readable answer
+   */
+  stale = false
   ticks = COUNTDOWN_TICKS
   private countdown: ReturnType<typeof setInterval> | undefined
   private reread: ReturnType<typeof setTimeout> | undefined
+  private failedReads = 0
   private sub: Subscription | undefined
   private shown = false
+  /** ends the page's calls still on their way when it closes */
+  private calls = new AbortController()
 
   setUp(args: DeviceManageArgs): void {
     this.shown = true
-    Loading.show()
+    this.calls = new AbortController()
+    Loading.show(undefined, BELOW_BAR)
     this.deviceCode = args.deviceCode ?? ''
     this.deviceName = args.deviceName ?? ''
     this.pic = args.pic ?? ''
@@ -65,6 +81,7 @@ export class DeviceManageState extends Notifier {
 
   dispose(): void {
     this.shown = false
+    this.calls.abort()
     this.stopCountdown()
     clearTimeout(this.reread)
     this.reread = undefined
@@ -83,20 +100,42 @@ export class DeviceManageState extends Notifier {
   get showMiteAnimation(): boolean {
     return this.mode === HeatMode.miteRemoval && this.state !== HeatState.switching
   }
+  /** the heating state could not be read: the page shows what it knew before */
+  get readFailed(): boolean {
+    return this.stale && this.idle
+  }
 
   private stopCountdown(): void {
     if (this.countdown !== undefined) clearInterval(this.countdown)
     this.countdown = undefined
   }
 
-  /** reads the heating state */
-  async getInfo(): Promise<void> {
+  private get calling() {
+    return { signal: this.calls.signal }
+  }
+
+  private readLater(ms: number): void {
+    clearTimeout(this.reread)
+    this.reread = setTimeout(() => {
+      this.reread = undefined
+      if (this.shown) void this.getInfo()
+    }, ms)
+  }
+
+  /** reads the heating state; after a command the gears on show make way for those read */
+  async getInfo(afterCommand = false): Promise<void> {
+    clearTimeout(this.reread)
+    this.reread = undefined
     await Request.get(
       Api.heatingMode,
       (e) => {
         log.debug('heating state failed', statusOf(e))
         if (!this.shown) return
+        // everything shown stays; the page reads again later, waiting longer after each failure
         this.idle = true
+        this.stale = true
+        this.readLater(Math.min(RETRY_FIRST_MS * 2 ** this.failedReads, RETRY_MAX_MS))
+        this.failedReads++
         this.notify()
       },
       (body) => {
@@ -111,11 +150,11 @@ export class DeviceManageState extends Notifier {
         }
         this.info = info
         this.idle = true
+        this.stale = false
+        this.failedReads = 0
+        if (afterCommand) this.gears = []
         if (this.state === HeatState.switching) {
-          clearTimeout(this.reread)
-          this.reread = setTimeout(() => {
-            if (this.shown) void this.getInfo()
-          }, SWITCHING_REREAD_MS)
+          this.readLater(SWITCHING_REREAD_MS)
           this.notify()
           return
         }
@@ -124,7 +163,7 @@ export class DeviceManageState extends Notifier {
         this.fnState()
         this.notify()
       },
-      { query: { deviceCode: this.deviceCode } },
+      { query: { deviceCode: this.deviceCode }, ...this.calling },
     )
   }
 
@@ -183,7 +222,7 @@ export class DeviceManageState extends Notifier {
         this.idle = true
         this.notify()
       },
-      { query: { mode } },
+      { query: { mode }, ...this.calling },
     )
   }
 
@@ -199,13 +238,13 @@ export class DeviceManageState extends Notifier {
         this.gearDesc = value
         this.notify()
       },
-      { query: { mode } },
+      { query: { mode }, ...this.calling },
     )
   }
 
   /** the command: a start names its gear, a stop carries the duration instead */
   async fnSet(mode: number, state: number, physiotherapyName?: string): Promise<void> {
-    Loading.show()
+    Loading.show(undefined, BELOW_BAR)
     this.idle = false
     this.notify()
     const body =
@@ -218,38 +257,63 @@ export class DeviceManageState extends Notifier {
       (e) => {
         log.debug('heating command failed', statusOf(e))
         if (!this.shown) return
+        if (mayHaveActed(e)) {
+          // no answer to go by: the mattress is waited for as after an answer, then read, and
+          // nothing is offered on what the page showed before
+          this.stale = true
+          this.startWait()
+          return
+        }
         this.idle = true
         this.notify()
       },
       () => {
         if (!this.shown) return
-        this.stopCountdown()
-        this.ticks = COUNTDOWN_TICKS
-        this.countdown = setInterval(() => this.tick(), TICK_MS)
+        this.startWait()
       },
+      this.calling,
     )
+  }
+
+  /** the mattress's time to carry out a command: 21 ticks of 1 s, then a read (none before it) */
+  private startWait(): void {
+    this.stopCountdown()
+    clearTimeout(this.reread)
+    this.reread = undefined
+    this.ticks = COUNTDOWN_TICKS
+    this.countdown = setInterval(() => this.tick(), TICK_MS)
   }
 
   private tick(): void {
     if (!this.shown) return
+    // the wait shows its spinner again once a toast that took its place has gone
+    if (Loading.state.kind === 'none') Loading.show(undefined, BELOW_BAR)
     if (this.ticks >= 1) {
       this.ticks--
       return
     }
     this.stopCountdown()
-    void this.getInfo()
-    this.gears = []
+    void this.getInfo(true)
+  }
+
+  /** on a page that may be out of date, a tap reads the mattress again instead of acting */
+  private readInstead(): boolean {
+    if (!this.stale) return false
+    this.idle = false
+    Loading.show(undefined, BELOW_BAR)
     this.notify()
+    void this.getInfo()
+    return true
   }
 
   private showCard(mode: number): void {
-    if (!this.idle) return
+    if (!this.idle || this.readInstead()) return
     if (this.state === HeatState.poweredOff) {
       Loading.toast(POWERED_OFF)
       return
     }
     if (this.gears.length === 0 || num(this.gears[0].mode) !== mode) {
-      Loading.show()
+      Loading.show(undefined, BELOW_BAR)
       void this.getMode(mode)
       void this.getGearDesc(mode)
     }
@@ -267,7 +331,7 @@ export class DeviceManageState extends Notifier {
 
   /** "关闭加热" */
   fnHeatingOff(): void {
-    if (!this.idle) return
+    if (!this.idle || this.readInstead()) return
     if (this.state === HeatState.poweredOff) {
       Loading.toast(POWERED_OFF)
       return
@@ -280,7 +344,7 @@ export class DeviceManageState extends Notifier {
 
   /** a gear: the running one stops, another one starts */
   fnGear(gear: Gearname): void {
-    if (!this.idle) return
+    if (!this.idle || this.readInstead()) return
     const mode = num(gear.mode) ?? 0
     if (gear.name === this.runningGear) void this.fnSet(mode, 1)
     else void this.fnSet(mode, 0, gear.name ?? '')
@@ -307,6 +371,8 @@ export class DeviceManageState extends Notifier {
     if (!this.shown) return
     this.info = info
     this.idle = true
+    this.stale = false
+    this.failedReads = 0
     this.runningGear = name ?? ''
     this.fnState()
     this.showMode()
