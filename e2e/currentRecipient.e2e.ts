@@ -33,7 +33,7 @@ async function recordToasts(page: Page) {
 /** a finger pulls the page down from a point and lets go */
 async function pullDown(page: Page, x: number, y: number) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
   await touch('touchStart', 0)
   for (let dy = 10; dy <= 240; dy += 10) {

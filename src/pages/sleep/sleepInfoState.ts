@@ -81,6 +81,8 @@ type LoadKind = 'devices' | 'score' | 'statistic' | 'snore' | 'analyse' | 'hrvTi
 export class SleepInfoState extends Notifier {
   careOrderId = ''
   devices: Device[] = []
+  /** the recipient's mattresses were read: only then does an empty list mean it has none */
+  devicesRead = false
   deviceCode = ''
   deviceName = ''
   readonly tabTitles = ['日', '周', '月', '年'] as const
@@ -209,6 +211,7 @@ export class SleepInfoState extends Notifier {
       const model = DeviceModel.fromJson(body)
       if (!this.shown) return
       this.devices = model.res
+      this.devicesRead = true
       this.deviceCode = this.devices[0]?.deviceCode ?? ''
       this.deviceName = this.devices[0]?.deviceName ?? ''
       this.redraw()
@@ -272,6 +275,7 @@ export class SleepInfoState extends Notifier {
     this.shownFor = {}
     this.clearSnore()
     this.devices = []
+    this.devicesRead = false
     this.deviceCode = ''
     this.deviceName = ''
     this.hrvPicturePath = ''
