@@ -82,6 +82,8 @@ test("the home tab's pull reads a recipient list that failed again", async ({ pa
   await expect.poll(toasts).toEqual(['当前网络不可用,请检查网络设置'])
   await expect(toast(page)).toBeHidden({ timeout: 4000 })
   expect(await listReads()).toBe(1)
+  // the pull's code comes after the first paint
+  await expect(page.locator('[data-tab-page="home"] .adm-pull-to-refresh-head')).toBeAttached()
   const box = (await page.getByTestId('home-info').boundingBox())!
   await pullDown(page, box.x + box.width / 2, box.y + 10)
   await expect.poll(listReads).toBe(2)
