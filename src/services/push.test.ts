@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Simulator } from '../../simulator/core'
+import { seedRecipients } from '../../simulator/fixtures/recipients'
+import { NETWORK_TOAST } from '../http/request'
+import { Loading } from '../utils/loading'
 import { NavigatorState, navigatorKey } from '../navigation/navigator'
-import { DeviceState, HeatInfos, eventBus } from './eventBus'
-import { bindSimPlatform } from '../../test/helpers'
+import { CaredId, DeviceState, HeatInfos, UserName, eventBus } from './eventBus'
+import { bindSimPlatform, demoSession, startSimulator } from '../../test/helpers'
+
+const [WANG, , LI] = seedRecipients().map((r) => r.careOrderId)
 import { initPush, initPushForSignIn, readPushPayload } from './push'
 
 const heating = { deviceCode: 'KRZSZ00000000001', mode: '1', duration: '30', state: '0', physiotherapyName: '' }
@@ -55,16 +61,98 @@ describe('push handlers', () => {
     expect(seen).toEqual([])
   })
 
-  it.each(['android', 'ios'] as const)('%s: an opened notification makes its recipient current and opens the alarm list', async (form) => {
-    control = bindSimPlatform({ os: form })
-    const nav = new NavigatorState()
-    navigatorKey.current = nav
-    void nav.push(null, { name: 'tabs' })
-    await initPush()
-    await control.deliverPushPayload('open', { id: '880012' }, form)
-    expect(control.badges).toEqual([0])
-    expect(control.store().careOrderId).toBe('880012')
-    expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarmPage'])
+  describe('an opened notification', () => {
+    let sim: Simulator
+    beforeAll(async () => {
+      ;({ sim } = await startSimulator())
+    })
+    afterAll(async () => {
+      await sim.close()
+    })
+    beforeEach(() => sim.reset())
+
+    const KEYS = ['careOrderId', 'isShare', 'userName', 'bloodOxygen', 'bodyFat', 'bloodGlucose', 'uricAcid', 'cholesterol', 'deviceCode', 'assessmentCode']
+    const picked = () => Object.fromEntries(KEYS.map((k) => [k, control.store()[k]]))
+    /** 王秀英 current, as the switcher stored her, with her device choices */
+    const wangCurrent = {
+      ...demoSession,
+      careOrderId: WANG,
+      isShare: '3',
+      userName: '王秀英',
+      bloodOxygen: '2',
+      bodyFat: '0',
+      bloodGlucose: '4',
+      uricAcid: '5',
+      cholesterol: '0',
+      deviceCode: 'KRZSZ20240315087',
+      assessmentCode: 'KOBBZ20230905112',
+    }
+
+    async function open(form: 'android' | 'ios', id: string) {
+      control = bindSimPlatform({ os: form })
+      await control.setStoreValues(wangCurrent)
+      const nav = new NavigatorState()
+      navigatorKey.current = nav
+      void nav.push(null, { name: 'tabs' })
+      const events: string[] = []
+      eventBus.on(CaredId, (e) => events.push(`CaredId:${e.careOrderId}`))
+      eventBus.on(UserName, () => events.push('UserName'))
+      await initPush()
+      await control.deliverPushPayload('open', { id }, form)
+      await flush()
+      return { nav, events }
+    }
+
+    it.each(['android', 'ios'] as const)('%s: makes its recipient current with all a switch stores, then opens the alarm list', async (form) => {
+      const { nav, events } = await open(form, LI)
+      expect(control.badges).toEqual([0])
+      expect(picked()).toEqual({
+        careOrderId: LI,
+        isShare: '1',
+        userName: '李建国',
+        bloodOxygen: '2',
+        bodyFat: '3',
+        bloodGlucose: '4',
+        uricAcid: '5',
+        cholesterol: '6',
+        deviceCode: undefined,
+        assessmentCode: undefined,
+      })
+      expect(events).toEqual([`CaredId:${LI}`, 'UserName'])
+      expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarmPage'])
+    })
+
+    it('a managed recipient after a shared one is stored as managed', async () => {
+      control = bindSimPlatform({ os: 'android' })
+      await control.setStoreValues({ ...demoSession, careOrderId: LI, isShare: '1', userName: '李建国' })
+      navigatorKey.current = new NavigatorState()
+      await initPush()
+      await control.deliverPushPayload('open', { id: WANG }, 'android')
+      expect(picked()).toMatchObject({ careOrderId: WANG, isShare: '3', userName: '王秀英' })
+    })
+
+    it('about the current recipient: nothing is rewritten, the device choices stay', async () => {
+      const { nav, events } = await open('android', WANG)
+      expect(picked()).toEqual(Object.fromEntries(KEYS.map((k) => [k, (wangCurrent as Record<string, string>)[k]])))
+      expect(events).toEqual([])
+      expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarmPage'])
+    })
+
+    it.each<[string, string, () => void, string[]]>([
+      ['a recipient not in the account\'s list', '1790235846721539999', () => {}, []],
+      ['a list that failed', LI, () => sim.force({ path: 'v2/home', status: 500 }), [NETWORK_TOAST]],
+      ['a list that cannot be read (res null)', LI, () => sim.force({ path: 'v2/home', body: '{"message":"","reason":"","res":null}' }), [NETWORK_TOAST]],
+    ])('%s: the current recipient stays as stored and the alarm list still opens', async (_name, id, arrange, expectedToasts) => {
+      arrange()
+      const toasts: string[] = []
+      const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+      const { nav, events } = await open('android', id)
+      off()
+      expect(picked()).toEqual(Object.fromEntries(KEYS.map((k) => [k, (wangCurrent as Record<string, string>)[k]])))
+      expect(events).toEqual([])
+      expect(toasts).toEqual(expectedToasts)
+      expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarmPage'])
+    })
   })
 
   it('an opened notification without id resets the badge and opens nothing', async () => {

@@ -5,6 +5,7 @@ import { config } from '../config'
 import { navigatorKey } from '../navigation/navigator'
 import { platform } from '../platform'
 import type { OsName, PushHandlers, PushMessage } from '../platform/types'
+import { makeCurrent, readRecipients } from '../provider/recipients'
 import { prefs, SessionKeys } from '../provider/sessionKeys'
 import { log } from '../utils/log'
 import { page } from '../router/pages'
@@ -47,6 +48,21 @@ function idText(v: unknown): string | undefined {
   return undefined
 }
 
+/**
+ * The recipient of an opened notification becomes current as a switch makes it, from its row in
+ * the account's list. A recipient the list does not hold (no longer the account's, or the list
+ * could not be read) is not stored: the current recipient stays, so no page offers what only a
+ * managing carer may do, or asks the servers about a recipient whose rights are unknown.
+ */
+async function makeNotifiedCurrent(id: string): Promise<void> {
+  const row = (await readRecipients(false))?.find((r) => r.careOrderId === id)
+  if (!row) {
+    log.debug('opened notification of a recipient not listed')
+    return
+  }
+  if ((await prefs.get(SessionKeys.careOrderId)) !== id) await makeCurrent(row)
+}
+
 /** the four handlers, the same for the start page and the sign-in page */
 export function pushHandlers(): PushHandlers {
   return {
@@ -68,7 +84,7 @@ export function pushHandlers(): PushHandlers {
         log.debug('opened notification without recipient')
         return
       }
-      await prefs.set(SessionKeys.careOrderId, id)
+      await makeNotifiedCurrent(id)
       const nav = navigatorKey.current
       if (nav) void nav.push(page('alarmPage'), { name: 'alarmPage' })
     },

@@ -132,7 +132,7 @@ describe('one load at a time, and a fresh start drops what it replaced', () => {
     expect(state.footer).toBe('-- 我是有底线的 --')
   })
 
-  it('a pull waits 2 s, then empties the list and loads page 1 again', async () => {
+  it('a pull waits 2 s, then loads page 1 again in place of the rows shown', async () => {
     await heard(LI)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const pull = state.onRefresh()
@@ -140,10 +140,11 @@ describe('one load at a time, and a fresh start drops what it replaced', () => {
     expect(state.alarms.length).toBe(7)
     await vi.advanceTimersByTimeAsync(100)
     await pull
-    expect(state.alarms.length).toBe(0)
+    expect(state.alarms.length).toBe(7)
     expect(state.footer).toBe('加载中...')
     vi.useRealTimers()
-    await vi.waitFor(() => expect(state.alarms.length).toBe(7))
+    await vi.waitFor(() => expect(state.hasMore).toBe(false))
+    expect(state.alarms.length).toBe(7)
     expect(pages()).toEqual([q(LI, 1), q(LI, 1)])
   })
 })

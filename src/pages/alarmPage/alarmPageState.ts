@@ -41,13 +41,15 @@ export class AlarmPageState extends Notifier {
     this.caredIdSubscription = undefined
   }
 
-  /** page 1 again, with an empty list; a load still under way is dropped */
+  /**
+   * page 1 again; a load still under way is dropped. The rows shown stay until page 1 replaces
+   * them, so a failed read leaves them as they were; another recipient's rows go at once.
+   */
   restart(): Promise<void> {
     this.generation++
     this.loading = false
     this.page = 1
     this.hasMore = true
-    this.alarms = []
     this.notify()
     return this.getAlarm()
   }
@@ -83,6 +85,7 @@ export class AlarmPageState extends Notifier {
     this.loading = true
     const stored = await prefs.get(SessionKeys.careOrderId)
     if (this.disposed || generation !== this.generation) return
+    if ((stored ?? '') !== this.careOrderId) this.alarms = []
     this.careOrderId = stored ?? ''
     this.notify()
     if (stored === undefined) {
@@ -97,7 +100,7 @@ export class AlarmPageState extends Notifier {
         const res = isMap(body) && isMap(body.res) ? body.res : {}
         const rows = AllAlarmModel.fromJson(res).data
         if (this.disposed || generation !== this.generation) return
-        this.alarms = [...this.alarms, ...rows]
+        this.alarms = page === 1 ? rows : [...this.alarms, ...rows]
         this.page = page + 1
         if (rows.length < PAGE_SIZE) this.hasMore = false
         this.notify()

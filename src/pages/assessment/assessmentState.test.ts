@@ -175,6 +175,46 @@ describe('the device position', () => {
   ])('%s', (text, at) => expect(parseLocation(text)).toEqual(at))
 })
 
+describe('a reload of the same recipient that fails', () => {
+  /** what the tab shows: every card with the number of its points, the values and the map */
+  const shown = () => ({
+    meters: state.meterCards.map((c) => [c.type, c.list?.length]).sort(),
+    glucose: state.glucoseCards.map((c) => c.list?.length),
+    device: state.deviceCards.map((c) => [c.type, c.list?.length ?? c.diaList?.length]),
+    weight: state.weightText,
+    watches: state.watches.length,
+    devices: state.devices.length,
+    unclaimed: state.unclaimedCount,
+  })
+
+  it.each([
+    ['every read fails', 'AssessmentInfo', { path: 'v2/evaluation', contains: true }],
+    ['every read fails', 'CaredId', { path: 'v2/evaluation', contains: true }],
+    ['the devices answer, their series and the meters fail', 'AssessmentInfo', { path: 'v2/evaluation', contains: false }],
+    ['the devices answer, their series and the meters fail', 'CaredId', { path: 'v2/evaluation', contains: false }],
+  ] as const)('%s (%s): every card and value stays as it was', async (_name, trigger, force) => {
+    await start({ careOrderId: WANG, ...FLAGS_ALL })
+    const before = shown()
+    expect(before.meters).toHaveLength(4)
+    expect(before.device.map(([t]) => t)).toEqual(['heart', 'breathe', 'bodyMove', 'bloodPressure'])
+    sim.force({ ...force, status: 500 })
+    if (!force.contains) sim.force({ path: 'v2/evaluation/thirdData', status: 500 })
+    eventBus.fire(trigger === 'CaredId' ? new CaredId(WANG) : new AssessmentInfo())
+    await settle()
+    expect(shown()).toEqual(before)
+  })
+
+  it('answered, the same recipient heard again shows each card once with its fresh readings', async () => {
+    await start({ careOrderId: WANG, ...FLAGS_ALL })
+    const before = shown()
+    const heart = state.deviceCards[0]
+    eventBus.fire(new CaredId(WANG))
+    await settle()
+    expect(shown()).toEqual(before)
+    expect(state.deviceCards[0]).not.toBe(heart)
+  })
+})
+
 describe('events', () => {
   it('a new recipient clears the former one before its own cards arrive, with no card twice', async () => {
     await start({ careOrderId: WANG, ...FLAGS_ALL })

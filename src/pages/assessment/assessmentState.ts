@@ -120,7 +120,7 @@ export class AssessmentState extends Notifier {
     this.rangeText = defaultPeriod(this.refreshTime)
     void this.getCareOrderId()
     this.subs.push(
-      eventBus.on(CaredId, () => this.onCaredId()),
+      eventBus.on(CaredId, (e) => this.onCaredId(e.careOrderId)),
       eventBus.on(AssessmentInfo, () => this.onAssessmentInfo()),
     )
   }
@@ -150,8 +150,13 @@ export class AssessmentState extends Notifier {
     this.notify()
   }
 
-  private onCaredId(): void {
+  private onCaredId(careOrderId: string): void {
     if (this.disposed) return
+    // the same recipient again: its cards stay until the answers replace them
+    if (careOrderId !== '' && careOrderId === this.careOrderId) {
+      void this.getCareOrderId()
+      return
+    }
     this.hidden = true
     this.defaultRange = true
     this.hasLocation = false
@@ -212,8 +217,10 @@ export class AssessmentState extends Notifier {
     this.showGlucose = glucose === '4'
     this.showUricAcid = uric === '5'
     this.showCholesterol = chol === '6'
-    this.meterCards = []
-    this.glucoseCards = []
+    // the cards of the meters still on stay until their answers replace them
+    const on = new Set(METER_TYPES.filter((t) => this.meterShown(t)))
+    this.meterCards = this.meterCards.filter((c) => on.has(c.type))
+    if (!this.showGlucose) this.glucoseCards = []
     this.notify()
     void this.getWatch(gen)
     if (this.showOxygen) void this.bloodPressureData(2, '', gen)
@@ -224,6 +231,12 @@ export class AssessmentState extends Notifier {
     Loading.show()
     void this.getDevice(gen)
     void this.getUnknown(gen)
+  }
+
+  private meterShown(type: string): boolean {
+    if (type === 'bloodOxygen' || type === 'zhishu') return this.showOxygen
+    if (type === 'uricAcid') return this.showUricAcid
+    return type === 'cholesterol' && this.showCholesterol
   }
 
   private stale(gen: number): boolean {
@@ -251,7 +264,11 @@ export class AssessmentState extends Notifier {
       if (kind === 'bloodPressure' && deviceCode.startsWith('KRZSZ')) {
         const res = BPMode.fromJson(body).res
         this.pressureReadings = res
-        if (res.length === 0) return this.notify()
+        const others = this.deviceCards.filter((c) => c.type !== 'bloodPressure')
+        if (res.length === 0) {
+          this.deviceCards = others
+          return this.notify()
+        }
         const dia: LinearSales[] = []
         const sys: LinearSales[] = []
         const diaList: Pair[] = []
@@ -263,7 +280,7 @@ export class AssessmentState extends Notifier {
           diaList.push([t, r.dia])
           sysList.push([t, r.sys])
         }
-        this.deviceCards = [...this.deviceCards, { type: 'bloodPressure', name: '血压', dia, diaList, sys, sysList }]
+        this.deviceCards = [...others, { type: 'bloodPressure', name: '血压', dia, diaList, sys, sysList }]
       } else if (type === 4) {
         const res = BGMode.fromJson(body).res
         if (res.length === 0) {
@@ -275,6 +292,9 @@ export class AssessmentState extends Notifier {
       } else {
         const res = BPMode.fromJson(body).res
         this.meterReadings = res
+        const types = type === 2 ? ['bloodOxygen', 'zhishu'] : type === 5 ? ['uricAcid'] : type === 6 ? ['cholesterol'] : []
+        // this meter's cards are replaced by its answer: none for an empty one
+        this.meterCards = this.meterCards.filter((c) => !types.includes(c.type))
         if (res.length === 0) return this.notify()
         const card = (type: string, name: string, pick: (r: Bloodpressure) => Num | undefined): HealthCard => {
           const list: Pair[] = res.map((r) => [momentOf(r.timestamp), pick(r)])
@@ -352,6 +372,7 @@ export class AssessmentState extends Notifier {
   }
 
   private getDevice(gen: number): Promise<void> {
+    const shownCode = this.selectedDeviceCode
     return Request.get(Api.getDeviceName, logError('devices'), async (body) => {
       if (this.stale(gen) || body?.res === undefined || body?.res === null) return
       const all = DeviceModel.fromJson(body).res
@@ -365,7 +386,8 @@ export class AssessmentState extends Notifier {
         const i = this.devices.findIndex((d) => d.deviceCode === stored)
         if (i >= 0) this.select(i)
       }
-      if (this.devices.length > 0) this.update()
+      // the same device's latest readings again: what it showed stays until the answers come
+      if (this.devices.length > 0) this.update(this.defaultRange && this.selectedDeviceCode === shownCode)
       else this.notify()
     }, { query: { careOrderId: this.careOrderId } })
   }
@@ -378,8 +400,11 @@ export class AssessmentState extends Notifier {
     this.selectedDeviceType = d?.type === undefined ? undefined : Number(d.type)
   }
 
-  /** checks the period, then reloads every function of the chosen device */
-  update(): void {
+  /**
+   * checks the period, then reloads every function of the chosen device; `keep`: the cards and
+   * the position shown (the same device's) stay until their answers replace them
+   */
+  update(keep = false): void {
     if (this.disposed) return
     const { start, end } = parsePeriod(this.rangeText)
     const s = epochText(start)
@@ -390,8 +415,9 @@ export class AssessmentState extends Notifier {
       return
     }
     this.stepSeconds = stepFor(s, e)
+    const shown = keep ? this.deviceCards : []
     this.deviceCards = []
-    this.hasLocation = false
+    if (!keep) this.hasLocation = false
     const gen = this.gen
     const seq = ++this.updateSeq
     const code = this.selectedDeviceCode
@@ -411,11 +437,13 @@ export class AssessmentState extends Notifier {
       } else if (f.code === 'bloodPressure') {
         void this.bloodPressureData(this.selectedDeviceType, 'bloodPressure', gen, seq)
       } else {
-        this.deviceCards.push({ type: f.code ?? '', name: f.name ?? '', isDay: false })
+        const before = shown.find((c) => c.type === f.code && c.name === f.name && c.type !== 'bloodPressure')
+        this.deviceCards.push(before ?? { type: f.code ?? '', name: f.name ?? '', isDay: false })
         void this.getDate(f.code ?? '', s, e, f.name ?? '', gen, seq)
       }
     }
-    this.deviceCards = [...this.deviceCards]
+    // a blood-pressure card comes last, as its answer puts it
+    this.deviceCards = [...this.deviceCards, ...shown.filter((c) => c.type === 'bloodPressure')]
     this.notify()
   }
 

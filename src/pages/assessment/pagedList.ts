@@ -1,6 +1,7 @@
 // A list loaded 20 rows a page: the next page whenever the list's end is on screen, the first
 // again after a pull to refresh (1 s later). One load runs at a time, and a refresh drops the
-// answers of the loads it superseded, so no row appears twice.
+// answers of the loads it superseded, so no row appears twice; the rows shown stay until the
+// refresh's first page replaces them, so a failed refresh leaves the list as it was.
 import { Request } from '../../http/request'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
@@ -66,7 +67,8 @@ export abstract class PagedList<T> extends Notifier {
       // a refresh superseded this load: its answer is dropped, and the new list asks anew
       if (this.disposed || epoch !== this.epoch) return true
       if (rows === undefined) return false
-      this.rows = [...this.rows, ...rows]
+      // page 1 (the first, or again after a pull) replaces the rows kept while it loaded
+      this.rows = this.page === 1 ? rows : [...this.rows, ...rows]
       this.page += 1
       if (rows.length < PAGE_SIZE) this.hasMore = false
       this.notify()
@@ -81,7 +83,7 @@ export abstract class PagedList<T> extends Notifier {
     void this.getData()
   }
 
-  /** pull to refresh: 1 s later, the first page again */
+  /** pull to refresh: 1 s later, the first page again; the rows stay until it answers */
   onRefresh(): Promise<void> {
     this.refreshing = true
     this.notify()
@@ -94,7 +96,6 @@ export abstract class PagedList<T> extends Notifier {
           this.loading = false
           this.page = 1
           this.hasMore = true
-          this.rows = []
           this.notify()
           void this.getData()
         }

@@ -60,6 +60,11 @@ export function PopupMenu() {
               )
               }}
             />
+            {state.recipients.length === 0 && state.listRead !== 'read' ? (
+              <div className="popup-status" role="status">
+                {state.listRead === 'reading' ? '加载中...' : '照护对象加载失败'}
+              </div>
+            ) : null}
             <div className="popup-divider" />
             <button role="menuitem" className="popup-add" onClick={() => void state.fnAdd()}>
               <AddCircleIcon size="calc(var(--rpx) * 96)" className="popup-add-icon" />

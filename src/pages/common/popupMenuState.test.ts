@@ -6,7 +6,9 @@ import { homeData } from '../../../simulator/routes/home'
 import { DEMO } from '../../../simulator/state'
 import type { SimControl } from '../../platform/sim'
 import { CaredId, eventBus, UpdateUser, UserName } from '../../services/eventBus'
-import { PopupMenuState } from './popupMenuState'
+import { NETWORK_TOAST } from '../../http/request'
+import { Loading } from '../../utils/loading'
+import { PopupMenuState, readRecipientsAgainIfFailed } from './popupMenuState'
 
 const [WANG, ZHANG, LI] = seedRecipients().map((r) => r.careOrderId)
 
@@ -101,15 +103,73 @@ describe('loading the recipients', () => {
     ['an answer without a list (res null)', () => sim.force({ path: 'v2/home', body: '{"message":"","reason":"","res":null}' })],
     ['an answer whose list is of the wrong kind', () => sim.force({ path: 'v2/home', body: '{"message":"","reason":"","res":{"careOrderId":"1"}}' })],
     ['an HTML page', () => sim.force({ path: 'v2/home', body: '<html><body>维护中</body></html>' })],
-  ])('%s changes nothing and fires nothing', async (_name, arrange) => {
+  ])('%s changes nothing, fires nothing and says the list could not be read', async (_name, arrange) => {
     await control.setStoreValues({ careOrderId: LI, userName: '李建国', bloodOxygen: '2' })
     arrange()
     const before = picked()
+    const toasts: string[] = []
+    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
     await state.getUserList()
     await flush()
+    off()
     expect(picked()).toEqual(before)
     expect(events).toEqual([])
     expect(state.recipients).toEqual([])
+    expect(state.listRead).toBe('failed')
+    expect(toasts).toEqual([NETWORK_TOAST])
+  })
+
+  it('a failed reload keeps the list read before', async () => {
+    await state.getUserList()
+    sim.force({ path: 'v2/home', status: 500 })
+    await state.getUserList()
+    expect(state.recipients.map((r) => r.name)).toEqual(['王秀英', '张桂兰/外婆', '李建国'])
+  })
+})
+
+describe('reading a failed list again', () => {
+  beforeEach(async () => {
+    await control.setStoreValues({ careOrderId: LI, isShare: '1', userName: '李建国' })
+  })
+
+  it('opening the menu after a failed read reads the list again and applies it', async () => {
+    sim.force({ path: 'v2/home', status: 500, times: 1 })
+    state.setUp()
+    await vi.waitFor(() => expect(state.listRead).toBe('failed'))
+    state.openMenu()
+    expect(state.listRead).toBe('reading')
+    await vi.waitFor(() => expect(state.listRead).toBe('read'))
+    expect(state.recipients.map((r) => r.name)).toEqual(['王秀英', '张桂兰/外婆', '李建国'])
+    await vi.waitFor(() => expect(events).toEqual(['UserName', `CaredId:${LI}`]))
+    expect(state.currentUser).toBe(LI)
+  })
+
+  it('opening the menu over a list that was read sends nothing', async () => {
+    state.setUp()
+    await vi.waitFor(() => expect(state.listRead).toBe('read'))
+    state.openMenu()
+    state.closeMenu()
+    state.openMenu()
+    await flush()
+    expect(homeLoads()).toBe(1)
+  })
+
+  it.each([
+    ['after a failed read, the switcher whose read failed reads again', 1, 3],
+    ['after good reads, nothing is sent', 0, 2],
+  ])("the home tab's pull: %s", async (_name, failures, loads) => {
+    if (failures > 0) sim.force({ path: 'v2/home', status: 500, times: failures })
+    const alarmPageMenu = new PopupMenuState()
+    state.setUp()
+    await vi.waitFor(() => expect(state.listRead).not.toBe('reading'))
+    alarmPageMenu.setUp()
+    await vi.waitFor(() => expect(alarmPageMenu.listRead).toBe('read'))
+    readRecipientsAgainIfFailed()
+    await vi.waitFor(() => expect(state.listRead).toBe('read'))
+    await flush()
+    expect(homeLoads()).toBe(loads)
+    expect(state.recipients).toHaveLength(3)
+    alarmPageMenu.dispose()
   })
 })
 

@@ -2,36 +2,29 @@
 // one by fixed rules, writes it into the store with its measuring flags and tells the pages
 // (UserName, CaredId). Items carry only the careOrderId; the chosen recipient is looked up in
 // the loaded list, so any character in a name is safe.
-import { Api } from '../../http/api'
-import { getEarly } from '../../http/early'
-import { Users } from '../../models/Users'
 import type { Userlist } from '../../models/userlist'
 import { currentNavigator } from '../../navigation/navigator'
-import { prefs, SessionKeys, type SessionKey } from '../../provider/sessionKeys'
+import { makeCurrent, readRecipients, writeFlags } from '../../provider/recipients'
+import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { page } from '../../router/pages'
 import { CaredId, eventBus, UpdateUser, UserName, type Subscription } from '../../services/eventBus'
-import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { guardTaps } from '../../utils/oneTap'
 
-/** the measuring flags of the current recipient: the function code when it has that function, else "0" */
-export const CaredFunctionFlags: ReadonlyArray<readonly [SessionKey, number]> = [
-  [SessionKeys.bloodOxygen, 2],
-  [SessionKeys.bodyFat, 3],
-  [SessionKeys.bloodGlucose, 4],
-  [SessionKeys.uricAcid, 5],
-  [SessionKeys.cholesterol, 6],
-]
+export { CaredFunctionFlags, flagsOf } from '../../provider/recipients'
 
-/** the five flag texts of a recipient, in the order of CaredFunctionFlags */
-export function flagsOf(r: Userlist): string[] {
-  const codes = new Set(r.caredFunctions.filter((c) => c !== null).map((c) => Number(c)))
-  return CaredFunctionFlags.map(([, code]) => (codes.has(code) ? String(code) : '0'))
-}
+/** how the account's list stands: being read, read, or its last read failed */
+export type ListRead = 'reading' | 'read' | 'failed'
 
-async function writeFlags(r: Userlist): Promise<void> {
-  const flags = flagsOf(r)
-  for (let i = 0; i < CaredFunctionFlags.length; i++) await prefs.set(CaredFunctionFlags[i][0], flags[i])
+/** the switchers set up now (the shell's, and the alarm list's over it) */
+const live = new Set<PopupMenuState>()
+
+/**
+ * The home tab's pull: every switcher whose last read of the recipient list failed reads it
+ * again, so a list that could not be read is not left at that.
+ */
+export function readRecipientsAgainIfFailed(): void {
+  for (const menu of live) if (menu.listRead === 'failed') void menu.getUserList()
 }
 
 export class PopupMenuState extends Notifier {
@@ -42,11 +35,14 @@ export class PopupMenuState extends Notifier {
   careOrderId = ''
   recipients: Userlist[] = []
   found = false
+  /** the list drawn in the menu: nothing read yet, read, or the last read failed */
+  listRead: ListRead = 'reading'
   menuOpen = false
   private shown = false
 
   setUp(): void {
     this.shown = true
+    live.add(this)
     void this.getUserList()
     this.subscription = eventBus.on(UpdateUser, (e) => {
       if (e.careOrderId !== undefined && e.careOrderId !== 'add') {
@@ -59,6 +55,7 @@ export class PopupMenuState extends Notifier {
 
   dispose(): void {
     this.shown = false
+    live.delete(this)
     this.subscription?.cancel()
     this.subscription = undefined
   }
@@ -67,9 +64,11 @@ export class PopupMenuState extends Notifier {
     if (this.shown) this.notify()
   }
 
+  /** opens the menu; a list whose last read failed is read again */
   openMenu(): void {
     this.menuOpen = true
     this.redraw()
+    if (this.listRead === 'failed') void this.getUserList()
   }
 
   closeMenu(): void {
@@ -77,27 +76,23 @@ export class PopupMenuState extends Notifier {
     this.redraw()
   }
 
-  /** loads the recipients and applies the selection rules */
+  /**
+   * loads the recipients and applies the selection rules; a list that could not be read changes
+   * nothing (the stored recipient and the list drawn stay) and is read again when the menu opens
+   */
   async getUserList(): Promise<void> {
-    const uid = await prefs.getString(SessionKeys.uid)
-    await getEarly(
-      Api.home,
-      (e) => log.debug('err: ', (e as Error)?.message ?? ''),
-      async (body) => {
-        // read first: an answer that cannot be read, or one without a list (res null), changes
-        // nothing: the stored recipient stays current
-        const res = body && typeof body === 'object' ? (body as Record<string, unknown>).res : undefined
-        if (!Array.isArray(res)) {
-          log.debug('err: ', 'recipient list unreadable')
-          return
-        }
-        const users = Users.fromJson(body)
-        this.recipients = users.res
-        this.redraw()
-        await this.select()
-      },
-      { query: { id: uid, care: false } },
-    )
+    this.listRead = 'reading'
+    this.redraw()
+    const list = await readRecipients(false, true)
+    if (list === undefined) {
+      this.listRead = 'failed'
+      this.redraw()
+      return
+    }
+    this.recipients = list
+    this.listRead = 'read'
+    this.redraw()
+    await this.select()
   }
 
   private async makeFirstCurrent(): Promise<void> {
@@ -153,15 +148,7 @@ export class PopupMenuState extends Notifier {
     if (careOrderId === this.currentUser) return
     const r = this.recipients.find((x) => x.careOrderId === careOrderId)
     if (!r) return
-    const flags = flagsOf(r)
-    await prefs.set(SessionKeys.careOrderId, careOrderId)
-    await prefs.set(SessionKeys.isShare, r.type ?? '')
-    await prefs.set(SessionKeys.userName, r.name ?? '')
-    for (let i = 0; i < CaredFunctionFlags.length; i++) await prefs.set(CaredFunctionFlags[i][0], flags[i])
-    await prefs.remove(SessionKeys.deviceCode)
-    await prefs.remove(SessionKeys.assessmentCode)
-    eventBus.fire(new CaredId(careOrderId))
-    eventBus.fire(new UserName())
+    await makeCurrent(r)
     this.currentUser = careOrderId
     this.redraw()
   }

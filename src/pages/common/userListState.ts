@@ -3,9 +3,9 @@
 // weight records into the picked recipient's data, telling the opener through `Unknown`.
 import { Api } from '../../http/api'
 import { CallbackRequest, Request } from '../../http/request'
-import { Users } from '../../models/Users'
 import type { Userlist } from '../../models/userlist'
 import { currentNavigator, type Entry } from '../../navigation/navigator'
+import { readRecipients } from '../../provider/recipients'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, Unknown } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
@@ -57,18 +57,10 @@ export class UserListState extends Notifier {
   }
 
   async getUserList(): Promise<void> {
-    const uid = await prefs.getString(SessionKeys.uid)
-    await Request.get(
-      Api.home,
-      (e) => log.debug('err: ', errText(e)),
-      (body) => {
-        const users = Users.fromJson(body)
-        if (!this.shown) return
-        this.recipients = users.res
-        this.redraw()
-      },
-      { query: { id: uid, care: true } },
-    )
+    const list = await readRecipients(true)
+    if (list === undefined || !this.shown) return
+    this.recipients = list
+    this.redraw()
   }
 
   /** a tap on a recipient's cell */

@@ -129,6 +129,34 @@ describe('loading', () => {
     expect(toasts).toEqual([NETWORK_TOAST, NETWORK_TOAST])
   })
 
+  it.each([
+    ['a periodic read', () => vi.advanceTimersByTime(POLL_MS)],
+    ['a CaredId for the same recipient', () => eventBus.fire(new CaredId(WANG))],
+  ])('%s that fails keeps the rows shown', async (_name, again) => {
+    state.setUp()
+    await loaded(1)
+    sim.force({ path: 'v2/device', status: 500, times: 1 })
+    let redraws = 0
+    const off = state.subscribe(() => redraws++)
+    again()
+    await loaded(2)
+    await new Promise((r) => setTimeout(r, 10))
+    off()
+    expect([state.loading, redraws]).toEqual([false, 0])
+    expect(codes()).toEqual(['KRZSZ20240315087', 'KOBBZ20230905112', 'KDAVZMP240601208', 'KIHSZ20240412066'])
+  })
+
+  it("another recipient's failed read shows nothing of the former one", async () => {
+    state.setUp()
+    await loaded(1)
+    sim.force({ path: 'v2/device', status: 500, times: 1 })
+    await control.setStoreValues({ careOrderId: LI, isShare: '1' })
+    eventBus.fire(new CaredId(LI))
+    await loaded(2)
+    await new Promise((r) => setTimeout(r, 10))
+    expect([state.loading, state.devices]).toEqual([true, []])
+  })
+
   it('an answer that arrives after the tab was left changes nothing', async () => {
     sim.force({ path: 'v2/device', delayMs: 150 })
     state.setUp()

@@ -53,10 +53,7 @@ export class DevicePageState extends Notifier {
   setUp(): void {
     this.shown = true
     this.subs.push(
-      eventBus.on(CaredId, () => {
-        this.loading = true
-        void this.getDevice()
-      }),
+      eventBus.on(CaredId, () => void this.getDevice()),
       eventBus.on(DeviceState, (e) => this.onDeviceState(e.payload)),
     )
     this.startPolling()
@@ -89,7 +86,13 @@ export class DevicePageState extends Notifier {
       this.notify()
       return
     }
-    if (careOrderId !== this.careOrderId) this.devices = []
+    // another recipient: nothing of the former one shows while its list loads; the same one keeps
+    // its list until an answer replaces it, so a failed read leaves it as it was
+    if (careOrderId !== this.careOrderId) {
+      this.devices = []
+      this.loading = true
+      this.notify()
+    }
     this.careOrderId = careOrderId
     this.type = await prefs.get(SessionKeys.isShare)
     await Request.get(

@@ -24,6 +24,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { page, preloadPage } from '../../router/pages'
+import { readRecipientsAgainIfFailed } from '../common/popupMenuState'
 import { cardAction } from './homeCards'
 import { PrivacyCheck } from './privacyCheck'
 import { guardTaps } from '../../utils/oneTap'
@@ -290,10 +291,11 @@ export class HomePageState extends Notifier {
     platform().audio.play(WARN_SOUND)
   }
 
-  /** the pull: alarms and cards again, without waiting for them */
+  /** the pull: alarms and cards again, without waiting for them; a recipient list that failed, too */
   onRefresh(): void {
     this.getAlarm()
     this.getCard()
+    readRecipientsAgainIfFailed()
   }
 
   /** the ticker's line: the alarm types, or "提醒记录" without alarms */

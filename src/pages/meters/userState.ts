@@ -2,9 +2,9 @@
 // records, in the order offered), the height prompt of the assignment dialog, and the merge that
 // leads on to the recipient's body-composition report.
 import { Api } from '../../http/api'
-import { CallbackRequest, Request } from '../../http/request'
-import { Users } from '../../models/Users'
+import { CallbackRequest } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
+import { readRecipients } from '../../provider/recipients'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
@@ -43,19 +43,12 @@ export class UserState extends UserListState {
 
   override async getUserList(): Promise<void> {
     this.accountId = (await prefs.getString(SessionKeys.uid)) ?? ''
-    await Request.get(
-      Api.home,
-      (e) => log.debug('err: ', errText(e)),
-      (body) => {
-        const users = Users.fromJson(body)
-        if (!this.alive) return
-        const list: Userlist[] = []
-        for (const c of this.cares) for (const r of users.res) if (r.careOrderId === c.careOrderId) list.push(r)
-        this.recipients = list
-        this.notify()
-      },
-      { query: { id: this.accountId, care: true } },
-    )
+    const all = await readRecipients(true)
+    if (all === undefined || !this.alive) return
+    const list: Userlist[] = []
+    for (const c of this.cares) for (const r of all) if (r.careOrderId === c.careOrderId) list.push(r)
+    this.recipients = list
+    this.notify()
   }
 
   override pick(recipient: Userlist): void {

@@ -174,6 +174,41 @@ describe('failures', () => {
     expect(paths()).not.toContain('v2/sleep/score')
   })
 
+  it.each([
+    ['the same recipient heard again', () => eventBus.fire(new CaredId(ZHANG))],
+    ['the shown period read again', () => state.update()],
+  ])('%s, every read failing: every report shown stays', async (_name, again) => {
+    await control.setStoreValues({ careOrderId: ZHANG })
+    state.setUp()
+    await until(() => expect(state.snoreLoaded && state.statisticLoaded && state.analyseLoaded && state.scoreLoaded && state.hrvPicturePath !== '').toBe(true))
+    await until(() => expect(state.hrvTime.sdnn).toBeDefined())
+    state.switchTab(0)
+    await until(() => expect(calls('v2/sleep/statistic')).toHaveLength(2))
+    await new Promise((r) => setTimeout(r, 50))
+    const shown = () => [state.score, state.sleepInfos, state.snoreList.length, state.hrvTime, state.hrvPicturePath, state.sleepQuality, state.devices.length, state.dateRange]
+    const loadedFlags = () => [state.scoreLoaded, state.statisticLoaded, state.snoreLoaded, state.analyseLoaded]
+    const before = shown()
+    expect(before[2]).toBeGreaterThan(0)
+    const asked = sim.journal.length
+    for (const path of ['v2/sleep', 'v2/hrv', 'v2/evaluation']) sim.force({ path, contains: true, status: 500 })
+    again()
+    await until(() => expect(sim.journal.length).toBeGreaterThan(asked))
+    await new Promise((r) => setTimeout(r, 150))
+    expect(shown()).toEqual(before)
+    expect(loadedFlags()).toEqual([true, true, true, true])
+    expect(state.resets).toBe(0)
+  })
+
+  it("another period whose score fails shows no score rather than the former period's", async () => {
+    state.setUp()
+    await loaded()
+    sim.force({ path: 'v2/sleep/score', status: 500 })
+    state.switchTab(1)
+    await until(() => expect(calls('v2/sleep/score')).toHaveLength(2))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(state.scoreLoaded).toBe(false)
+  })
+
   it('answers that arrive after the tab was left redraw nothing and start nothing', async () => {
     sim.force({ path: 'v2/evaluation/getDeviceName', delayMs: 150 })
     state.setUp()

@@ -81,6 +81,8 @@ type LoadKind = 'devices' | 'score' | 'statistic' | 'snore' | 'analyse' | 'hrvTi
 export class SleepInfoState extends Notifier {
   careOrderId = ''
   devices: Device[] = []
+  /** the recipient's mattresses were read: only then does an empty list mean it has none */
+  devicesRead = false
   deviceCode = ''
   deviceName = ''
   readonly tabTitles = ['日', '周', '月', '年'] as const
@@ -117,6 +119,19 @@ export class SleepInfoState extends Notifier {
   /** grows with every care-recipient reset: answers asked for a former recipient are dropped */
   private epoch = 0
   private latest: Partial<Record<LoadKind, number>> = {}
+  /** what each report shown was asked for (device, period); empty when it shows nothing */
+  private shownFor: Partial<Record<LoadKind, string>> = {}
+
+  /**
+   * Whether a report's read asks for something else than it shows (another device or period):
+   * then what it shows goes before the read. The same report asked again keeps what it shows
+   * until the answer replaces it, so a failed read leaves it as it was.
+   */
+  private asksAnew(kind: LoadKind, key: string): boolean {
+    if (this.shownFor[kind] === key) return false
+    this.shownFor[kind] = ''
+    return true
+  }
 
   /**
    * A new load of a kind: the returned check holds while no later load of that kind was started
@@ -157,7 +172,13 @@ export class SleepInfoState extends Notifier {
     this.dateRange = nightWindow(this.anchorDate)
     void this.getCareOrderId()
     void this.hrvDescription()
-    this.subscriptions.push(eventBus.on(CaredId, () => void this.resetRecipient()))
+    this.subscriptions.push(
+      eventBus.on(CaredId, (e) => {
+        // the same recipient again: its reports are read again in place, kept until answered
+        if (e.careOrderId !== '' && e.careOrderId === this.careOrderId) void this.getCareOrderId()
+        else this.resetRecipient()
+      }),
+    )
     this.subscriptions.push(
       eventBus.on(InitHrv, () => {
         if (this.hrvPicturePath === '') void this.hrvFrequencyTime()
@@ -190,6 +211,7 @@ export class SleepInfoState extends Notifier {
       const model = DeviceModel.fromJson(body)
       if (!this.shown) return
       this.devices = model.res
+      this.devicesRead = true
       this.deviceCode = this.devices[0]?.deviceCode ?? ''
       this.deviceName = this.devices[0]?.deviceName ?? ''
       this.redraw()
@@ -226,6 +248,7 @@ export class SleepInfoState extends Notifier {
   private clearSnore(): void {
     this.snoreList = []
     this.snoreLoaded = false
+    this.shownFor.snore = ''
   }
 
   update(): void {
@@ -249,8 +272,10 @@ export class SleepInfoState extends Notifier {
     this.scoreLoaded = false
     this.analyseLoaded = false
     this.statisticLoaded = false
+    this.shownFor = {}
     this.clearSnore()
     this.devices = []
+    this.devicesRead = false
     this.deviceCode = ''
     this.deviceName = ''
     this.hrvPicturePath = ''
@@ -272,11 +297,14 @@ export class SleepInfoState extends Notifier {
     const r = this.dateRange
     this.startSeconds = secondsAt(r, 0, 0)
     this.endSeconds = this.mode === 0 ? secondsAt(r, 0, 86399) : secondsAt(r, 13, 86399)
+    const key = `${this.deviceCode}|${this.startSeconds}|${this.endSeconds}`
+    if (this.asksAnew('score', key)) this.scoreLoaded = false
     const latest = this.ticket('score')
     return CallbackRequest.callBackGet(Api.sleepScore, logError('score'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.score = Score.fromJson(res)
+      this.shownFor.score = key
       if (this.shown) {
         this.scoreLoaded = true
         this.redraw()
@@ -293,13 +321,17 @@ export class SleepInfoState extends Notifier {
     if (this.deviceCode.startsWith('KUZBZ')) void this.getDate(start, end)
     let step = Math.ceil((Number(end) - Number(start)) / 1100)
     if (step < 6) step = 5
-    this.sleepInfos = new SleepInfos()
-    this.statisticLoaded = false
+    const key = `${this.deviceCode}|${start}|${end}`
+    if (this.asksAnew('statistic', key)) {
+      this.sleepInfos = new SleepInfos()
+      this.statisticLoaded = false
+    }
     const latest = this.ticket('statistic')
     return CallbackRequest.callBackGet(Api.sleepStatistic, logError('statistic'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.sleepInfos = SleepInfos.fromJson(res)
+      this.shownFor.statistic = key
       if (this.shown) {
         this.statisticLoaded = true
         this.redraw()
@@ -309,7 +341,8 @@ export class SleepInfoState extends Notifier {
 
   /** the snore series of the night */
   getDate(start: string, end: string): Promise<void> {
-    this.clearSnore()
+    const key = `${this.deviceCode}|${start}|${end}`
+    if (this.asksAnew('snore', key)) this.clearSnore()
     const latest = this.ticket('snore')
     return Request.get(Api.evaluation, logError('snore'), (body) => {
       if (!latest()) return
@@ -324,7 +357,8 @@ export class SleepInfoState extends Notifier {
         const [t, v] = pair
         points.push({ time: new Date(Number(t) * 1000), value: Number(v), color: '#FFFFFF' })
       }
-      this.snoreList.push(...points)
+      this.snoreList = points
+      this.shownFor.snore = key
       if (this.shown) {
         this.snoreLoaded = true
         this.redraw()
@@ -354,12 +388,14 @@ export class SleepInfoState extends Notifier {
   }
 
   getHrvTime(): Promise<void> {
-    this.hrvTime = new HrvTime()
+    const key = `${this.deviceCode}|${this.yearMonth}`
+    if (this.asksAnew('hrvTime', key)) this.hrvTime = new HrvTime()
     const latest = this.ticket('hrvTime')
     return CallbackRequest.callBackGet(Api.hrvTime, logError('hrv time'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !this.shown || !latest()) return
       this.hrvTime = HrvTime.fromJson(res)
+      this.shownFor.hrvTime = key
       this.redraw()
     }, { query: { yearMonth: this.yearMonth, deviceCode: this.deviceCode } })
   }
@@ -525,7 +561,7 @@ export class SleepInfoState extends Notifier {
     // the month, device and period of this step, whatever steps follow while it runs
     const asked: PictureAsk = { deviceCode: this.deviceCode, yearMonth: this.yearMonth, dateRange: this.dateRange }
     const { deviceCode, yearMonth } = asked
-    this.hrvPicturePath = ''
+    if (this.asksAnew('picture', `${deviceCode}|${yearMonth}`)) this.hrvPicturePath = ''
     if (!(await platform().permissions.status('storage'))) return
     const stored = await prefs.get(SessionKeys.pictureName)
     if (stored !== undefined) this.pictureNames = stored
@@ -550,6 +586,7 @@ export class SleepInfoState extends Notifier {
         if (hit) {
           if (!latest()) return
           this.hrvPicturePath = want
+          this.shownFor.picture = `${deviceCode}|${yearMonth}`
           this.redraw()
           return
         }
@@ -620,6 +657,7 @@ export class SleepInfoState extends Notifier {
       }
       if (!shows()) return
       this.hrvPicturePath = file
+      this.shownFor.picture = `${deviceCode}|${yearMonth}`
       this.redraw()
     })()), { query: { yearMonth, deviceCode } })
     await saved.catch(logError('hrv picture'))

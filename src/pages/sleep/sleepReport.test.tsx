@@ -37,12 +37,15 @@ function withReport(s: SleepInfoState) {
 }
 
 it.each([
-  ['no recipient', '', [], NO_RECIPIENT],
-  ['a recipient without mattresses', '1790235846721536001', [], NO_DEVICE],
-  ['mattresses listed but no recipient', '', [mattress], undefined],
-])('%s', (_name, careOrderId, devices, note) => {
+  ['no recipient', '', [], true, NO_RECIPIENT],
+  ['a recipient without mattresses', '1790235846721536001', [], true, NO_DEVICE],
+  // a list that failed says nothing about the mattresses
+  ['a recipient whose mattresses could not be read', '1790235846721536001', [], false, undefined],
+  ['mattresses listed but no recipient', '', [mattress], true, undefined],
+])('%s', (_name, careOrderId, devices, read, note) => {
   state.careOrderId = careOrderId
   state.devices = devices
+  state.devicesRead = read
   const { container } = render(<SleepView state={state} />)
   const text = container.textContent ?? ''
   expect(text).toBe(note ?? '')

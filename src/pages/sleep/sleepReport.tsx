@@ -320,7 +320,10 @@ export function SleepView({ state }: { state: SleepInfoState }) {
   if (state.careOrderId === '' || state.devices.length === 0) {
     return (
       <div className="sleep-page" data-tab-page="sleep">
-        {state.devices.length === 0 && <div className="sleep-empty">{state.careOrderId === '' ? NO_RECIPIENT : NO_DEVICE}</div>}
+        {/* a device list that could not be read says nothing about the recipient's mattresses */}
+        {state.devices.length === 0 && (state.careOrderId === '' || state.devicesRead) && (
+          <div className="sleep-empty">{state.careOrderId === '' ? NO_RECIPIENT : NO_DEVICE}</div>
+        )}
       </div>
     )
   }

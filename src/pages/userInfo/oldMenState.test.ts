@@ -8,6 +8,7 @@ import type { NavigatorState } from '../../navigation/navigator'
 import type { SimControl } from '../../platform/sim'
 import { authRouter } from '../../router/router'
 import { eventBus, UpdateUser } from '../../services/eventBus'
+import { NETWORK_TOAST } from '../../http/request'
 import { Loading } from '../../utils/loading'
 import { OldMenState } from './oldMenState'
 
@@ -62,12 +63,16 @@ describe('the care-recipient list', () => {
   it.each([
     ['a failed first load', { status: 500 }],
     ['an answer without a list', { body: '{"message":"","reason":"","res":null}' }],
-  ])('%s keeps the body hidden, never reading as an account without recipients', async (_name, force) => {
+  ])('%s keeps the body hidden, never reading as an account without recipients, and says it failed', async (_name, force) => {
     sim.force({ path: 'v2/home', method: 'GET', times: 1, ...force })
+    const toasts: string[] = []
+    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
     state.setUp()
     await until(() => gets().length === 1, 'the load')
     await tick()
+    off()
     expect([state.isLoading, state.list]).toEqual([true, []])
+    expect(toasts).toEqual([NETWORK_TOAST])
   })
 
   it('deleting removes the row without a reload, toasts and names the recipient in UpdateUser', async () => {

@@ -4,9 +4,8 @@ import type { ReactElement } from 'react'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
-import { Users } from '../../models/Users'
 import type { NavigatorState } from '../../navigation/navigator'
-import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { readRecipients } from '../../provider/recipients'
 import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
@@ -35,26 +34,13 @@ export class OldMenState extends Notifier {
     this.disposed = true
   }
 
+  /** the list; one that cannot be read keeps the page as it was ("暂无照护对象" is for a readable, empty list) */
   async getUserList(): Promise<void> {
-    const uid = await prefs.getString(SessionKeys.uid)
-    await Request.get(
-      Api.home,
-      (e) => log.debug('err: ', String((e as { status?: number })?.status ?? (e as Error)?.name ?? '')),
-      (body) => {
-        // "暂无照护对象" is for a readable, empty list only: an answer without a list keeps the page as it was
-        const res = body && typeof body === 'object' ? (body as Record<string, unknown>).res : undefined
-        if (!Array.isArray(res)) {
-          log.debug('err: ', 'recipient list unreadable')
-          return
-        }
-        const users = Users.fromJson(body)
-        if (this.disposed) return
-        this.list = [...users.res]
-        this.isLoading = false
-        this.notify()
-      },
-      { query: { id: uid, care: false } },
-    )
+    const list = await readRecipients(false)
+    if (list === undefined || this.disposed) return
+    this.list = [...list]
+    this.isLoading = false
+    this.notify()
   }
 
   /** deletes a managed recipient at once, without asking */

@@ -79,9 +79,11 @@ describe('the history', () => {
     const pull = state._onRefresh()
     vi.advanceTimersByTime(REFRESH_WAIT_MS)
     await pull
-    expect([state.history.length, state.page]).toEqual([0, 1])
-    await vi.waitFor(() => expect(state.history.length).toBe(20))
-    expect(pages()).toEqual(['1', '1'])
+    // the rows shown stay until page 1 replaces them
+    expect([state.history.length, state.page]).toEqual([20, 1])
+    await vi.waitFor(() => expect(pages()).toEqual(['1', '1']))
+    await vi.waitFor(() => expect(state.page).toBe(2))
+    expect(state.history.length).toBe(20)
   })
 })
 

@@ -87,7 +87,8 @@ export class WatchAlarmState extends Notifier {
       (body) => {
         if (this.disposed || generation !== this.generation) return
         const rows = AllAlarmModel.fromJson(isMap(body) && isMap(body.res) ? body.res : {}).data
-        this.history = [...this.history, ...rows]
+        // page 1 again after a pull replaces the rows kept while it loaded
+        this.history = page === 1 ? rows : [...this.history, ...rows]
         this.page = page + 1
         if (rows.length < PAGE_SIZE) this.hasMore = false
         this.notify()
@@ -120,7 +121,7 @@ export class WatchAlarmState extends Notifier {
     )
   }
 
-  /** the pull: 2 s of spinner, then the history starts again from page 1 (not awaited) */
+  /** the pull: 2 s of spinner, then the history starts again from page 1 (not awaited); its rows stay until that page answers */
   async _onRefresh(): Promise<void> {
     await new Promise((r) => setTimeout(r, REFRESH_WAIT_MS))
     if (this.disposed) return
@@ -128,7 +129,6 @@ export class WatchAlarmState extends Notifier {
     this.loading = false
     this.page = 1
     this.hasMore = true
-    this.history = []
     this.notify()
     void this.getAlarm()
   }
