@@ -250,17 +250,22 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean; e
 
 export const PAGE_ERROR_TEXT = '页面加载失败'
 
+/** an app bar that holds only the back arrow */
+export function BackBar({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="title-bar">
+      <button className="title-back" aria-label="返回" onClick={onBack}>
+        <BackArrow />
+      </button>
+    </div>
+  )
+}
+
 /** the error state of a page: its own back arrow and a short text */
-function PageError({ onBack }: { onBack?: () => void }) {
+export function PageError({ onBack }: { onBack?: () => void }) {
   return (
     <div className="page page-error" role="alert" data-testid="page-error">
-      {onBack ? (
-        <div className="title-bar">
-          <button className="title-back" aria-label="返回" onClick={onBack}>
-            <BackArrow />
-          </button>
-        </div>
-      ) : null}
+      {onBack ? <BackBar onBack={onBack} /> : null}
       <div className="page-error-text">{PAGE_ERROR_TEXT}</div>
     </div>
   )
@@ -268,13 +273,34 @@ function PageError({ onBack }: { onBack?: () => void }) {
 
 const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e)
 
+/** set inside a part of a page: what draws there has no back arrow of its own */
+const PartContext = createContext(false)
+
 /** a part of a page (a tab's page) that draws its own error state without a back arrow */
 export function PartBoundary({ name, children }: { name: string; children: ReactNode }) {
   return (
-    <ErrorBoundary fallback={() => <PageError />} onError={(e) => log.debug('drawing failed', name, errorName(e))}>
-      {children}
-    </ErrorBoundary>
+    <PartContext.Provider value={true}>
+      <ErrorBoundary fallback={() => <PageError />} onError={(e) => log.debug('drawing failed', name, errorName(e))}>
+        {children}
+      </ErrorBoundary>
+    </PartContext.Provider>
   )
+}
+
+export interface EntryPlace {
+  /** a whole page, a dialog or sheet, or a part of a page (or nothing of the navigator's) */
+  kind: 'page' | 'dialog' | 'part'
+  /** leaves the entry as its back arrow does; none in a part */
+  back?: () => void
+}
+
+/** where a component draws: the whole of an entry, and how it is left, or a part of a page */
+export function useEntryPlace(): EntryPlace {
+  const ctx = useContext(RouteContext)
+  const part = useContext(PartContext)
+  if (part || !ctx) return { kind: 'part' }
+  const { navigator, entry } = ctx
+  return { kind: entry.kind === 'page' ? 'page' : 'dialog', back: () => navigator.leave(entry) }
 }
 
 function EntryView({ entry, navigator, covered, z }: { entry: Entry; navigator: NavigatorState; covered: boolean; z: number }) {
