@@ -2,7 +2,8 @@
 // dialog opens above it and closing it returns to the dialog. push() resolves to the result the
 // closed entry was popped with. The system back key goes to the top entry, which may refuse it.
 // An entry pushed to stay on top (a forced update) stays above every later page until it closes
-// itself. Each entry draws inside its own error boundary.
+// itself. Each entry draws inside its own error boundary. A page that is left takes the loading
+// spinner it showed with it.
 import {
   Component,
   createContext,
@@ -13,6 +14,7 @@ import {
   type ReactNode,
 } from 'react'
 import { BackArrow } from '../pages/common/backArrow'
+import { Loading } from '../utils/loading'
 import { log } from '../utils/log'
 
 export type EntryKind = 'page' | 'dialog' | 'sheet'
@@ -61,6 +63,13 @@ export class NavigatorState {
     this.entries = [...this.entries]
     for (const fn of [...this.listeners]) fn()
   }
+  /** entries taken off the stack: closed, and a spinner one of them showed ends */
+  private close(gone: readonly Entry[]): void {
+    for (const e of gone) {
+      e.closed = true
+      Loading.release(e)
+    }
+  }
 
   get stack(): readonly Entry[] {
     return this.entries
@@ -108,7 +117,7 @@ export class NavigatorState {
     const i = this.entries.indexOf(entry)
     if (i < 0) return
     this.entries.splice(i, 1)
-    entry.closed = true
+    this.close([entry])
     this.notify()
     entry.resolve(result)
   }
@@ -119,7 +128,7 @@ export class NavigatorState {
     const old = this.entries.slice(0, this.entries.length - this.pinned)
     return new Promise<T | undefined>((resolve) => {
       this.entries = [this.make(element, options, resolve as (v: unknown) => void), ...kept]
-      for (const e of old) e.closed = true
+      this.close(old)
       this.notify()
       for (const e of old) e.resolve(undefined)
     })
@@ -133,7 +142,7 @@ export class NavigatorState {
       if (i < 0) this.insert(fresh)
       else {
         this.entries.splice(i, 1, fresh)
-        entry!.closed = true
+        this.close([entry!])
       }
       this.notify()
       entry?.resolve(undefined)
@@ -162,6 +171,9 @@ export class NavigatorState {
 
 /** The navigator that carries every page, reachable from code outside any page. */
 export const navigatorKey: { current: NavigatorState | null } = { current: null }
+
+// a spinner belongs to the page on top when it is shown, and ends when that page is left
+Loading.ownedBy(() => navigatorKey.current?.top)
 
 export function currentNavigator(): NavigatorState {
   if (!navigatorKey.current) throw new Error('navigator not ready')
