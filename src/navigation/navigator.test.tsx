@@ -95,6 +95,35 @@ test('an entry that stays on top stays above later pages and above a replacement
   expect(exits).toBe(0)
 })
 
+/** a card that keeps the back key and opens its document through its own route */
+function Card() {
+  const route = useRoute()
+  useWillPop(() => false)
+  return (
+    <div>
+      <button onClick={() => void route.push(<Doc />, { name: 'doc' })}>协议</button>
+      <button onClick={() => route.pop()}>同意</button>
+    </div>
+  )
+}
+
+test('what an entry that stays on top opens goes above it and stays on top with it', async () => {
+  const nav = new NavigatorState()
+  render(<NavigatorView navigator={nav} />)
+  act(() => {
+    void nav.push('tabs', { name: 'tabs' })
+    void nav.push(<Card />, { kind: 'dialog', name: 'consent', barrierDismissible: false, stayOnTop: true })
+  })
+  fireEvent.click(screen.getByText('协议'))
+  act(() => void nav.push('alarms', { name: 'alarms' })) // an opened notification
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarms', 'consent', 'doc'])
+  await act(() => nav.back()) // the document, on top, closes; the card refuses the key
+  await act(() => nav.back())
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarms', 'consent'])
+  fireEvent.click(screen.getByText('同意'))
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarms'])
+})
+
 test.each<[string, (nav: NavigatorState) => unknown]>([
   ['its back arrow', (nav) => nav.pop()],
   ['the back key', (nav) => nav.back()],

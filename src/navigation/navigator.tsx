@@ -1,9 +1,10 @@
 // The page stack. Pages, dialogs and sheets share one stack, so a document page pushed from a
 // dialog opens above it and closing it returns to the dialog. push() resolves to the result the
 // closed entry was popped with. The system back key goes to the top entry, which may refuse it.
-// An entry pushed to stay on top (a forced update) stays above every later page until it closes
-// itself. Each entry draws inside its own error boundary. A page that is left takes the loading
-// spinner it showed with it.
+// An entry pushed to stay on top (a forced update, the renewed privacy consent) stays above every
+// later page until it closes itself; what it opens itself opens above it and stays on top with it.
+// Each entry draws inside its own error boundary. A page that is left takes the loading spinner
+// it showed with it.
 import {
   Component,
   createContext,
@@ -204,7 +205,8 @@ export function useRoute(): Route {
     navigator,
     entry,
     pop: (result) => navigator.pop(result, entry),
-    push: (el, o) => navigator.push(el, o),
+    // what an entry that stays on top opens stays on top with it, above it
+    push: (el, o) => navigator.push(el, entry.stayOnTop ? { stayOnTop: true, ...o } : o),
     pushAndRemoveAll: (el, o) => navigator.pushAndRemoveAll(el, o),
     pushReplacement: (el, o) => navigator.pushReplacement(el, o, entry),
   }

@@ -72,13 +72,15 @@ export class HomePageState extends Notifier {
   constructor(private readonly nav: () => NavigatorState = currentNavigator) {
     super()
     this.privacy = new PrivacyCheck(nav, (n, onAgree) => {
-      // the card opens once its code is there, so its hold on the back key applies from the start
+      // the card opens once its code is there, so its hold on the back key applies from the start;
+      // it stays above the pages opened after it (an opened notification's alarm list)
       loadPage('privacySummary').then(
         () =>
           void n.push(page('privacySummary', { onAgree: (dialog) => onAgree(() => dialog.pop()) }), {
             kind: 'dialog',
             name: 'privacy-dialog',
             barrierDismissible: false,
+            stayOnTop: true,
           }),
         () => log.debug('privacy card not loaded'),
       )
