@@ -92,11 +92,17 @@ test('a page left during its wait takes the spinner with it; the back arrow stay
   await page.locator('[data-testid="device-row"][data-code="KOBBZ20230905112"]').getByText('血压计').click()
   const spinner = page.getByTestId('loading')
   await expect(spinner).toBeVisible()
-  // what a finger on the back arrow reaches is the arrow, not the overlay
+  // a finger on the back arrow reaches the arrow; the rest of the page, its app bar's "保存" too, waits
+  const reached = async (name: string) => {
+    const box = (await page.locator('[data-page="thresholds"]').getByRole('button', { name }).boundingBox())!
+    return page.evaluate(([x, y]) => {
+      const hit = document.elementFromPoint(x, y)
+      return hit?.closest('[data-testid="loading"]') ? 'the overlay' : hit?.closest('button')?.textContent || hit?.closest('button')?.getAttribute('aria-label')
+    }, [box.x + box.width / 2, box.y + box.height / 2])
+  }
+  expect(await reached('返回')).toBe('返回')
+  expect(await reached('保存')).toBe('the overlay')
   const back = backOf(page, 'thresholds')
-  const box = (await back.boundingBox())!
-  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2])
-  expect(hit).toBe('返回')
   await page.waitForTimeout(200)
   await screenshot(page, 'navigation-wait-below-bar')
   await back.click()

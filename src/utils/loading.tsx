@@ -1,7 +1,8 @@
 // The global loading and toast overlay above every page: either the spinner (with an optional
 // status text), which stays until hidden, or a centred text toast that hides itself after 2 s.
-// The spinner never covers the app bar, so a page's back arrow works through any wait; it
-// belongs to the page on top when it is shown and ends when that page is left.
+// The spinner never covers a page's back arrow (the top-left corner of its app bar), so the page
+// can be left during any wait; it belongs to the page on top when it is shown and ends when that
+// page is left.
 import { useSyncExternalStore } from 'react'
 
 type State =
@@ -28,8 +29,8 @@ export const hasText = (text: unknown): text is string => typeof text === 'strin
 
 export const Loading = {
   /**
-   * shows the spinner below the app bar, replacing any toast (`belowAppBar`, which some callers
-   * still name, is how every spinner shows)
+   * shows the spinner, replacing any toast; it leaves the back arrow free (`belowAppBar`, which
+   * some callers still name, is how every spinner shows)
    */
   show(status?: string, _options?: { belowAppBar?: boolean }) {
     clearTimeout(timer)
