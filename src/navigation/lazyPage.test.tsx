@@ -104,6 +104,16 @@ describe('a page whose code loads when it opens', () => {
     expect(screen.getByText('提醒列表')).toBeTruthy()
   })
 
+  it("the app's first page waits on a blank: there is nothing to go back to", () => {
+    const { code } = fetches()
+    const Lazy = lazyPage('tabs', code)
+    const nav = new NavigatorState()
+    render(<NavigatorView navigator={nav} />)
+    act(() => void nav.push(<Lazy />, { name: 'tabs' }))
+    expect(document.querySelector('[data-loading-page="tabs"]')).not.toBeNull()
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull()
+  })
+
   it("a tab's page waits on a blank and fails without a back arrow", async () => {
     const { calls, code } = fetches()
     const Lazy = lazyPage('devicePage', code)

@@ -1,9 +1,10 @@
 // A page whose code loads when it is opened, so the start page carries only what the first screen
 // needs. While the code is on its way a page shows an app bar with its back arrow (its title is
 // not known yet); a load that fails, or has not ended after 10 s, shows the page's error state
-// with the same back arrow. The part of a page (a tab's page) shows a blank of the page's
-// background instead, and its error state without a back arrow; a dialog shows only its barrier.
-// A failed load is not kept: the next opening fetches the code again.
+// with the same back arrow. The app's first page, with nothing to go back to, and the part of a
+// page (a tab's page) wait on a blank of the page's background (a part's error state has no back
+// arrow); a dialog shows only its barrier. A failed load is not kept: the next opening fetches
+// the code again.
 import { useEffect, useState, type ComponentType } from 'react'
 import type { OnDemand } from '../utils/onDemand'
 import { log } from '../utils/log'
@@ -44,7 +45,7 @@ export function lazyPage<P extends object = any>(name: string, code: OnDemand<Co
     if (place.kind === 'dialog') return null
     return (
       <div className="page" data-loading-page={name}>
-        {place.back ? <BackBar onBack={place.back} /> : null}
+        {place.back && !place.first ? <BackBar onBack={place.back} /> : null}
       </div>
     )
   }

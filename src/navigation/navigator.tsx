@@ -306,6 +306,8 @@ export interface EntryPlace {
   kind: 'page' | 'dialog' | 'part'
   /** leaves the entry as its back arrow does; none in a part */
   back?: () => void
+  /** the entry at the bottom of the stack (the app's first page): nothing lies beneath it */
+  first?: boolean
 }
 
 /** where a component draws: the whole of an entry, and how it is left, or a part of a page */
@@ -314,7 +316,11 @@ export function useEntryPlace(): EntryPlace {
   const part = useContext(PartContext)
   if (part || !ctx) return { kind: 'part' }
   const { navigator, entry } = ctx
-  return { kind: entry.kind === 'page' ? 'page' : 'dialog', back: () => navigator.leave(entry) }
+  return {
+    kind: entry.kind === 'page' ? 'page' : 'dialog',
+    back: () => navigator.leave(entry),
+    first: navigator.stack[0] === entry,
+  }
 }
 
 function EntryView({ entry, navigator, covered, z }: { entry: Entry; navigator: NavigatorState; covered: boolean; z: number }) {

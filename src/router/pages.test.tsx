@@ -42,7 +42,7 @@ describe('the page registry', () => {
   it('shows an app bar with the back arrow until the code is there, then the page; a page opened again shows at once', async () => {
     bindSimPlatform()
     const { nav, user } = makeAppNavigator()
-    renderNavigator(nav, user)
+    renderNavigator(nav, user, <div>设置</div>)
     act(() => void nav.push(page('comProblem'), { name: 'comProblem' }))
     const waiting = document.querySelector('[data-loading-page="comProblem"]')
     expect(waiting?.querySelector('button[aria-label="返回"]')).not.toBeNull()
