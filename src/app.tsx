@@ -52,7 +52,7 @@ export class MyAppState {
  * up (the switcher's recipient list and the home tab's carousel) leave now, not after that code.
  */
 function startTabs(user: UserInfo): void {
-  void preloadPage('tabs')
+  preloadPage('tabs')
   sendEarly(Api.home, { id: user.uid, care: false })
   sendEarly(Api.carousel)
 }

@@ -23,8 +23,8 @@ async function main(): Promise<void> {
   bindAppServices(user)
   createRoot(document.getElementById('root')!).render(<AppRoot user={user} />)
   // antd-mobile's imperative dialogs are set up for React 19 after the first screen (nothing on
-  // it opens one)
-  whenIdleAfterPaint(() => void import('./utils/antdSetup'))
+  // it opens one, nor does any later one yet); code that cannot be fetched is let go quietly
+  whenIdleAfterPaint(() => void import('./utils/antdSetup').catch(() => {}))
 }
 
 void main()

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { expect, test, vi } from 'vitest'
-import { NavigatorState, NavigatorView, useRoute, useWillPop } from './navigator'
+import { afterEach, expect, test, vi } from 'vitest'
+import { Loading } from '../utils/loading'
+import { NavigatorState, NavigatorView, navigatorKey, useRoute, useWillPop } from './navigator'
+
+afterEach(() => {
+  navigatorKey.current = null
+  Loading.dismiss()
+})
 
 function Doc() {
   const route = useRoute()
@@ -87,6 +93,66 @@ test('an entry that stays on top stays above later pages and above a replacement
   expect(nav.stack.map((e) => e.name)).toEqual(['page'])
   expect(update.closed).toBe(true)
   expect(exits).toBe(0)
+})
+
+/** a card that keeps the back key and opens its document through its own route */
+function Card() {
+  const route = useRoute()
+  useWillPop(() => false)
+  return (
+    <div>
+      <button onClick={() => void route.push(<Doc />, { name: 'doc' })}>协议</button>
+      <button onClick={() => route.pop()}>同意</button>
+    </div>
+  )
+}
+
+test('what an entry that stays on top opens goes above it and stays on top with it', async () => {
+  const nav = new NavigatorState()
+  render(<NavigatorView navigator={nav} />)
+  act(() => {
+    void nav.push('tabs', { name: 'tabs' })
+    void nav.push(<Card />, { kind: 'dialog', name: 'consent', barrierDismissible: false, stayOnTop: true })
+  })
+  fireEvent.click(screen.getByText('协议'))
+  act(() => void nav.push('alarms', { name: 'alarms' })) // an opened notification
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarms', 'consent', 'doc'])
+  await act(() => nav.back()) // the document, on top, closes; the card refuses the key
+  await act(() => nav.back())
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarms', 'consent'])
+  fireEvent.click(screen.getByText('同意'))
+  expect(nav.stack.map((e) => e.name)).toEqual(['tabs', 'alarms'])
+})
+
+test.each<[string, (nav: NavigatorState) => unknown]>([
+  ['its back arrow', (nav) => nav.pop()],
+  ['the back key', (nav) => nav.back()],
+  ['a replacement', (nav) => nav.pushReplacement('next', { name: 'next' })],
+  ['a replacement of every page', (nav) => nav.pushAndRemoveAll('login', { name: 'login' })],
+])('a page left by %s during its wait takes its spinner with it', async (_how, leave) => {
+  const nav = new NavigatorState()
+  navigatorKey.current = nav
+  act(() => {
+    void nav.push('tabs', { name: 'tabs' })
+    void nav.push('thresholds', { name: 'thresholds' })
+  })
+  Loading.show()
+  await act(async () => void leave(nav))
+  expect(Loading.state.kind).toBe('none')
+})
+
+test("the spinner of a page stays while a page above it comes and goes; a toast outlives the page", () => {
+  const nav = new NavigatorState()
+  navigatorKey.current = nav
+  act(() => void nav.push('tabs', { name: 'tabs' }))
+  Loading.show()
+  act(() => void nav.push('alarms', { name: 'alarms' }))
+  act(() => nav.pop())
+  expect(Loading.state.kind).toBe('loading')
+  act(() => void nav.push('alarms', { name: 'alarms' }))
+  Loading.toast('保存成功')
+  act(() => nav.pop())
+  expect(Loading.state).toMatchObject({ kind: 'toast', text: '保存成功' })
 })
 
 function Broken(): never {

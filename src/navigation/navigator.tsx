@@ -1,8 +1,10 @@
 // The page stack. Pages, dialogs and sheets share one stack, so a document page pushed from a
 // dialog opens above it and closing it returns to the dialog. push() resolves to the result the
 // closed entry was popped with. The system back key goes to the top entry, which may refuse it.
-// An entry pushed to stay on top (a forced update) stays above every later page until it closes
-// itself. Each entry draws inside its own error boundary.
+// An entry pushed to stay on top (a forced update, the renewed privacy consent) stays above every
+// later page until it closes itself; what it opens itself opens above it and stays on top with it.
+// Each entry draws inside its own error boundary. A page that is left takes the loading spinner
+// it showed with it.
 import {
   Component,
   createContext,
@@ -13,6 +15,7 @@ import {
   type ReactNode,
 } from 'react'
 import { BackArrow } from '../pages/common/backArrow'
+import { Loading } from '../utils/loading'
 import { log } from '../utils/log'
 
 export type EntryKind = 'page' | 'dialog' | 'sheet'
@@ -61,6 +64,13 @@ export class NavigatorState {
     this.entries = [...this.entries]
     for (const fn of [...this.listeners]) fn()
   }
+  /** entries taken off the stack: closed, and a spinner one of them showed ends */
+  private close(gone: readonly Entry[]): void {
+    for (const e of gone) {
+      e.closed = true
+      Loading.release(e)
+    }
+  }
 
   get stack(): readonly Entry[] {
     return this.entries
@@ -108,7 +118,7 @@ export class NavigatorState {
     const i = this.entries.indexOf(entry)
     if (i < 0) return
     this.entries.splice(i, 1)
-    entry.closed = true
+    this.close([entry])
     this.notify()
     entry.resolve(result)
   }
@@ -119,7 +129,7 @@ export class NavigatorState {
     const old = this.entries.slice(0, this.entries.length - this.pinned)
     return new Promise<T | undefined>((resolve) => {
       this.entries = [this.make(element, options, resolve as (v: unknown) => void), ...kept]
-      for (const e of old) e.closed = true
+      this.close(old)
       this.notify()
       for (const e of old) e.resolve(undefined)
     })
@@ -133,7 +143,7 @@ export class NavigatorState {
       if (i < 0) this.insert(fresh)
       else {
         this.entries.splice(i, 1, fresh)
-        entry!.closed = true
+        this.close([entry!])
       }
       this.notify()
       entry?.resolve(undefined)
@@ -162,6 +172,9 @@ export class NavigatorState {
 
 /** The navigator that carries every page, reachable from code outside any page. */
 export const navigatorKey: { current: NavigatorState | null } = { current: null }
+
+// a spinner belongs to the page on top when it is shown, and ends when that page is left
+Loading.ownedBy(() => navigatorKey.current?.top)
 
 export function currentNavigator(): NavigatorState {
   if (!navigatorKey.current) throw new Error('navigator not ready')
@@ -192,7 +205,8 @@ export function useRoute(): Route {
     navigator,
     entry,
     pop: (result) => navigator.pop(result, entry),
-    push: (el, o) => navigator.push(el, o),
+    // what an entry that stays on top opens stays on top with it, above it
+    push: (el, o) => navigator.push(el, entry.stayOnTop ? { stayOnTop: true, ...o } : o),
     pushAndRemoveAll: (el, o) => navigator.pushAndRemoveAll(el, o),
     pushReplacement: (el, o) => navigator.pushReplacement(el, o, entry),
   }
@@ -250,17 +264,22 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean; e
 
 export const PAGE_ERROR_TEXT = '页面加载失败'
 
+/** an app bar that holds only the back arrow */
+export function BackBar({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="title-bar">
+      <button className="title-back" aria-label="返回" onClick={onBack}>
+        <BackArrow />
+      </button>
+    </div>
+  )
+}
+
 /** the error state of a page: its own back arrow and a short text */
-function PageError({ onBack }: { onBack?: () => void }) {
+export function PageError({ onBack }: { onBack?: () => void }) {
   return (
     <div className="page page-error" role="alert" data-testid="page-error">
-      {onBack ? (
-        <div className="title-bar">
-          <button className="title-back" aria-label="返回" onClick={onBack}>
-            <BackArrow />
-          </button>
-        </div>
-      ) : null}
+      {onBack ? <BackBar onBack={onBack} /> : null}
       <div className="page-error-text">{PAGE_ERROR_TEXT}</div>
     </div>
   )
@@ -268,13 +287,40 @@ function PageError({ onBack }: { onBack?: () => void }) {
 
 const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e)
 
+/** set inside a part of a page: what draws there has no back arrow of its own */
+const PartContext = createContext(false)
+
 /** a part of a page (a tab's page) that draws its own error state without a back arrow */
 export function PartBoundary({ name, children }: { name: string; children: ReactNode }) {
   return (
-    <ErrorBoundary fallback={() => <PageError />} onError={(e) => log.debug('drawing failed', name, errorName(e))}>
-      {children}
-    </ErrorBoundary>
+    <PartContext.Provider value={true}>
+      <ErrorBoundary fallback={() => <PageError />} onError={(e) => log.debug('drawing failed', name, errorName(e))}>
+        {children}
+      </ErrorBoundary>
+    </PartContext.Provider>
   )
+}
+
+export interface EntryPlace {
+  /** a whole page, a dialog or sheet, or a part of a page (or nothing of the navigator's) */
+  kind: 'page' | 'dialog' | 'part'
+  /** leaves the entry as its back arrow does; none in a part */
+  back?: () => void
+  /** the entry at the bottom of the stack (the app's first page): nothing lies beneath it */
+  first?: boolean
+}
+
+/** where a component draws: the whole of an entry, and how it is left, or a part of a page */
+export function useEntryPlace(): EntryPlace {
+  const ctx = useContext(RouteContext)
+  const part = useContext(PartContext)
+  if (part || !ctx) return { kind: 'part' }
+  const { navigator, entry } = ctx
+  return {
+    kind: entry.kind === 'page' ? 'page' : 'dialog',
+    back: () => navigator.leave(entry),
+    first: navigator.stack[0] === entry,
+  }
 }
 
 function EntryView({ entry, navigator, covered, z }: { entry: Entry; navigator: NavigatorState; covered: boolean; z: number }) {

@@ -1,8 +1,9 @@
-// QR decoding of camera frames and pictures with jsQR, loaded only when a scanner needs it.
-type JsQr = typeof import('jsqr').default
+// QR decoding of camera frames and pictures with jsQR, loaded only when a scanner needs it (and
+// fetched again at the next scan when it could not be).
+import { onDemand } from '../utils/onDemand'
 
-let loading: Promise<JsQr> | undefined
-const decoder = () => (loading ??= import('jsqr').then((m) => m.default))
+const jsQr = onDemand(() => import('jsqr').then((m) => m.default))
+const decoder = jsQr.load
 
 /** the text of the QR code in an image's pixels, or undefined */
 export async function decodePixels(data: Uint8ClampedArray, width: number, height: number): Promise<string | undefined> {

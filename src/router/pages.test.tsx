@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, makeAppNavigator, renderNavigator } from '../../test/helpers'
-import { page, pageNames, preloadPage } from './pages'
+import { loadPage, page, pageNames } from './pages'
 
 afterEach(cleanup)
 
@@ -39,15 +39,16 @@ function staticImports(file: string): string[] {
 const rel = (p: string) => relative(SRC, p)
 
 describe('the page registry', () => {
-  it('shows a blank page until the code is there, then the page; a page opened again shows at once', async () => {
+  it('shows an app bar with the back arrow until the code is there, then the page; a page opened again shows at once', async () => {
     bindSimPlatform()
     const { nav, user } = makeAppNavigator()
-    renderNavigator(nav, user)
+    renderNavigator(nav, user, <div>设置</div>)
     act(() => void nav.push(page('comProblem'), { name: 'comProblem' }))
-    expect(document.querySelector('[data-loading-page="comProblem"]')).not.toBeNull()
+    const waiting = document.querySelector('[data-loading-page="comProblem"]')
+    expect(waiting?.querySelector('button[aria-label="返回"]')).not.toBeNull()
     expect(await screen.findByText('常见问题', { selector: '.title-text' })).toBeTruthy()
     act(() => nav.pop())
-    await preloadPage('comProblem')
+    await loadPage('comProblem')
     act(() => void nav.push(page('comProblem'), { name: 'comProblem' }))
     expect(document.querySelector('[data-loading-page]')).toBeNull()
     expect(screen.getByText('常见问题', { selector: '.title-text' })).toBeTruthy()

@@ -1,8 +1,10 @@
 // Every page, dialog and sheet that one screen opens on another, by name. Openers build a page
 // with `page(name, props)` and push it; the page's code loads when it is first opened, so no
-// state class or service imports a view and the start page carries only what it shows.
+// state class or service imports a view and the start page carries only what it shows. Code that
+// failed to load is fetched again at the next opening.
 import { createElement, type ComponentProps, type ComponentType, type ReactElement } from 'react'
 import { lazyPage } from '../navigation/lazyPage'
+import { onDemand, type OnDemand } from '../utils/onDemand'
 
 const loaders = {
   // the tabs of the shell
@@ -76,24 +78,34 @@ export type PageProps<N extends PageName> = ComponentProps<PageOf<N>>
 type PropsArg<N extends PageName> = object extends PageProps<N> ? [props?: PageProps<N>] : [props: PageProps<N>]
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const components = new Map<PageName, ComponentType<any>>()
-const loading = new Map<PageName, Promise<unknown>>()
+type AnyPage = ComponentType<any>
+const codes = new Map<PageName, OnDemand<AnyPage>>()
+const components = new Map<PageName, AnyPage>()
 
-/** starts loading a page's code (once) and resolves when it is there */
-export function preloadPage(name: PageName): Promise<unknown> {
-  let p = loading.get(name)
-  if (!p) {
-    p = loaders[name]()
-    loading.set(name, p)
+function codeOf(name: PageName): OnDemand<AnyPage> {
+  let c = codes.get(name)
+  if (!c) {
+    c = onDemand<AnyPage>(loaders[name])
+    codes.set(name, c)
   }
-  return p
+  return c
 }
 
-/** the page's component: a stand-in that shows a blank page until its code is there */
+/** loads a page's code (one load at a time) and resolves with its component; rejects when it fails */
+export function loadPage(name: PageName): Promise<AnyPage> {
+  return codeOf(name).load()
+}
+
+/** starts loading a page's code ahead of its opening; a failure is silent (the opening loads again) */
+export function preloadPage(name: PageName): void {
+  codeOf(name).preload()
+}
+
+/** the page's component: a stand-in with the page's back arrow until its code is there */
 export function pageComponent<N extends PageName>(name: N): ComponentType<PageProps<N>> {
   let c = components.get(name)
   if (!c) {
-    c = lazyPage(async () => ({ [name]: await preloadPage(name) }), name)
+    c = lazyPage(name, codeOf(name))
     components.set(name, c)
   }
   return c as ComponentType<PageProps<N>>

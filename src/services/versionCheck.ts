@@ -6,7 +6,7 @@ import { Version } from '../models/version'
 import { currentNavigator } from '../navigation/navigator'
 import { platform } from '../platform'
 import type { UpdateEntity, UpdaterSettings } from '../platform/types'
-import { page, preloadPage } from '../router/pages'
+import { loadPage, page } from '../router/pages'
 import { log } from '../utils/log'
 
 /** what the check came to: an update was offered, the app is current, or nothing could be decided */
@@ -80,9 +80,17 @@ export function customParseJson(info: Version): UpdateEntity {
   }
 }
 
-/** the dialog opens once its code is there, so its hold on the back key applies from the start */
+/**
+ * the dialog opens once its code is there, so its hold on the back key applies from the start;
+ * code that cannot be fetched leaves the offer to the next start
+ */
 async function showUpdateDialog(info: Version): Promise<void> {
-  await preloadPage('updateDialog')
+  try {
+    await loadPage('updateDialog')
+  } catch {
+    log.debug('update dialog not loaded')
+    return
+  }
   void currentNavigator().push(
     page('updateDialog', {
       description: info.description ?? '',

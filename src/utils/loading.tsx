@@ -1,16 +1,21 @@
 // The global loading and toast overlay above every page: either the spinner (with an optional
 // status text), which stays until hidden, or a centred text toast that hides itself after 2 s.
+// The spinner never covers a page's back arrow (the top-left corner of its app bar), so the page
+// can be left during any wait; it belongs to the page on top when it is shown and ends when that
+// page is left.
 import { useSyncExternalStore } from 'react'
 
 type State =
   | { kind: 'none' }
-  | { kind: 'loading'; status?: string; belowAppBar?: boolean }
+  | { kind: 'loading'; status?: string; owner: unknown }
   | { kind: 'toast'; text: string; seq: number }
 
 let state: State = { kind: 'none' }
 let timer: ReturnType<typeof setTimeout> | undefined
 let seq = 0
 const listeners = new Set<() => void>()
+/** who a spinner shown now belongs to (the navigator tells) */
+let ownerNow: () => unknown = () => undefined
 
 function set(next: State) {
   state = next
@@ -23,13 +28,10 @@ export const TOAST_MS = 2000
 export const hasText = (text: unknown): text is string => typeof text === 'string' && text.trim() !== ''
 
 export const Loading = {
-  /**
-   * shows the spinner, replacing any toast; `belowAppBar` leaves the page's app bar (its back
-   * arrow) usable above the overlay, for a wait that has no end of its own
-   */
-  show(status?: string, options?: { belowAppBar?: boolean }) {
+  /** shows the spinner, replacing any toast; it leaves the back arrow free */
+  show(status?: string) {
     clearTimeout(timer)
-    set({ kind: 'loading', status, belowAppBar: options?.belowAppBar })
+    set({ kind: 'loading', status, owner: ownerNow() })
   },
   /**
    * shows a text toast, replacing the spinner, for 2 s unless told otherwise; a text with
@@ -47,6 +49,14 @@ export const Loading = {
   /** hides the spinner; a toast on show stays to its own end */
   hideSpinner() {
     if (state.kind === 'loading') set({ kind: 'none' })
+  },
+  /** names who a spinner shown from now on belongs to (the page on top) */
+  ownedBy(fn: () => unknown) {
+    ownerNow = fn
+  },
+  /** the owner has gone (its page was left): the spinner it showed ends; a toast stays */
+  release(owner: unknown) {
+    if (state.kind === 'loading' && owner !== undefined && state.owner === owner) set({ kind: 'none' })
   },
   /** removes whatever is shown */
   dismiss() {
@@ -84,7 +94,7 @@ export function LoadingOverlay() {
   if (s.kind === 'none') return null
   if (s.kind === 'loading') {
     return (
-      <div className={s.belowAppBar ? 'overlay-loading overlay-below-bar' : 'overlay-loading'} role="status" data-testid="loading">
+      <div className="overlay-loading" role="status" data-testid="loading">
         <div className="overlay-loading-card">
           <Spinner />
           {s.status ? <div className="overlay-loading-text">{s.status}</div> : null}

@@ -36,7 +36,7 @@ export class AboutState extends Notifier {
   /** "版本更新": a newer version gives its update offer, anything else "当前已是最新版本" */
   async checkUpdate(): Promise<void> {
     const outcome = await getNewVersion()
-    if (outcome !== 'offered') Loading.toast(LATEST_TOAST)
+    if (outcome !== 'offered' && this.shown) Loading.toast(LATEST_TOAST)
   }
 }
 

@@ -1,15 +1,15 @@
 // antd-mobile's pull-to-refresh, loaded after the first paint. Until its code is there the
 // content sits in a box of the same shape; when it arrives the content's DOM moves into it as it
-// is (rendered through a portal, so nothing in it is mounted again and nothing is lost).
+// is (rendered through a portal, so nothing in it is mounted again and nothing is lost). Code that
+// could not be fetched is fetched again at the next pull or showing.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { whenIdleAfterPaint } from '../../utils/idle'
+import { onDemand } from '../../utils/onDemand'
 
 type Real = typeof import('./pullToRefreshCode').PullToRefresh
 
-let loaded: Real | undefined
-let loading: Promise<Real> | undefined
-const load = () => (loading ??= import('./pullToRefreshCode').then((m) => (loaded = m.PullToRefresh)))
+const code = onDemand(() => import('./pullToRefreshCode').then((m) => m.PullToRefresh))
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>
@@ -19,13 +19,13 @@ export interface PullToRefreshProps {
 }
 
 export function PullToRefresh({ onRefresh, headHeight, threshold, children }: PullToRefreshProps) {
-  const [Real, setReal] = useState<Real | undefined>(() => loaded)
+  const [Real, setReal] = useState<Real | undefined>(code.get)
   const [box] = useState(() => document.createElement('div'))
   const live = useRef(true)
-  const take = useCallback(() => void load().then((r) => live.current && setReal(() => r), () => {}), [])
+  const take = useCallback(() => void code.load().then((r) => live.current && setReal(() => r), () => {}), [])
   useEffect(() => {
     live.current = true
-    const cancel = loaded ? undefined : whenIdleAfterPaint(take)
+    const cancel = code.get() ? undefined : whenIdleAfterPaint(take)
     return () => {
       live.current = false
       cancel?.()

@@ -111,7 +111,7 @@ describe('commands', () => {
     await vi.waitFor(() => expect(commands()).toHaveLength(1))
     expect(commands()[0].body).toBe(`{"physiotherapyName":"舒缓","deviceCode":"${HEATING_MATTRESS}","mode":3,"state":0}`)
     await settle()
-    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+    expect(Loading.state).toMatchObject({ kind: 'loading' })
     expect(state.idle).toBe(false)
 
     vi.advanceTimersByTime(COUNTDOWN_TICKS * TICK_MS)
@@ -286,7 +286,7 @@ describe('when the mattress cannot be read', () => {
     await vi.waitFor(() => expect(state.readFailed).toBe(true))
     Loading.dismiss()
     tap()
-    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+    expect(Loading.state).toMatchObject({ kind: 'loading' })
     await vi.waitFor(() => expect(reads()).toHaveLength(2))
     await settle()
     expect([commands().length, state.readFailed, state.heating]).toEqual([0, false, 'open'])
@@ -313,7 +313,7 @@ describe('a command without a readable answer', () => {
     state.fnHeatingOff()
     // the wait shows its spinner again once the network toast has gone
     vi.advanceTimersByTime(3000)
-    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+    expect(Loading.state).toMatchObject({ kind: 'loading' })
 
     vi.advanceTimersByTime(COUNTDOWN_TICKS * TICK_MS)
     await vi.waitFor(() => expect(reads()).toHaveLength(2))
@@ -324,20 +324,6 @@ describe('a command without a readable answer', () => {
 })
 
 describe('the waits of the page', () => {
-  it('leave the app bar free: the opening, a programme\'s gears and a command', async () => {
-    mattress({ mode: 3, state: 1 })
-    state.setUp({ deviceCode: HEATING_MATTRESS })
-    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
-    await vi.waitFor(() => expect(state.gears).toHaveLength(3))
-    await settle()
-    state.fnMiteRemoval()
-    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
-    await vi.waitFor(() => expect(state.gears[0]?.name).toBe('标准除螨'))
-    await vi.waitFor(() => expect(state.idle).toBe(true))
-    state.fnGear(state.gears[0])
-    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
-  })
-
   it.each([
     // left while, force, ms after the command, reads by the end
     ['the command is on its way and times out', { method: 'POST', delayMs: 9000 }, 1000, 1],

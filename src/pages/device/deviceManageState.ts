@@ -35,8 +35,6 @@ export interface DeviceManageArgs {
 }
 
 const MODE_WORDS: Record<number, string> = { 1: '模式', 2: '除螨', 3: '理疗' }
-/** the page's waits leave its app bar, and so its back arrow, usable */
-const BELOW_BAR = { belowAppBar: true }
 const statusOf = (e: unknown) => (e as { status?: number })?.status ?? ''
 const num = (v: unknown): number | undefined => (v === undefined || v === null ? undefined : Number(v))
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -71,7 +69,7 @@ export class DeviceManageState extends Notifier {
   setUp(args: DeviceManageArgs): void {
     this.shown = true
     this.calls = new AbortController()
-    Loading.show(undefined, BELOW_BAR)
+    Loading.show()
     this.deviceCode = args.deviceCode ?? ''
     this.deviceName = args.deviceName ?? ''
     this.pic = args.pic ?? ''
@@ -244,7 +242,7 @@ export class DeviceManageState extends Notifier {
 
   /** the command: a start names its gear, a stop carries the duration instead */
   async fnSet(mode: number, state: number, physiotherapyName?: string): Promise<void> {
-    Loading.show(undefined, BELOW_BAR)
+    Loading.show()
     this.idle = false
     this.notify()
     const body =
@@ -287,7 +285,7 @@ export class DeviceManageState extends Notifier {
   private tick(): void {
     if (!this.shown) return
     // the wait shows its spinner again once a toast that took its place has gone
-    if (Loading.state.kind === 'none') Loading.show(undefined, BELOW_BAR)
+    if (Loading.state.kind === 'none') Loading.show()
     if (this.ticks >= 1) {
       this.ticks--
       return
@@ -300,7 +298,7 @@ export class DeviceManageState extends Notifier {
   private readInstead(): boolean {
     if (!this.stale) return false
     this.idle = false
-    Loading.show(undefined, BELOW_BAR)
+    Loading.show()
     this.notify()
     void this.getInfo()
     return true
@@ -313,7 +311,7 @@ export class DeviceManageState extends Notifier {
       return
     }
     if (this.gears.length === 0 || num(this.gears[0].mode) !== mode) {
-      Loading.show(undefined, BELOW_BAR)
+      Loading.show()
       void this.getMode(mode)
       void this.getGearDesc(mode)
     }

@@ -147,8 +147,9 @@ export class ThresholdsState extends Notifier {
       Api.threshold,
       (e) => log.debug('threshold save failed', statusOf(e)),
       (body) => {
-        // a refused pair is not saved: its toast stays, and the page stays open with its values
-        if (refused) return
+        // a refused pair is not saved: its toast stays, and the page stays open with its values;
+        // a page left meanwhile shows nothing more
+        if (refused || !this.shown) return
         const text = resText(body)
         if (text !== undefined) Loading.toast(text)
         this.closeTimer = setTimeout(() => {
@@ -237,7 +238,7 @@ export class ThresholdsState extends Notifier {
       (e) => log.debug('binding change failed', statusOf(e)),
       (body) => {
         const text = resText(body)
-        if (text !== undefined) Loading.toast(text)
+        if (text !== undefined && this.shown) Loading.toast(text)
       },
       { data: { deviceCode: this.deviceCode, careOrderId: this.inpatientId, type } },
     )

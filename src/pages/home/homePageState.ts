@@ -23,7 +23,7 @@ import { CaredId, ClearTimer, DeviceInfo, eventBus, type Subscription } from '..
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
-import { page, preloadPage } from '../../router/pages'
+import { loadPage, page } from '../../router/pages'
 import { readRecipientsAgainIfFailed } from '../common/popupMenuState'
 import { cardAction } from './homeCards'
 import { PrivacyCheck } from './privacyCheck'
@@ -73,13 +73,17 @@ export class HomePageState extends Notifier {
   constructor(private readonly nav: () => NavigatorState = currentNavigator) {
     super()
     this.privacy = new PrivacyCheck(nav, (n, onAgree) => {
-      // the card opens once its code is there, so its hold on the back key applies from the start
-      void preloadPage('privacySummary').then(() =>
-        n.push(page('privacySummary', { onAgree: (dialog) => onAgree(() => dialog.pop()) }), {
-          kind: 'dialog',
-          name: 'privacy-dialog',
-          barrierDismissible: false,
-        }),
+      // the card opens once its code is there, so its hold on the back key applies from the start;
+      // it stays above the pages opened after it (an opened notification's alarm list)
+      loadPage('privacySummary').then(
+        () =>
+          void n.push(page('privacySummary', { onAgree: (dialog) => onAgree(() => dialog.pop()) }), {
+            kind: 'dialog',
+            name: 'privacy-dialog',
+            barrierDismissible: false,
+            stayOnTop: true,
+          }),
+        () => log.debug('privacy card not loaded'),
       )
     })
   }

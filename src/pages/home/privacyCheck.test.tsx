@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, renderNavigator, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
@@ -9,6 +9,7 @@ import type { SimControl } from '../../platform/sim'
 import type { WebViewController } from '../../platform/types'
 import { PrivacyCheck, readDate, VERSION_SCRIPT } from './privacyCheck'
 import { HomePageState } from './homePageState'
+import { initPush } from '../../services/push'
 
 let control: SimControl
 beforeEach(async () => {
@@ -111,9 +112,9 @@ describe('over the real policy page and consent card', () => {
     home.privacy.created(view)
 
     await act(() => home.privacy.onPageFinished(webPages.privacyPolicyUrl))
-    await waitFor(() => expect(nav.top?.name).toBe('privacy-dialog'))
+    await waitFor(() => expect(names(nav)).toEqual(['privacy-dialog']))
     await act(() => nav.back())
-    expect(nav.top?.name).toBe('privacy-dialog')
+    expect(names(nav)).toEqual(['privacy-dialog'])
 
     fireEvent.click(screen.getByRole('button', { name: '不同意' }))
     expect(control.exits).toBe(1)
@@ -124,4 +125,35 @@ describe('over the real policy page and consent card', () => {
     expect(nav.stack.length).toBe(0)
     view.dispose()
   })
+
+  it('the card stays above the alarm list an opened notification brings; its links open above it and return to it', async () => {
+    sim.reset()
+    await control.setStoreValues({ 'privacy-version': '2024-01-15' })
+    const { nav, user } = makeAppNavigator()
+    renderNavigator(nav, user, <div>首页</div>)
+    const home = new HomePageState(() => nav)
+    home.privacy.created(controller('2024-03-01'))
+    await act(() => home.privacy.onPageFinished(webPages.privacyPolicyUrl))
+    await waitFor(() => expect(names(nav)).toEqual(['page', 'privacy-dialog']))
+
+    await initPush()
+    await act(() => control.deliverPushPayload('open', { id: '1790235846721536003' }, 'android'))
+    await waitFor(() => expect(names(nav)).toEqual(['page', 'alarmPage', 'privacy-dialog']))
+    expect(await screen.findByText('提醒列表')).toBeTruthy()
+
+    const dialog = screen.getByRole('dialog', { name: '用户隐私政策概要' })
+    fireEvent.click(within(dialog).getAllByText('《隐私政策》')[0])
+    expect(names(nav)).toEqual(['page', 'alarmPage', 'privacy-dialog', 'webViewPage'])
+    // a later notification still goes beneath the card and the document it opened
+    await act(() => control.deliverPushPayload('open', { id: '1790235846721536003' }, 'android'))
+    await waitFor(() => expect(names(nav)).toEqual(['page', 'alarmPage', 'alarmPage', 'privacy-dialog', 'webViewPage']))
+    fireEvent.click(within(screen.getByText('隐私政策', { selector: '.title-text' }).parentElement!).getByRole('button', { name: '返回' }))
+    expect(names(nav)).toEqual(['page', 'alarmPage', 'alarmPage', 'privacy-dialog'])
+
+    fireEvent.click(screen.getByRole('button', { name: '同意' }))
+    expect(names(nav)).toEqual(['page', 'alarmPage', 'alarmPage'])
+    await waitFor(() => expect(control.store()['privacy-version']).toBe('2024-03-01'))
+  })
 })
+
+const names = (nav: NavigatorState) => nav.stack.map((e) => e.name)

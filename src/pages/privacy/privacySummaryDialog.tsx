@@ -41,7 +41,7 @@ export function PrivacySummaryDialog({ onAgree }: PrivacySummaryDialogProps) {
           data={PRIVACY_SUMMARY}
           keys={[AGREEMENT_KEY, POLICY_KEY]}
           keyStyle={{ color: '#ea4518' }}
-          onTapKey={(key) => void openDocument(route.navigator, key === AGREEMENT_KEY ? 'agreement' : 'policy')}
+          onTapKey={(key) => void openDocument(route, key === AGREEMENT_KEY ? 'agreement' : 'policy')}
         />
       </div>
       <div className="privacy-dialog-rule" />

@@ -1,13 +1,9 @@
 // The sleep tab. Its report, with the chart code it draws with, loads when the tab is first
-// chosen, so the start page stays small.
-import { lazy, Suspense } from 'react'
+// chosen, so the start page stays small; a report whose code failed loads again the next time.
+import { lazyPage } from '../../navigation/lazyPage'
+import { onDemand } from '../../utils/onDemand'
 
-const SleepReport = lazy(() => import('./sleepReport').then((m) => ({ default: m.SleepReport })))
-
-export function SleepInfo() {
-  return (
-    <Suspense fallback={<div className="sleep-page" data-tab-page="sleep" />}>
-      <SleepReport />
-    </Suspense>
-  )
-}
+export const SleepInfo = lazyPage(
+  'sleepReport',
+  onDemand(() => import('./sleepReport').then((m) => m.SleepReport)),
+)

@@ -37,7 +37,7 @@ export function Tabs() {
     state.setUp()
     return () => state.dispose()
   }, [state])
-  useEffect(() => whenIdleAfterPaint(() => LATER_TABS.forEach((name) => void preloadPage(name))), [])
+  useEffect(() => whenIdleAfterPaint(() => LATER_TABS.forEach(preloadPage)), [])
 
   const index = state.currentIndex
   const onHome = index === HOME_TAB

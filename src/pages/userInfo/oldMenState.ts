@@ -51,10 +51,10 @@ export class OldMenState extends Notifier {
       (e) => log.debug('err: ', String((e as { status?: number })?.status ?? (e as Error)?.name ?? '')),
       () => {
         eventBus.fire(new UpdateUser(careOrderId))
-        if (!this.disposed) {
-          this.list = this.list.filter((x) => x !== r)
-          this.notify()
-        }
+        // a list that was left meanwhile shows nothing more (no toast on the page beneath)
+        if (this.disposed) return
+        this.list = this.list.filter((x) => x !== r)
+        this.notify()
         Loading.toast('删除成功')
       },
     )

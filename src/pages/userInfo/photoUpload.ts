@@ -52,7 +52,7 @@ export async function storageIsGranted(target: PortraitTarget): Promise<void> {
     form,
     (e) => {
       log.debug('头像上传失败', errText(e))
-      Loading.toast(UPLOAD_FAILED)
+      if (target.alive()) Loading.toast(UPLOAD_FAILED)
     },
     (body) => {
       Loading.hideSpinner()

@@ -59,9 +59,10 @@ export class SharedState extends Notifier {
       path(Api.giver + '/', id),
       (e) => log.debug('err: ', errText(e)),
       async (body) => {
+        if (this.disposed) return
         const text = resText(body)
         if (hasText(text)) Loading.toast(text)
-        if (!this.disposed) await this.getShare()
+        await this.getShare()
       },
     )
   }
@@ -144,9 +145,10 @@ export class AddShareState extends Notifier {
       { name: this.name, phone: this.phone, phoneArea: this.phoneArea, careOrderId: this.careOrderId },
       (e) => log.debug('err: ', errText(e)),
       (body) => {
+        if (this.disposed) return
         const text = resText(body)
         if (hasText(text)) Loading.toast(text)
-        if (!this.disposed) this.options.close('update')
+        this.options.close('update')
       },
     )
   }

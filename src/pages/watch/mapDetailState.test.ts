@@ -145,6 +145,23 @@ describe('the locate command', () => {
     await new Promise((r) => setTimeout(r, 30))
     expect(sim.journal.filter((j) => j.path.startsWith('v2/evaluation/watch/'))).toEqual([])
   })
+
+  it.each([
+    ['before the command is answered', true],
+    ['while it waits for the read', false],
+  ])('a page left %s reads nothing and shows no toast or spinner on the page beneath', async (_when, early) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    open({ lat: '36.0601', lng: '120.3802', address: ADDRESS, imei: '866123045678901', deviceCode: 'KDAVZMP240601208' })
+    const sent = state.getLocation()
+    if (early) state.dispose()
+    await sent
+    if (!early) state.dispose()
+    Loading.dismiss()
+    vi.advanceTimersByTime(REFRESH_WAIT_MS * 2)
+    await new Promise((r) => setTimeout(r, 30))
+    expect(sim.journal.filter((j) => j.path.startsWith('v2/evaluation/watch/'))).toEqual([])
+    expect(Loading.state.kind).toBe('none')
+  })
 })
 
 describe('navigation apps', () => {

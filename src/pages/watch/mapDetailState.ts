@@ -61,6 +61,8 @@ export class MapDetailState extends Notifier {
   mapList: string[] = []
 
   private disposed = false
+  /** the reads that follow the locate commands */
+  private readonly refreshTimers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(
     readonly args: MapDetailArgs,
@@ -87,10 +89,12 @@ export class MapDetailState extends Notifier {
     void this.isaddMap()
   }
 
-  /** the view ends the page; a read still under way only closes its overlay */
+  /** the view ends the page: the read after a locate command is not made, one under way changes nothing */
   dispose(): void {
     this.disposed = true
     this.controller = undefined
+    for (const t of this.refreshTimers) clearTimeout(t)
+    this.refreshTimers.clear()
   }
 
   _onMapCreated(controller: MapViewController): void {
@@ -166,9 +170,13 @@ export class MapDetailState extends Notifier {
     const imei = this.args.imei ?? null
     const failed = (e: unknown) => log.debug('locate command failed', e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : '')
     const done = () => {
+      if (this.disposed) return
       Loading.toast(LOCATE_TOAST)
-      // the read runs even when the page has closed meanwhile; its answer is then dropped
-      setTimeout(() => void this.getWatchData(), REFRESH_WAIT_MS)
+      const t = setTimeout(() => {
+        this.refreshTimers.delete(t)
+        void this.getWatchData()
+      }, REFRESH_WAIT_MS)
+      this.refreshTimers.add(t)
     }
     if (this.isZodara) return CallbackRequest.callBackPost(Api.zodaraGps, failed, done, { data: { imei } })
     return CallbackRequest.callBackPost(path(Api.hxGps, imei ?? ''), failed, done)

@@ -62,7 +62,10 @@ export function policyPage() {
   return <WebViewPage title="隐私政策" url={webPages.privacyPolicyUrl} />
 }
 
-/** pushes the matching document page as an ordinary page (above a dialog, when one is open) */
-export function openDocument(nav: NavigatorState, which: 'agreement' | 'policy'): Promise<unknown> {
-  return nav.push(which === 'agreement' ? agreementPage() : policyPage(), { kind: 'page', name: 'webViewPage' })
+/**
+ * pushes the matching document page as an ordinary page (above a dialog, when one is open);
+ * opened through a dialog's own route it goes above that dialog even when the dialog stays on top
+ */
+export function openDocument(opener: Pick<NavigatorState, 'push'>, which: 'agreement' | 'policy'): Promise<unknown> {
+  return opener.push(which === 'agreement' ? agreementPage() : policyPage(), { kind: 'page', name: 'webViewPage' })
 }

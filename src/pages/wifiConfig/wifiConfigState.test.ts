@@ -135,7 +135,7 @@ describe('hotspot road', () => {
     await toStepOne(s)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(s.step).toBe(0)
-    expect(Loading.state).toMatchObject({ kind: 'loading', belowAppBar: true })
+    expect(Loading.state).toMatchObject({ kind: 'loading' })
     s.dispose()
     expect(Loading.state.kind).toBe('none')
   })

@@ -291,7 +291,7 @@ export class WifiConfigState extends Notifier {
 
   async fnNext(): Promise<void> {
     // the wait for the device has no time limit of its own: the back arrow stays usable
-    Loading.show(undefined, { belowAppBar: true })
+    Loading.show()
     // a new attempt: the connection of a failed one says nothing more
     this.tcpSocket?.close()
     this.tcpSocket = undefined

@@ -9,12 +9,14 @@
 // Charts are drawn as SVG: light on phones, and the drawn labels and lines are elements.
 import { useEffect, useRef, type CSSProperties } from 'react'
 import type { EChartsCoreOption } from 'echarts/core'
+import { onDemand } from '../../../utils/onDemand'
+import { log } from '../../../utils/log'
 import { minMaxIndices } from './downsample'
 
-type Kit = typeof import('./echartsBundle')
 type Instance = import('echarts/core').ECharts
-let kit: Promise<Kit> | undefined
-export const loadChartKit = () => (kit ??= import('./echartsBundle'))
+// fetched again by the next chart when it could not be
+const kit = onDemand(() => import('./echartsBundle'))
+export const loadChartKit = kit.load
 
 interface Rect {
   x: number
@@ -333,7 +335,7 @@ export function useChart(option: EChartsCoreOption | undefined) {
       true,
     )
 
-    void loadChartKit().then(({ echarts }) => {
+    loadChartKit().then(({ echarts }) => {
       if (disposed || !ref.current) return
       // a box not laid out yet (or jsdom, which lays out nothing) still gets a drawable size
       const size = el.clientWidth > 0 ? {} : { width: parseFloat(el.style.width) || 300, height: parseFloat(el.style.height) || 200 }
@@ -369,7 +371,7 @@ export function useChart(option: EChartsCoreOption | undefined) {
         })
         observer.observe(el)
       }
-    })
+    }, () => log.debug('chart code not loaded'))
     return () => {
       disposed = true
       observer?.disconnect()

@@ -1,0 +1,144 @@
+// An answer that reaches a page after it was left shows nothing on the page the user went to.
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import type { Simulator } from '../../simulator/core'
+import { NETWORK_TOAST } from '../http/request'
+import type { NavigatorState } from '../navigation/navigator'
+import type { SimControl } from '../platform/sim'
+import { Loading } from '../utils/loading'
+import { AboutState } from './aboutUs/aboutState'
+import { SAVED_TOAST_MS, ThresholdsState } from './device/thresholdsState'
+import { AddUserState } from './userInfo/addUserState'
+import { OldMenState } from './userInfo/oldMenState'
+import { AddShareState, SharedState } from './userInfo/sharedState'
+
+const WANG = '1790235846721536001'
+const WIFI_MATTRESS = 'KUZBZ20231108215'
+const MATTRESS = 'KRZSZ20240315087'
+const HEART = '1820000000000002101'
+
+let sim: Simulator
+let control: SimControl
+let nav: NavigatorState
+
+beforeAll(async () => {
+  ;({ sim } = await startSimulator())
+})
+afterAll(async () => {
+  await sim.close()
+})
+beforeEach(async () => {
+  sim.reset()
+  control = bindSimPlatform()
+  await control.setStoreValues({ ...demoSession, careOrderId: WANG, isShare: '3' })
+  ;({ nav } = makeAppNavigator())
+})
+
+const thresholdsUi = () => ({ closed: 0, pickTimeRange: () => {}, close() { this.closed++ } })
+
+async function thresholds(code: string) {
+  const ui = thresholdsUi()
+  const s = new ThresholdsState(code, 1, ui)
+  s.setUp()
+  await vi.waitFor(() => expect(s.thresholds.length).toBeGreaterThan(0))
+  return { s, ui }
+}
+
+/** what the user does; the page is left before the answer comes. What the screen shows then */
+it.each<[string, () => Promise<unknown>, string | undefined]>([
+  [
+    'the recipient list: a deletion',
+    async () => {
+      const s = new OldMenState(nav)
+      s.setUp()
+      await vi.waitFor(() => expect(s.list.length).toBe(3))
+      const sent = s.delete(s.list[1])
+      s.dispose()
+      await sent
+    },
+    undefined,
+  ],
+  [
+    "a recipient's family members: a removal",
+    async () => {
+      const s = new SharedState(WANG)
+      s.setUp()
+      await vi.waitFor(() => expect(s.list.length).toBe(1))
+      const sent = s.delShare(s.list[0].id!)
+      s.dispose()
+      await sent
+    },
+    undefined,
+  ],
+  [
+    'the sharing form: "添加"',
+    async () => {
+      const s = new AddShareState(WANG, { nav, close: () => {} })
+      s.setUp()
+      s.setPhone('13900001111')
+      s.setName('王芳')
+      await vi.waitFor(() => expect(s.phoneArea).toBe('+86'))
+      const sent = s.fnSubmit()
+      s.dispose()
+      await sent
+    },
+    undefined,
+  ],
+  [
+    'the thresholds: "保存"',
+    async () => {
+      const { s, ui } = await thresholds(WIFI_MATTRESS)
+      s.onLower(HEART, '55')
+      const sent = s.updateThreshold()
+      s.dispose()
+      await sent
+      expect(Loading.state.kind).toBe('none')
+      await new Promise((r) => setTimeout(r, SAVED_TOAST_MS + 50))
+      expect(ui.closed).toBe(0)
+    },
+    undefined,
+  ],
+  [
+    "the mattress thresholds: whom it serves",
+    async () => {
+      const { s } = await thresholds(MATTRESS)
+      const sent = s.chooseType(2)
+      s.dispose()
+      await sent
+    },
+    undefined,
+  ],
+  [
+    'the recipient form: a portrait upload that fails (the client still reports the failure)',
+    async () => {
+      control.permissionStatus.storage = true
+      control.permissionStatus.location = true
+      sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, delayMs: 300, times: 1 })
+      const s = new AddUserState({ nav, close: () => {} })
+      s.setUp()
+      // (any answer ends a spinner: the form's region list comes first)
+      await vi.waitFor(() => expect(s.regions.provinces.size).toBeGreaterThan(0))
+      const sent = s.selectPic()
+      await vi.waitFor(() => expect(Loading.state.kind).toBe('loading'))
+      s.dispose()
+      await sent
+    },
+    NETWORK_TOAST,
+  ],
+  [
+    'the about page: "版本更新" with the newest version installed',
+    async () => {
+      bindSimPlatform({ os: 'android', buildNumber: '12' })
+      const s = new AboutState()
+      await s.setUp()
+      const asked = s.checkUpdate()
+      s.dispose()
+      await asked
+    },
+    undefined,
+  ],
+])('%s answered after the page was left', async (_what, run, shown) => {
+  await run()
+  expect(Loading.state.kind === 'toast' ? Loading.state.text : undefined).toBe(shown)
+  if (shown === undefined) expect(Loading.state.kind).toBe('none')
+}, 10_000)
