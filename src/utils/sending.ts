@@ -3,6 +3,8 @@
 // waits on a page or dialog it opened does not dim its control while that page is above it, so
 // the control is bright under a picker, a chooser or a confirmation, and the moment they close;
 // once back on top, a control whose run goes on (the request that follows a confirmation) dims.
+// A control whose run only opens a page needs no mark: that page covers it for the whole run (the
+// home tab's entries, the shell's round button and its menu's "添加", kept off the first paint).
 import { useSyncExternalStore } from 'react'
 import { useOnTop } from '../navigation/navigator'
 import { sendingArgs, subscribeSending } from './oneTap'

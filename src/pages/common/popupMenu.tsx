@@ -4,7 +4,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import headerPicture from '../../../assets/images/header.svg'
 import { useWillPop } from '../../navigation/navigator'
 import { AddCircleIcon, MenuIcon } from '../tabs/icons'
-import { useSending } from '../../utils/sending'
 import { rpx } from '../../utils/sizeFit'
 import { PopupMenuState } from './popupMenuState'
 import { VirtualRows } from './virtualRows'
@@ -19,7 +18,6 @@ function Portrait({ src }: { src?: string }) {
 export function PopupMenu() {
   const [state] = useState(() => new PopupMenuState())
   useSyncExternalStore(state.subscribe, state.getSnapshot)
-  const adding = useSending(state, 'fnAdd')
   useEffect(() => {
     state.setUp()
     return () => state.dispose()
@@ -63,7 +61,7 @@ export function PopupMenu() {
               }}
             />
             <div className="popup-divider" />
-            <button role="menuitem" className="popup-add" aria-busy={adding} onClick={() => void state.fnAdd()}>
+            <button role="menuitem" className="popup-add" onClick={() => void state.fnAdd()}>
               <AddCircleIcon size="calc(var(--rpx) * 96)" className="popup-add-icon" />
               <span className="popup-add-text">添加</span>
             </button>

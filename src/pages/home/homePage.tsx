@@ -6,9 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import bgPicture from '../../../assets/images/bg.svg'
 import { webPages } from '../../config'
 import { platform } from '../../platform'
-import type { Hadcard } from '../../models/hadcard'
 import { whenIdleAfterPaint } from '../../utils/idle'
-import { useSending } from '../../utils/sending'
 import { PullToRefresh } from '../common/pullToRefresh'
 import { NO_RECIPIENT } from '../tabs/tabStandIn'
 import { Carousel } from './carousel'
@@ -48,26 +46,6 @@ function PrivacyWebView({ state }: { state: HomePageState }) {
   return <div ref={box} className="home-privacy-view" aria-hidden="true" />
 }
 
-function HomeCard({ card, state }: { card: Hadcard; state: HomePageState }) {
-  const opening = useSending(state, 'fnCard', (args) => args[0] === card)
-  const face = cardFace(card)
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      className="home-card"
-      style={{ backgroundImage: card.url ? `url("${card.url}")` : undefined }}
-      data-name={card.name}
-      data-testid="home-card"
-      aria-busy={opening}
-      onClick={() => void state.fnCard(card)}
-    >
-      <span className={face.small ? 'home-card-address' : 'home-card-value'}>{face.value}</span>
-      {face.unit !== '' ? <span className="home-card-unit">{face.unit}</span> : null}
-    </div>
-  )
-}
-
 export function HomePage() {
   const [state] = useState(() => new HomePageState())
   useSyncExternalStore(state.subscribe, state.getSnapshot)
@@ -75,9 +53,6 @@ export function HomePage() {
     state.setUp()
     return () => state.dispose()
   }, [state])
-  const openingScore = useSending(state, 'fnHealthy')
-  const openingAlarms = useSending(state, 'fnAlarm')
-  const openingCards = useSending(state, 'fnEditCard')
 
   const hasRecipient = state.careOrderId !== ''
   const banners = state.banners.map((b, i) => <img key={i} className="home-banner-img" src={b.url ?? ''} alt={b.name ?? ''} draggable={false} decoding="async" />)
@@ -113,13 +88,13 @@ export function HomePage() {
                   <span className="home-score-value">{state.healthScore === -1 ? '-' : String(state.healthScore)}</span>
                   <span className="home-score-label"> 健康评分</span>
                 </div>
-                <button type="button" className="home-evaluation" aria-busy={openingScore} onClick={() => void state.fnHealthy()}>
+                <button type="button" className="home-evaluation" onClick={() => void state.fnHealthy()}>
                   <span className="home-evaluation-text" data-testid="home-evaluation">
                     {state.evaluation}
                   </span>
                   <span className="home-more">更多 &gt;&gt;</span>
                 </button>
-                <div className="home-ticker" role="button" aria-label="提醒列表" aria-busy={openingAlarms} onClick={() => void state.fnAlarm()}>
+                <div className="home-ticker" role="button" aria-label="提醒列表" onClick={() => void state.fnAlarm()}>
                   <Carousel items={ticker} vertical intervalMs={3000} slideMs={2000} testId="home-ticker" />
                 </div>
               </div>
@@ -130,11 +105,26 @@ export function HomePage() {
           {hasRecipient ? (
             <>
               <div className="home-cards" data-testid="home-cards">
-                {state.cards.map((card, i) => (
-                  <HomeCard key={i} card={card} state={state} />
-                ))}
+                {state.cards.map((card, i) => {
+                  const face = cardFace(card)
+                  return (
+                    <div
+                      role="button"
+                      tabIndex={0}
+                      key={i}
+                      className="home-card"
+                      style={{ backgroundImage: card.url ? `url("${card.url}")` : undefined }}
+                      data-name={card.name}
+                      data-testid="home-card"
+                      onClick={() => void state.fnCard(card)}
+                    >
+                      <span className={face.small ? 'home-card-address' : 'home-card-value'}>{face.value}</span>
+                      {face.unit !== '' ? <span className="home-card-unit">{face.unit}</span> : null}
+                    </div>
+                  )
+                })}
               </div>
-              <button type="button" className="home-edit" aria-busy={openingCards} onClick={() => void state.fnEditCard()}>
+              <button type="button" className="home-edit" onClick={() => void state.fnEditCard()}>
                 编辑卡片
               </button>
             </>

@@ -6,7 +6,6 @@ import { PopupMenu } from '../common/popupMenu'
 import { HomePage } from '../home/homePage'
 import { page, preloadPage, type PageName } from '../../router/pages'
 import { whenIdleAfterPaint } from '../../utils/idle'
-import { useSending } from '../../utils/sending'
 import { DeviceIcon, HealthIcon, HomeIcon, HotTubIcon, SettingsIcon, SleepIcon, StackedChartIcon } from './icons'
 import { HEALTH_TAB, HOME_TAB, TabsState } from './tabsState'
 import './tabs.css'
@@ -34,7 +33,6 @@ export function Tabs() {
   const [state] = useState(() => new TabsState())
   const [tabs] = useState(tabPages)
   useSyncExternalStore(state.subscribe, state.getSnapshot)
-  const opening = useSending(state, 'fnFab')
   useEffect(() => {
     state.setUp()
     return () => state.dispose()
@@ -61,8 +59,7 @@ export function Tabs() {
           data-testid="tabs-fab"
           data-kind={onHome ? 'heating' : 'measure'}
           aria-label={onHome ? '温度控制' : '蓝牙设备'}
-          aria-busy={opening}
-          style={opening ? undefined : { opacity: onHome ? state.fabOpacity : 1.0 }}
+          style={{ opacity: onHome ? state.fabOpacity : 1.0 }}
           onClick={() => void state.fnFab()}
         >
           <span className={`tabs-fab-face ${onHome ? 'tabs-fab-heating' : 'tabs-fab-measure'}`}>
