@@ -212,6 +212,17 @@ export function useRoute(): Route {
   }
 }
 
+const noEntries = () => () => {}
+
+/** whether nothing is open above this page or dialog (true outside the navigator) */
+export function useOnTop(): boolean {
+  const ctx = useContext(RouteContext)
+  return useSyncExternalStore(ctx?.navigator.subscribe ?? noEntries, () => {
+    const stack = ctx?.navigator.stack
+    return !stack || stack[stack.length - 1] === ctx.entry
+  })
+}
+
 /** Lets the page decide on the back key: return false to keep the page. */
 export function useWillPop(fn: WillPop): void {
   const ctx = useContext(RouteContext)

@@ -74,6 +74,23 @@ describe('the iframe web view', () => {
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined()
   })
 
+  it('loads an address that is no web address in the frame itself: nothing fetched, no base', () => {
+    const fetched = vi.spyOn(globalThis, 'fetch')
+    try {
+      const data = 'data:text/html;charset=utf-8,' + encodeURIComponent('<html><head><title>清单</title></head><body></body></html>')
+      for (const url of ['about:blank', data]) {
+        const host = document.createElement('div')
+        const view = createIframeWebView().create(host, { url })
+        const frame = host.querySelector('iframe')!
+        expect([frame.getAttribute('src'), frame.hasAttribute('srcdoc')]).toEqual([url, false])
+        view.dispose()
+      }
+      expect(fetched).not.toHaveBeenCalled()
+    } finally {
+      fetched.mockRestore()
+    }
+  })
+
   it('an empty view has nothing to evaluate', async () => {
     const view = createIframeWebView().create(document.createElement('div'), undefined)
     await expect(view.runJavaScriptReturningResult('document.title')).rejects.toThrow('no page loaded')

@@ -4,7 +4,8 @@
 // evaluation reads the page's text (over the REST clients' sending road, then DOMParser) and
 // answers read-only expressions over that parsed document. An address is fetched once: the frame shows that same text (with the
 // address as its base), and every evaluation reads it, so a page and its checks cost one request;
-// a page that cannot be fetched as text is loaded by the frame itself. The frame joins the
+// a page that cannot be fetched as text, and an address that is no web address (about:blank, a
+// data: URL, which can be no base either), is loaded by the frame itself. The frame joins the
 // container when it has its page, so creating a view costs the caller no frame of its own.
 import { readPage } from '../http/send'
 import type { WebSource, WebViewController, WebViewEvents, WebViewService } from './types'
@@ -76,6 +77,9 @@ function withBase(html: string, url: string): string {
   return head ? html.slice(0, head.index + head[0].length) + base + html.slice(head.index + head[0].length) : base + html
 }
 
+/** an address whose text is fetched and shown with the address as its base */
+const isWebAddress = (url: string) => /^https?:/i.test(url)
+
 async function pageText(source: WebSource): Promise<string> {
   if ('html' in source) return source.html
   return readPage(source.url)
@@ -104,8 +108,15 @@ export function createIframeWebView(options: IframeWebViewOptions = {}): WebView
       })
       let text: Promise<string> | undefined
       const textOnce = (s: WebSource) => (text ??= pageText(s))
+      const fetched = source !== undefined && 'url' in source && isWebAddress(source.url)
       if (source !== undefined) {
-        if ('url' in source) {
+        if (!('url' in source)) {
+          shown = true
+          frame.srcdoc = source.html
+        } else if (!fetched) {
+          shown = true
+          frame.src = source.url
+        } else {
           textOnce(source).then(
             (html) => {
               if (disposed) return
@@ -120,12 +131,9 @@ export function createIframeWebView(options: IframeWebViewOptions = {}): WebView
               container.appendChild(frame)
             },
           )
-        } else {
-          shown = true
-          frame.srcdoc = source.html
         }
       }
-      if (source === undefined || !('url' in source)) container.appendChild(frame)
+      if (!fetched) container.appendChild(frame)
       return {
         source,
         async runJavaScriptReturningResult(script: string): Promise<string> {

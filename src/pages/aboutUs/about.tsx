@@ -9,6 +9,7 @@ import { AboutState } from './aboutState'
 import logo from '../../../assets/images/set/logo.svg'
 import '../account/account.css'
 import { page } from '../../router/pages'
+import { useSending } from '../../utils/sending'
 import './aboutUs.css'
 
 export function About() {
@@ -20,6 +21,7 @@ export function About() {
     void state.setUp()
     return () => state.dispose()
   }, [state])
+  const checking = useSending(state, 'checkUpdate')
   const viewer = (title: string, asset: string) => () =>
     void nav.push(page('localHtml', { title, assetPath: asset }), { kind: 'page', name: 'localHtml' })
   return (
@@ -35,7 +37,7 @@ export function About() {
         </div>
         <div className="about-rows">
           <AccountSecurityItem title="关于我们" onPressed={() => void nav.push(page('aboutUs'), { kind: 'page', name: 'aboutUs' })} />
-          <AccountSecurityItem title="版本更新" onPressed={() => void state.checkUpdate()} />
+          <AccountSecurityItem title="版本更新" busy={checking} onPressed={() => void state.checkUpdate()} />
           <AccountSecurityItem title="个人信息采集清单" onPressed={viewer('个人信息采集清单', 'assets/html/pic.html')} />
           <AccountSecurityItem title="与第三方共享个人信息清单" onPressed={viewer('与第三方共享个人信息清单', 'assets/html/sdk.html')} />
         </div>

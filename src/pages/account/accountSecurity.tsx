@@ -7,6 +7,7 @@ import { confirm } from '../common/confirmDialog'
 import { AccountSecurityItem } from './accountSecurityItem'
 import { AccountSecurityState, DELETE_QUESTION } from './accountSecurityState'
 import { page } from '../../router/pages'
+import { useSending } from '../../utils/sending'
 import './account.css'
 
 export function AccountSecurity() {
@@ -25,15 +26,17 @@ export function AccountSecurity() {
     void state.setUp()
     return () => state.dispose()
   }, [state])
+  const changingPhone = useSending(state, 'changePhone')
+  const deleting = useSending(state, 'deleteAccount')
   return (
     <div className="page account-page account-delete-page">
       <AppBar title="帐号与安全" />
       <div className="account-body">
         <AccountSecurityItem title="用户信息" name={state.userLine} />
         <AccountSecurityItem title="重置密码" onPressed={() => void nav.push(page('password'), { kind: 'page', name: 'password' })} />
-        <AccountSecurityItem title="更换手机号" onPressed={() => void state.changePhone()} />
+        <AccountSecurityItem title="更换手机号" busy={changingPhone} onPressed={() => void state.changePhone()} />
         <div className="account-gap" />
-        <button type="button" className="account-delete" onClick={() => void state.deleteAccount()}>
+        <button type="button" className="account-delete" aria-busy={deleting} onClick={() => void state.deleteAccount()}>
           注销
         </button>
       </div>

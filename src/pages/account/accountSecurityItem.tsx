@@ -6,6 +6,8 @@ export interface AccountSecurityItemProps {
   title: string
   name?: string
   onPressed?: () => void
+  /** what the row's tap sent is on its way */
+  busy?: boolean
 }
 
 export function RightArrow() {
@@ -16,9 +18,9 @@ export function RightArrow() {
   )
 }
 
-export function AccountSecurityItem({ title, name, onPressed }: AccountSecurityItemProps) {
+export function AccountSecurityItem({ title, name, onPressed, busy }: AccountSecurityItemProps) {
   return (
-    <TouchCallBack isfeed onPressed={onPressed ?? (() => {})}>
+    <TouchCallBack isfeed busy={busy} onPressed={onPressed ?? (() => {})}>
       <div className="account-item" data-testid={`account-item-${title}`}>
         <span className="account-item-title">{title}</span>
         {name !== undefined ? <span className="account-item-name">{name}</span> : <RightArrow />}

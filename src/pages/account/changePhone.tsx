@@ -2,6 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { CodeRow, PhoneRows, SubmitButton } from '../findPwd/formFields'
 import { pickArea } from '../phoneArea/phoneArea'
@@ -18,13 +19,14 @@ export function ChangePhone() {
     void state.setUp()
     return () => state.dispose()
   }, [state])
+  const submitting = useSending(state, 'fnSubmit')
   return (
     <div className="page form-page">
       <AppBar title="更换手机号" />
       <div className="form-body">
         <PhoneRows state={state} />
         <CodeRow value={state.code} onChange={(t) => state.onCodeChanged(t)} />
-        <SubmitButton onPressed={() => void state.fnSubmit()} />
+        <SubmitButton busy={submitting} onPressed={() => void state.fnSubmit()} />
       </div>
     </div>
   )

@@ -1,6 +1,7 @@
 // The unclaimed weighings page: rows to pick, "忽略" and "认领" below.
 import dayjs from 'dayjs'
 import { useEffect, useState, useSyncExternalStore } from 'react'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { openUserList } from '../common/userList'
 import { BluetoothIcon, WifiIcon } from './sourceIcons'
@@ -28,6 +29,7 @@ export function UnknownData() {
     return () => state.dispose()
   }, [state])
   const active = state.selection.length > 0
+  const ignoring = useSending(state, 'fnIgnore')
   return (
     <div className="page hist-page">
       <AppBar title="未知体重数据" />
@@ -46,7 +48,7 @@ export function UnknownData() {
         <PagedEnd key={state.generation} hasMore={state.hasMore} loadMore={() => state.loadMore()} />
       </PagedScroll>
       <div className="unk-actions">
-        <button className="unk-button" style={{ background: active ? '#EA4518' : '#CCCCCC' }} onClick={() => void state.fnIgnore()}>
+        <button className="unk-button" style={{ background: active ? '#EA4518' : '#CCCCCC' }} aria-busy={ignoring} onClick={() => void state.fnIgnore()}>
           忽略
         </button>
         <button className="unk-button" style={{ background: active ? '#EA4518' : '#CCCCCC' }} onClick={() => state.claim()}>

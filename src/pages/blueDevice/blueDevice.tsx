@@ -7,6 +7,7 @@ import fat from '../../../assets/images/blueDevice/fat.svg'
 import refMedical from '../../../assets/images/blueDevice/refMedical.svg'
 import sugarD from '../../../assets/images/blueDevice/sugarD.svg'
 import { useRoute, type Route } from '../../navigation/navigator'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { BlueDeviceState, type MeterTile } from '../meters/blueDeviceState'
 import '../meters/meters.css'
@@ -54,6 +55,16 @@ function OximeterPicture() {
   )
 }
 
+function Tile({ tile, state }: { tile: (typeof TILES)[number]; state: BlueDeviceState }) {
+  const opening = useSending(state, 'showDialogs', (args) => args[0] === tile.enName)
+  return (
+    <button className="blue-tile" data-tile={tile.enName} aria-busy={opening} onClick={() => void state.showDialogs(tile.enName)}>
+      <img className="blue-tile-img" src={tile.image} alt="" />
+      <span className="blue-tile-name">{tile.name}</span>
+    </button>
+  )
+}
+
 function openTile(route: Route, tile: MeterTile): void {
   switch (tile) {
     case 'sugar':
@@ -92,10 +103,7 @@ export function BlueDevice() {
       <AppBar title="蓝牙设备" />
       <div className="blue-grid">
         {TILES.map((t) => (
-          <button key={t.enName} className="blue-tile" data-tile={t.enName} onClick={() => void state.showDialogs(t.enName)}>
-            <img className="blue-tile-img" src={t.image} alt="" />
-            <span className="blue-tile-name">{t.name}</span>
-          </button>
+          <Tile key={t.enName} tile={t} state={state} />
         ))}
       </div>
     </div>

@@ -32,11 +32,12 @@ export function BodyFatWifi({ type }: { type: string }) {
       <AppBar title="配网" />
       <div className="blue-body">
         <div className="blue-heading">选择设备工作WiFi</div>
-        <div className="blue-field">
+        {/* a field's row: a tap on its icon goes to its field */}
+        <label className="blue-field">
           <WifiIcon />
           <input className="blue-input" aria-label="WiFi名称" value={state.networkName} readOnly />
-        </div>
-        <div className="blue-field">
+        </label>
+        <label className="blue-field">
           <LockIcon />
           <input
             className="blue-input"
@@ -49,7 +50,7 @@ export function BodyFatWifi({ type }: { type: string }) {
           <button type="button" className="blue-eye" aria-label={shown ? '隐藏密码' : '显示密码'} onClick={() => setShown(!shown)}>
             {shown ? '隐藏' : '显示'}
           </button>
-        </div>
+        </label>
         <button className="blue-change" onClick={() => Loading.toast('请进入系统[设置-无线局域网]进行修改')}>
           <WifiIcon color={BRAND} size={18} /> 更换其他的WiFi
         </button>

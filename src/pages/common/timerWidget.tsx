@@ -6,6 +6,7 @@ import { Request } from '../../http/request'
 import { useUserInfo, type SmsCodeRequest, type UserInfo } from '../../provider/store'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
+import { useSending } from '../../utils/sending'
 import './timerWidget.css'
 import { Notifier } from '../../utils/notifier'
 import { guardTaps } from '../../utils/oneTap'
@@ -87,10 +88,12 @@ export function TimerWidget({ onCountdownEnd }: { onCountdownEnd: () => void }) 
     return () => state.dispose()
   }, [state])
   const counting = state.count > 0
+  const sending = useSending(state, 'getCode')
   return (
     <button
       type="button"
       className={`timer-widget${counting ? ' timer-widget-counting' : ''}`}
+      aria-busy={sending}
       onClick={() => void state.getCode()}
     >
       {state.label}

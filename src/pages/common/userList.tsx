@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import headerPicture from '../../../assets/images/header.svg'
 import type { Userlist } from '../../models/userlist'
 import { currentNavigator, useRoute } from '../../navigation/navigator'
+import { useSending } from '../../utils/sending'
 import { UserListState } from './userListState'
 import './userList.css'
 
@@ -40,6 +41,7 @@ export function UserList({ ids }: { ids: readonly string[] }) {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const merging = useSending(state, 'fnMerge')
 
   return (
     <div className="user-list" role="dialog" aria-label="数据分配至">
@@ -58,7 +60,7 @@ export function UserList({ ids }: { ids: readonly string[] }) {
         <button className="text-button user-list-cancel" onClick={() => state.fnCancel()}>
           取消
         </button>
-        <button className="text-button text-button-primary" onClick={() => void state.fnMerge()}>
+        <button className="text-button text-button-primary" aria-busy={merging} onClick={() => void state.fnMerge()}>
           确定
         </button>
       </div>

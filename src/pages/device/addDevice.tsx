@@ -8,6 +8,7 @@ import { AddDeviceState, CODE_LENGTH, normaliseCode } from './addDeviceState'
 import { digitsUpTo } from '../../utils/fieldText'
 import { showCameraOffDialog } from './cameraOffDialog'
 import { platform } from '../../platform'
+import { useSending } from '../../utils/sending'
 import scanIcon from '../../../assets/images/set/scan.svg'
 import { page } from '../../router/pages'
 import './device.css'
@@ -30,17 +31,20 @@ export function AddDevice() {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const scanning = useSending(state, 'fnScan')
+  const binding = useSending(state, 'addDevice')
 
   return (
     <div className="page add-device-page">
       <AppBar title="添加设备" />
       <div className="add-device-body">
-        <div className="add-device-scan">
-          <button type="button" className="add-device-scan-button" aria-label="扫描二维码" onClick={() => void state.fnScan()}>
+        {/* the round icon and its caption open the scanner alike */}
+        <button type="button" className="add-device-scan" aria-label="扫描二维码" aria-busy={scanning} onClick={() => void state.fnScan()}>
+          <span className="add-device-scan-button">
             <img src={scanIcon} alt="" />
-          </button>
-          <div className="add-device-scan-text">点击扫描设备上的二维码</div>
-        </div>
+          </span>
+          <span className="add-device-scan-text">点击扫描设备上的二维码</span>
+        </button>
         <div className="add-device-card">
           <label className="add-device-label" htmlFor="add-device-code">
             点击输入设备码
@@ -85,7 +89,7 @@ export function AddDevice() {
               </Radio.Group>
             </div>
           ) : null}
-          <button type="button" className="add-device-submit" onClick={() => void state.addDevice()}>
+          <button type="button" className="add-device-submit" aria-busy={binding} onClick={() => void state.addDevice()}>
             添加
           </button>
         </div>

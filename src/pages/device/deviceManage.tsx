@@ -5,7 +5,8 @@ import type { Gearname } from '../../models'
 import { AppBar } from '../common/appBar'
 import { ExplosionWidget } from '../common/explosion_effect_widget'
 import { HotTubIcon } from '../tabs/icons'
-import { DeviceManageState, type DeviceManageArgs, type Switch } from './deviceManageState'
+import { useSendingArgs } from '../../utils/sending'
+import { DeviceManageState, HeatMode, type DeviceManageArgs, type Switch } from './deviceManageState'
 import bgPic from '../../../assets/images/sleep/bgPic.svg'
 import insectIcon from '../../../assets/images/set/insect.svg'
 import './deviceManage.css'
@@ -30,9 +31,9 @@ const FlameIcon = () => (
   </svg>
 )
 
-function Card({ label, icon, on, onPressed }: { label: string; icon: ReactNode; on: Switch; onPressed: () => void }) {
+function Card({ label, icon, on, onPressed, busy }: { label: string; icon: ReactNode; on: Switch; onPressed: () => void; busy?: boolean }) {
   return (
-    <button type="button" className={`heat-card${on === 'open' ? ' heat-card-on' : ''}`} data-switch={on} aria-label={label} onClick={onPressed}>
+    <button type="button" className={`heat-card${on === 'open' ? ' heat-card-on' : ''}`} data-switch={on} aria-label={label} aria-busy={busy} onClick={onPressed}>
       <span className="heat-card-icon">{icon}</span>
       <span className="heat-card-label">{label}</span>
     </button>
@@ -69,6 +70,11 @@ export function DeviceManage({ device }: { device: unknown }) {
     })
     return () => state.dispose()
   }, [state]) // eslint-disable-line react-hooks/exhaustive-deps
+  // the control a programme command on its way is for: a gear by its programme and name (a stop
+  // names none: the running gear's), "关闭加热" by the heating programme
+  const command = useSendingArgs(state, 'fnSet')
+  const forGear = (g: Gearname) => command !== undefined && command[0] === Number(g.mode) && (command[2] ?? state.runningGear) === g.name
+  const heatingOff = command !== undefined && command[0] === HeatMode.heating && command[2] === undefined
 
   return (
     <div className="page heat-page">
@@ -97,7 +103,7 @@ export function DeviceManage({ device }: { device: unknown }) {
         <div className="heat-cards">
           <Card label="理疗" icon={<HotTubIcon size="100%" />} on={state.physiotherapy} onPressed={() => state.fnPhysiotherapy()} />
           <Card label="除螨" icon={<SunIcon />} on={state.miteRemoval} onPressed={() => state.fnMiteRemoval()} />
-          <Card label="关闭加热" icon={<PowerIcon />} on={state.heating} onPressed={() => state.fnHeatingOff()} />
+          <Card label="关闭加热" icon={<PowerIcon />} on={state.heating} busy={heatingOff} onPressed={() => state.fnHeatingOff()} />
         </div>
         {state.readFailed ? (
           <div className="heat-unread" data-testid="heat-unread">
@@ -116,6 +122,7 @@ export function DeviceManage({ device }: { device: unknown }) {
                   type="button"
                   key={`${g.name}-${i}`}
                   className={`heat-gear${g.name === state.runningGear ? ' heat-gear-on' : ''}`}
+                  aria-busy={forGear(g)}
                   onClick={() => state.fnGear(g)}
                 >
                   <span className="heat-gear-icon">

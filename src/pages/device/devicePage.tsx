@@ -4,6 +4,7 @@ import { SwipeAction } from 'antd-mobile'
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import type { Devicelist } from '../../models'
 import { useRoute } from '../../navigation/navigator'
+import { useSending } from '../../utils/sending'
 import { rpx } from '../../utils/sizeFit'
 import { VirtualRows } from '../common/virtualRows'
 import { DevicePageState, deviceKind } from './devicePageState'
@@ -50,8 +51,14 @@ function MoreIcon() {
   )
 }
 
+/** whether a run was called for this device's row */
+const forRow = (row: Devicelist) => (args: readonly unknown[]) => (args[0] as Devicelist | undefined)?.deviceCode === row.deviceCode
+
 function DeviceRow({ row, state }: { row: Devicelist; state: DevicePageState }) {
   const manages = state.manages
+  const unbinding = useSending(state, 'fnUnbind', forRow(row))
+  const opening = useSending(state, 'fnOpenRow', forRow(row))
+  const heating = useSending(state, 'fnHeating', forRow(row))
   const actions = manages
     ? [
         { key: 'edit', text: '编辑', color: '#ea4518', onClick: () => void state.fnOpenRow(row) },
@@ -61,7 +68,7 @@ function DeviceRow({ row, state }: { row: Devicelist; state: DevicePageState }) 
   return (
     <div className="device-row-wrap" data-testid="device-row" data-code={row.deviceCode}>
       <SwipeAction rightActions={actions} closeOnAction>
-        <div className="device-row" onClick={() => void state.fnOpenRow(row)}>
+        <div className="device-row" aria-busy={unbinding || opening} onClick={() => void state.fnOpenRow(row)}>
           <img className="device-picture" src={row.picture ?? ''} alt="" loading="lazy" />
           <div className="device-main">
             <div className="device-name">{row.deviceName}</div>
@@ -71,6 +78,7 @@ function DeviceRow({ row, state }: { row: Devicelist; state: DevicePageState }) 
                 <button
                   type="button"
                   className="device-heating"
+                  aria-busy={heating}
                   onClick={(e) => {
                     e.stopPropagation()
                     void state.fnHeating(row)
@@ -96,6 +104,7 @@ export function DevicePage() {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const adding = useSending(state, 'fnAddDevice')
 
   const empty = state.emptyText
   return (
@@ -112,7 +121,7 @@ export function DevicePage() {
           />
         </div>
         {state.showAddButton ? (
-          <button type="button" className="device-add" onClick={() => void state.fnAddDevice()}>
+          <button type="button" className="device-add" aria-busy={adding} onClick={() => void state.fnAddDevice()}>
             添加设备
           </button>
         ) : null}

@@ -2,6 +2,7 @@
 // gallery picture; it closes with the text of the first code read, or with nothing.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRoute, useWillPop } from '../../navigation/navigator'
+import { useSending } from '../../utils/sending'
 import { BackArrow } from '../common/backArrow'
 import { ScanQrState, SCAN_AREA_SCALE, SCAN_LINE_COLOR } from './scanQrState'
 import './scanQr.css'
@@ -30,6 +31,7 @@ export function ScanQr() {
   const route = useRoute()
   const [state] = useState(() => new ScanQrState((text) => route.pop(text)))
   useSyncExternalStore(state.subscribe, state.getSnapshot)
+  const picking = useSending(state, 'fnGallery')
   const area = useRef<HTMLDivElement>(null)
   useEffect(() => {
     state.setUp(area.current!)
@@ -66,7 +68,7 @@ export function ScanQr() {
       >
         <TorchIcon on={state.torch} />
       </button>
-      <button type="button" className="scan-round scan-gallery" aria-label="相册" onClick={() => void state.fnGallery()}>
+      <button type="button" className="scan-round scan-gallery" aria-label="相册" aria-busy={picking} onClick={() => void state.fnGallery()}>
         <PictureIcon />
       </button>
     </div>

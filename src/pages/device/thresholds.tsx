@@ -6,6 +6,7 @@ import type { Int } from '../../models/engine'
 import type { Thresholdlist } from '../../models'
 import { useRoute } from '../../navigation/navigator'
 import { QvPickerTool } from '../../utils/picker'
+import { useSending } from '../../utils/sending'
 import { BackArrow } from '../common/backArrow'
 import { ThresholdsState } from './thresholdsState'
 import './thresholds.css'
@@ -22,9 +23,10 @@ function PlusCircle() {
   )
 }
 
+/** a limit's row: a tap on its label goes to its field */
 function LimitField({ label, value, unit, onChange }: { label: string; value: string; unit?: string; onChange: (t: string) => void }) {
   return (
-    <div className="thr-limit">
+    <label className="thr-limit">
       <span className="thr-limit-label">{label}</span>
       <input
         className="thr-limit-input"
@@ -37,6 +39,26 @@ function LimitField({ label, value, unit, onChange }: { label: string; value: st
         onChange={(e) => onChange(digits(e.target.value))}
       />
       <span className="thr-limit-unit">{unit}</span>
+    </label>
+  )
+}
+
+function PausePeriod({ text, index, periodIndex, state }: { text: string; index: number; periodIndex: number; state: ThresholdsState }) {
+  const deleting = useSending(state, 'deleteTime', (args) => args[0] === index && args[1] === periodIndex)
+  return (
+    <div className="thr-period" data-testid="pause-period" aria-busy={deleting}>
+      <span>{text}</span>
+      <button
+        type="button"
+        className="thr-period-delete"
+        aria-label="删除暂停时段"
+        onClick={(e) => {
+          e.stopPropagation()
+          void state.deleteTime(index, periodIndex)
+        }}
+      >
+        ×
+      </button>
     </div>
   )
 }
@@ -45,39 +67,31 @@ function ThresholdCard({ t, index, state }: { t: Thresholdlist; index: number; s
   const id = t.id ?? ''
   const periods = t.timeSharingVos
   const name = t.thresholdName ?? ''
+  const addingPeriod = useSending(state, 'updateTCdTime', (args) => args[2] === index)
+  const pickPeriod = () => {
+    blurFields()
+    state.pickeTimes(index)
+  }
   return (
     <div className="thr-card" data-testid="threshold-card" onClick={blurFields}>
       <div className="thr-name">{name}</div>
-      <div className="thr-pause-row">
+      {/* the whole row, "提醒暂停" too, asks for a new pause period */}
+      <div
+        className="thr-pause-row"
+        aria-busy={addingPeriod}
+        onClick={(e) => {
+          e.stopPropagation()
+          pickPeriod()
+        }}
+      >
         <span>提醒暂停</span>
-        <button
-          type="button"
-          className="thr-plus"
-          aria-label={`${name}添加暂停时段`}
-          onClick={(e) => {
-            e.stopPropagation()
-            state.pickeTimes(index)
-          }}
-        >
+        <button type="button" className="thr-plus" aria-label={`${name}添加暂停时段`}>
           <PlusCircle />
         </button>
       </div>
       <div className="thr-pause-note">{periods !== undefined ? '该时段暂停异常提醒' : '未设置暂停提醒时段'}</div>
       {periods?.map((p, pi) => (
-        <div className="thr-period" key={p.id ?? pi} data-testid="pause-period">
-          <span>{`${(p.startTime ?? '').slice(0, 5)}-${(p.endTime ?? '').slice(0, 5)}`}</span>
-          <button
-            type="button"
-            className="thr-period-delete"
-            aria-label="删除暂停时段"
-            onClick={(e) => {
-              e.stopPropagation()
-              void state.deleteTime(index, pi)
-            }}
-          >
-            ×
-          </button>
-        </div>
+        <PausePeriod key={p.id ?? pi} text={`${(p.startTime ?? '').slice(0, 5)}-${(p.endTime ?? '').slice(0, 5)}`} index={index} periodIndex={pi} state={state} />
       ))}
       <div className="thr-divider" />
       {t.upperLimit !== undefined ? (
@@ -113,6 +127,7 @@ export function Thresholds({ deviceCode, type }: { deviceCode: string; type?: In
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const saving = useSending(state, 'updateThreshold')
 
   return (
     <div className="page thr-page">
@@ -122,7 +137,7 @@ export function Thresholds({ deviceCode, type }: { deviceCode: string; type?: In
         </button>
         <div className="title-text">阈值设置</div>
         {!state.isMattress ? (
-          <button type="button" className="thr-save" onClick={() => void state.updateThreshold()}>
+          <button type="button" className="thr-save" aria-busy={saving} onClick={() => void state.updateThreshold()}>
             保存
           </button>
         ) : null}

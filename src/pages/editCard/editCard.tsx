@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react'
 import type { Cardinfo } from '../../models/cardinfo'
 import { BRAND } from '../../utils/color'
+import { useSendingArgs } from '../../utils/sending'
 import { rpx } from '../../utils/sizeFit'
 import { AppBar } from '../common/appBar'
 import { EditCardState } from './editCardState'
@@ -43,11 +44,14 @@ function Block({
   bound,
   onAction,
   onDrop,
+  sending,
 }: {
   cards: Cardinfo[]
   bound: boolean
   onAction: (index: number) => void
   onDrop?: (oldIndex: number, newIndex: number) => void
+  /** the arguments of the bind or unbind on its way */
+  sending?: readonly unknown[]
 }) {
   const [drag, setDrag] = useState<Drag | null>(null)
   const dragRef = useRef<Drag | null>(null)
@@ -93,6 +97,7 @@ function Block({
           className={`edit-card-row${drag?.index === i ? ' edit-card-row-dragging' : drag ? ' edit-card-row-shift' : ''}`}
           style={{ transform: drag ? `translateY(${shift(i)}px)` : undefined }}
           data-testid="card-row"
+          aria-busy={sending?.[0] === i}
         >
           <button
             type="button"
@@ -127,13 +132,15 @@ export function EditCard() {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const unbinding = useSendingArgs(state, 'unbind')
+  const binding = useSendingArgs(state, 'binding')
 
   return (
     <div className="page edit-card-page">
       <AppBar title="卡片管理" />
       <div className="edit-card-body">
-        <Block cards={state.boundCards} bound onAction={(i) => void state.unbind(i)} onDrop={(a, b) => void state.onReorder(a, b)} />
-        <Block cards={state.unboundCards} bound={false} onAction={(i) => void state.binding(i)} />
+        <Block cards={state.boundCards} bound sending={unbinding} onAction={(i) => void state.unbind(i)} onDrop={(a, b) => void state.onReorder(a, b)} />
+        <Block cards={state.unboundCards} bound={false} sending={binding} onAction={(i) => void state.binding(i)} />
       </div>
     </div>
   )

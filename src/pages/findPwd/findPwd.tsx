@@ -2,6 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { pickArea } from '../phoneArea/phoneArea'
 import { CodeRow, PasswordField, PhoneRows, SubmitButton } from './formFields'
@@ -16,6 +17,7 @@ export function FindPwd() {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const submitting = useSending(state, 'fnSubmit')
   return (
     <div className="page form-page">
       <AppBar title="忘记密码" />
@@ -24,7 +26,7 @@ export function FindPwd() {
         <CodeRow value={state.code} onChange={(t) => state.onCodeChanged(t)} />
         <PasswordField label="请输入新密码" value={state.password} onChange={(t) => state.onPasswordChanged(t)} />
         <PasswordField label="请再次输入新密码" value={state.password2} onChange={(t) => state.onPassword2Changed(t)} />
-        <SubmitButton onPressed={() => void state.fnSubmit()} />
+        <SubmitButton busy={submitting} onPressed={() => void state.fnSubmit()} />
       </div>
     </div>
   )

@@ -1,8 +1,10 @@
 // The rows of the password and phone forms: the area line, the code row with its SMS-code
-// button, and the password fields (obscured, with a show/hide eye).
-import { useState } from 'react'
+// button, and the password fields (obscured, with a show/hide eye). A tap on a row's label goes
+// to its field, or does what the row does.
+import { useId, useState } from 'react'
 import { codeText, digitsOnly } from '../../utils/fieldText'
 import { log } from '../../utils/log'
+import { useSending } from '../../utils/sending'
 import { TimerWidget } from '../common/timerWidget'
 import { TitleBar } from '../common/titleBar'
 import { TouchCallBack } from '../common/touchCallBack'
@@ -10,14 +12,14 @@ import './findPwd.css'
 
 export { digitsOnly }
 
-export function FormLine({ text, onPressed, testId }: { text: string; onPressed?: () => void; testId?: string }) {
+export function FormLine({ text, onPressed, testId, busy }: { text: string; onPressed?: () => void; testId?: string; busy?: boolean }) {
   const line = (
     <div className="form-line" data-testid={testId}>
       {text}
     </div>
   )
   return onPressed ? (
-    <TouchCallBack isfeed onPressed={onPressed}>
+    <TouchCallBack isfeed busy={busy} onPressed={onPressed}>
       {line}
     </TouchCallBack>
   ) : (
@@ -27,12 +29,15 @@ export function FormLine({ text, onPressed, testId }: { text: string; onPressed?
 
 /** the country or area line and the phone field of a phone form */
 export function PhoneRows({ state }: { state: { areaLine: string; phone: string; chooseArea(): unknown; onPhoneChanged(t: string): void } }) {
+  const id = useId()
+  const choosing = useSending(state, 'chooseArea')
   return (
     <>
-      <TitleBar title="国家/地区" size={14} color="#000" />
-      <FormLine text={state.areaLine} onPressed={() => void state.chooseArea()} testId="area-line" />
-      <TitleBar title="手机号" size={14} color="#000" />
+      <TitleBar title="国家/地区" size={14} color="#000" onPressed={() => void state.chooseArea()} />
+      <FormLine text={state.areaLine} busy={choosing} onPressed={() => void state.chooseArea()} testId="area-line" />
+      <TitleBar title="手机号" size={14} color="#000" htmlFor={id} />
       <input
+        id={id}
         className="form-input"
         aria-label="手机号"
         placeholder="请输入手机号"
@@ -46,11 +51,13 @@ export function PhoneRows({ state }: { state: { areaLine: string; phone: string;
 
 /** the SMS-code field: digits only, at most six */
 export function CodeRow({ value, onChange }: { value: string; onChange: (t: string) => void }) {
+  const id = useId()
   return (
     <>
-      <TitleBar title="验证码" size={14} color="#000" />
+      <TitleBar title="验证码" size={14} color="#000" htmlFor={id} />
       <div className="form-code-row">
         <input
+          id={id}
           className="form-input form-code-input"
           aria-label="验证码"
           placeholder="请输入验证码"
@@ -77,11 +84,13 @@ function Eye({ open }: { open: boolean }) {
 
 export function PasswordField({ label, value, onChange }: { label: string; value: string; onChange: (t: string) => void }) {
   const [obscure, setObscure] = useState(true)
+  const id = useId()
   return (
     <>
-      <TitleBar title={label} size={14} color="#000" />
+      <TitleBar title={label} size={14} color="#000" htmlFor={id} />
       <div className="form-password-row">
         <input
+          id={id}
           className="form-input"
           aria-label={label}
           placeholder={label}
@@ -99,9 +108,9 @@ export function PasswordField({ label, value, onChange }: { label: string; value
   )
 }
 
-export function SubmitButton({ onPressed }: { onPressed: () => void }) {
+export function SubmitButton({ onPressed, busy }: { onPressed: () => void; busy?: boolean }) {
   return (
-    <button type="button" className="form-submit" onClick={onPressed}>
+    <button type="button" className="form-submit" aria-busy={busy} onClick={onPressed}>
       确定
     </button>
   )

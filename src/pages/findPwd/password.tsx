@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { TitleBar } from '../common/titleBar'
 import { CodeRow, FormLine, PasswordField, SubmitButton } from './formFields'
@@ -17,6 +18,7 @@ export function Password() {
     void state.setUp()
     return () => state.dispose()
   }, [state])
+  const submitting = useSending(state, 'fnSubmit')
   return (
     <div className="page form-page">
       <AppBar title="重置密码" />
@@ -28,7 +30,7 @@ export function Password() {
         <CodeRow value={state.code} onChange={(t) => state.onCodeChanged(t)} />
         <PasswordField label="请输入新密码" value={state.password} onChange={(t) => state.onPasswordChanged(t)} />
         <PasswordField label="请再次输入新密码" value={state.password2} onChange={(t) => state.onPassword2Changed(t)} />
-        <SubmitButton onPressed={() => void state.fnSubmit()} />
+        <SubmitButton busy={submitting} onPressed={() => void state.fnSubmit()} />
       </div>
     </div>
   )

@@ -1,10 +1,11 @@
 // The sign-in page: a phone number with an SMS code or a password; the first sign-in registers.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react'
 import { useRoute, type NavigatorState } from '../../navigation/navigator'
 import { useUserInfo } from '../../provider/store'
 import { page } from '../../router/pages'
 import { codeText, digitsOnly } from '../../utils/fieldText'
 import { log } from '../../utils/log'
+import { useSending } from '../../utils/sending'
 import { TimerWidget } from '../common/timerWidget'
 import { TitleBar } from '../common/titleBar'
 import { TouchCallBack } from '../common/touchCallBack'
@@ -19,10 +20,15 @@ function blurFields() {
 }
 
 
-function DocumentLinks({ nav, lead }: { nav: NavigatorState; lead?: string }) {
+/** the two documents, after a lead text that is the caption of the consent box beside it */
+function DocumentLinks({ nav, lead, onLead }: { nav: NavigatorState; lead?: string; onLead?: () => void }) {
   return (
     <>
-      {lead ? <span className="login-consent-grey">{lead}</span> : null}
+      {lead ? (
+        <span className="login-consent-grey" onClick={onLead}>
+          {lead}
+        </span>
+      ) : null}
       <span className="login-link" role="link" onClick={() => void openDocument(nav, 'agreement')}>
         《用户协议》
       </span>
@@ -93,6 +99,10 @@ export function Login() {
     return () => state.dispose()
   }, [state])
 
+  const choosingArea = useSending(state, 'chooseArea')
+  const signingIn = useSending(state, 'toLogin')
+  const ids = useId()
+
   // the two tab pages can also be swiped
   const swipe = useRef<{ x: number; y: number } | null>(null)
   const tab = state.tabIndex
@@ -120,14 +130,15 @@ export function Login() {
         </div>
 
         <div className="login-form">
-          <TitleBar title="国家/地区" size={14} color="#000" />
-          <TouchCallBack isfeed onPressed={() => void state.chooseArea()}>
+          <TitleBar title="国家/地区" size={14} color="#000" onPressed={() => void state.chooseArea()} />
+          <TouchCallBack isfeed busy={choosingArea} onPressed={() => void state.chooseArea()}>
             <div className="login-area-box" data-testid="area-box">
               {state.area.areaName}({state.area.phoneArea})
             </div>
           </TouchCallBack>
-          <TitleBar title="手机号" size={14} color="#000" />
+          <TitleBar title="手机号" size={14} color="#000" htmlFor={`${ids}-phone`} />
           <input
+            id={`${ids}-phone`}
             className="login-input login-underline"
             aria-label="手机号"
             placeholder="请输入手机号"
@@ -152,9 +163,10 @@ export function Login() {
         >
           {tab === CODE_TAB ? (
             <>
-              <TitleBar title="验证码" size={14} color="#000" />
+              <TitleBar title="验证码" size={14} color="#000" htmlFor={`${ids}-code`} />
               <div className="login-code-row">
                 <input
+                  id={`${ids}-code`}
                   className="login-input login-code-input"
                   aria-label="验证码"
                   placeholder="请输入验证码"
@@ -168,9 +180,10 @@ export function Login() {
             </>
           ) : (
             <>
-              <TitleBar title="密码" size={14} color="#000" />
+              <TitleBar title="密码" size={14} color="#000" htmlFor={`${ids}-password`} />
               <div className="login-password-row login-underline">
                 <input
+                  id={`${ids}-password`}
                   className="login-input login-password-input"
                   aria-label="密码"
                   placeholder="请输入密码"
@@ -203,7 +216,7 @@ export function Login() {
           </span>
         </div>
         <div className="login-first-line">首次登录即注册</div>
-        <button type="button" className="login-button" onClick={() => void state.toLogin()}>
+        <button type="button" className="login-button" aria-busy={signingIn} onClick={() => void state.toLogin()}>
           登录
         </button>
         <div className="login-consent-row">
@@ -220,7 +233,7 @@ export function Login() {
               </svg>
             ) : null}
           </span>
-          <DocumentLinks nav={nav} lead="登录即代表已阅读并同意" />
+          <DocumentLinks nav={nav} lead="登录即代表已阅读并同意" onLead={() => state.setConsent(!state.consent)} />
         </div>
       </div>
     </div>

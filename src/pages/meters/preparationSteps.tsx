@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import refMedical from '../../../assets/images/blueDevice/refMedical.svg'
 import { useRoute } from '../../navigation/navigator'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { PreparationStepsState } from './preparationStepsState'
 import { Radio } from './sugarDevice'
@@ -45,10 +46,10 @@ function ManualEntry({ state }: { state: PreparationStepsState }) {
           </div>
         </>
       )}
-      <div className="manual-value">
+      <label className="manual-value">
         <span>测量结果:</span>
         <input className="manual-field" placeholder="请输入" inputMode="decimal" value={state.value ?? ''} onChange={(e) => state.setValue(e.target.value)} />
-      </div>
+      </label>
       <div className="meter-dialog-actions">
         <button className="meter-dialog-button meter-grey" onClick={() => route.pop(false)}>
           取消
@@ -74,6 +75,7 @@ export function PreparationSteps() {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const submitting = useSending(state, 'fnSubmit')
   const showDialogs = async () => {
     state.openDialog()
     const ok = await route.push<boolean>(<ManualEntry state={state} />, { kind: 'dialog', name: 'manual-entry' })
@@ -89,7 +91,7 @@ export function PreparationSteps() {
           </p>
         ))}
         <img className="prep-picture" src={refMedical} alt="三合一测试仪" />
-        <button className="prep-link" onClick={() => void showDialogs()}>
+        <button className="prep-link" aria-busy={submitting} onClick={() => void showDialogs()}>
           手动输入测量结果
         </button>
         <button className="meter-wide-button" onClick={() => void route.push(page('uricAcid'), { name: 'uric-acid' })}>

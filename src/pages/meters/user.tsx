@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import headerPicture from '../../../assets/images/header.svg'
 import type { Userlist } from '../../models/userlist'
 import { useRoute } from '../../navigation/navigator'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { UserState } from './userState'
 import '../common/userList.css'
@@ -32,6 +33,7 @@ export function User({ ids, cares }: { ids: readonly string[]; cares: readonly U
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const merging = useSending(state, 'fnMerge')
   return (
     <div className="page meter-page">
       <AppBar title="用户" />
@@ -54,7 +56,7 @@ export function User({ ids, cares }: { ids: readonly string[]; cares: readonly U
           <button className="text-button user-list-cancel" onClick={() => route.pop()}>
             取消
           </button>
-          <button className="text-button text-button-primary" onClick={() => void state.fnMerge()}>
+          <button className="text-button text-button-primary" aria-busy={merging} onClick={() => void state.fnMerge()}>
             确定
           </button>
         </div>

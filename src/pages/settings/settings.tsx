@@ -13,6 +13,7 @@ import safeIcon from '../../../assets/images/set/safe.svg'
 import clearIcon from '../../../assets/images/set/clear.svg'
 import kivIcon from '../../../assets/images/set/kiv.svg'
 import { page } from '../../router/pages'
+import { useSending } from '../../utils/sending'
 import './settings.css'
 
 export function Settings() {
@@ -30,6 +31,8 @@ export function Settings() {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const clearing = useSending(state, 'dialogShow')
+  const signingOut = useSending(state, 'signOut')
 
   const open = (page: ReactNode, name: string) => () => void nav.push(page, { kind: 'page', name })
   return (
@@ -40,11 +43,11 @@ export function Settings() {
         <SetItem title="常见问题" icon={quesIcon} onPressed={open(page('comProblem'), 'comProblem')} />
         <SetItem title="消息推送" icon={msgIcon} name={state.pushLabel} onPressed={() => state.openNotificationSettings()} />
         <SetItem title="账号安全" icon={safeIcon} onPressed={open(page('accountSecurity'), 'accountSecurity')} />
-        <SetItem title="清除缓存" icon={clearIcon} onPressed={() => void state.dialogShow()} />
+        <SetItem title="清除缓存" icon={clearIcon} busy={clearing} onPressed={() => void state.dialogShow()} />
         <SetItem title="关于我们" icon={kivIcon} onPressed={open(page('about'), 'about')} />
       </div>
       <div className="settings-gap" />
-      <button type="button" className="settings-sign-out" onClick={() => void state.signOut()}>
+      <button type="button" className="settings-sign-out" aria-busy={signingOut} onClick={() => void state.signOut()}>
         退出登录
       </button>
     </div>

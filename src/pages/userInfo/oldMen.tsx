@@ -6,6 +6,7 @@ import headerPicture from '../../../assets/images/header.svg'
 import type { Userlist } from '../../models/userlist'
 import { useRoute } from '../../navigation/navigator'
 import { BRAND } from '../../utils/color'
+import { useSending } from '../../utils/sending'
 import { rpx } from '../../utils/sizeFit'
 import { VirtualRows } from '../common/virtualRows'
 import { isManaged, OldMenState } from './oldMenState'
@@ -30,11 +31,16 @@ function Avatar({ src }: { src?: string }) {
   )
 }
 
+/** whether a run was called for this recipient's row */
+const forRow = (r: Userlist) => (args: readonly unknown[]) => (args[0] as Userlist | undefined)?.careOrderId === r.careOrderId
+
 /** "共享" shows unless the record's share count is 0 (a record without one shows it) */
 const sharedMark = (r: Userlist) => r.shared === undefined || Number(r.shared) !== 0
 
 function Row({ r, state }: { r: Userlist; state: OldMenState }) {
   const managed = isManaged(r)
+  const deleting = useSending(state, 'delete', forRow(r))
+  const editing = useSending(state, 'fnEdit', forRow(r))
   const actions = managed
     ? [
         { key: 'edit', text: '编辑', color: BRAND, onClick: () => void state.fnEdit(r) },
@@ -43,7 +49,13 @@ function Row({ r, state }: { r: Userlist; state: OldMenState }) {
     : []
   return (
     <SwipeAction className="om-swipe" rightActions={actions} closeOnAction>
-      <div className="om-row" role="listitem" data-care-order-id={r.careOrderId} onClick={() => void state.fnEdit(r)}>
+      <div
+        className="om-row"
+        role="listitem"
+        data-care-order-id={r.careOrderId}
+        aria-busy={deleting || editing}
+        onClick={() => void state.fnEdit(r)}
+      >
         <Avatar src={r.portrait} />
         <div className="om-text">
           <div className="om-name">{r.name ?? ''}</div>
@@ -75,9 +87,10 @@ export function OldMen() {
     state.setUp()
     return () => state.dispose()
   }, [state])
+  const adding = useSending(state, 'fnAdd')
   return (
     <div className="page old-men-page">
-      <PageBar title="照护对象" action={<PersonAddIcon />} actionLabel="添加照护对象" onAction={() => void state.fnAdd()} />
+      <PageBar title="照护对象" action={<PersonAddIcon />} actionLabel="添加照护对象" busy={adding} onAction={() => void state.fnAdd()} />
       {state.isLoading ? null : (
         <div className="om-body">
           {state.list.length === 0 ? <div className="om-empty">暂无照护对象，点右上角快去添加吧!</div> : null}

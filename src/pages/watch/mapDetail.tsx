@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
 import { platform } from '../../platform'
 import type { MapViewController } from '../../platform/types'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { MapDetailState, ZOOM, type MapDetailArgs } from './mapDetailState'
 import { CrosshairIcon, RouteIcon, WatchIcon, WheelchairIcon } from './watchIcons'
@@ -32,6 +33,8 @@ export function MapDetail(props: MapDetailArgs) {
       controller?.dispose()
     }
   }, [state])
+  const locating = useSending(state, 'getLocation')
+  const handingOver = useSending(state, 'navigateWith')
 
   return (
     <div className="page watch-page">
@@ -42,7 +45,7 @@ export function MapDetail(props: MapDetailArgs) {
         </div>
         <div className="watch-map-buttons">
           {props.imei ? (
-            <button className="watch-map-button" aria-label="定位手表" onClick={() => void state.getLocation()}>
+            <button className="watch-map-button" aria-label="定位手表" aria-busy={locating} onClick={() => void state.getLocation()}>
               <WatchIcon color="rgba(0,0,0,0.87)" />
             </button>
           ) : (
@@ -57,7 +60,7 @@ export function MapDetail(props: MapDetailArgs) {
       </div>
       <div className="watch-map-bottom">
         <div className="watch-map-address" data-testid="map-address">{props.address ?? ''}</div>
-        <button className="watch-map-route" aria-label="导航" onClick={() => state.showMapPicker()}>
+        <button className="watch-map-route" aria-label="导航" aria-busy={handingOver} onClick={() => state.showMapPicker()}>
           <RouteIcon />
         </button>
       </div>

@@ -4,6 +4,7 @@ import dayjs from 'dayjs'
 import { PullToRefresh } from 'antd-mobile'
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute } from '../../navigation/navigator'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { PagedEnd } from '../common/pagedEnd'
 import { MapDetail } from './mapDetail'
@@ -31,6 +32,7 @@ export function WatchAlarm(props: { deviceCode: string; careOrderId: string; thi
     void state.setUp()
     return () => state.dispose()
   }, [state])
+  const cancelling = useSending(state, 'cancelAlarm')
 
   const footer = (
     <div className={`watch-footer${state.history.length === 0 ? ' watch-footer-alone' : ''}`} data-testid="watch-alarm-footer">
@@ -45,6 +47,7 @@ export function WatchAlarm(props: { deviceCode: string; careOrderId: string; thi
           <button
             className="watch-appbar-action"
             data-active={state.selection.length > 0 ? 'yes' : 'no'}
+            aria-busy={cancelling}
             style={{ color: state.selection.length > 0 ? '#ea4518' : '#999999' }}
             onClick={() => void state.cancelAlarm()}
           >

@@ -1,8 +1,10 @@
 // The watch settings page: the SOS numbers and the upload intervals open their edit dialogs; the
-// pedometer row of a KDAVZRT watch carries its switch.
+// pedometer row of a KDAVZRT watch carries its switch (a tap anywhere on the row flips it). A row
+// whose value is on its way to the watch is dimmed until the answer.
 import { Switch } from 'antd-mobile'
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { useRoute, type NavigatorState } from '../../navigation/navigator'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { GPS_ROW, HEART_ROW, PHONE_ROW, STEP_ROW, TEMPERATURE_ROW, WatchSetState } from './watchSetState'
 import './watch.css'
@@ -38,10 +40,10 @@ function PhoneDialog({ state }: { state: WatchSetState }) {
     <div className="alert-dialog watch-set-dialog" role="dialog" aria-label={PHONE_ROW}>
       <div className="alert-title">{PHONE_ROW}</div>
       {keys.map(([caption, key, value]) => (
-        <div className="watch-set-dialog-line" key={key}>
+        <label className="watch-set-dialog-line" key={key}>
           <span>{caption}</span>
           <NumberField label={caption} initial={value} onText={(t) => state.setNumbers({ [key]: t })} />
-        </div>
+        </label>
       ))}
       <div className="alert-actions">
         <button className="text-button" onClick={() => route.pop()}>取消</button>
@@ -64,10 +66,10 @@ function IntervalDialog({ state, label }: { state: WatchSetState; label: string 
   return (
     <div className="alert-dialog watch-set-dialog" role="dialog" aria-label={label}>
       <div className="alert-title">{label}</div>
-      <div className="watch-set-dialog-line">
+      <label className="watch-set-dialog-line">
         <NumberField label={label} initial={state.changeNum} onText={(t) => (state.changeNum = t)} />
         <span>{'  分钟'}</span>
-      </div>
+      </label>
       <div className="alert-actions">
         <button className="text-button" onClick={() => route.pop()}>取消</button>
         <button className="text-button text-button-primary" onClick={() => state.confirmInterval(label) && route.pop()}>
@@ -75,6 +77,16 @@ function IntervalDialog({ state, label }: { state: WatchSetState; label: string 
         </button>
       </div>
     </div>
+  )
+}
+
+function IntervalRow({ state, label, value, onTap }: { state: WatchSetState; label: string; value: string | undefined; onTap: () => void }) {
+  const sending = useSending(state, 'setInterval', (args) => args[0] === label)
+  return (
+    <button className="watch-set-row" aria-busy={sending} onClick={onTap}>
+      <span className="watch-set-label">{label}</span>
+      <span className="watch-set-value">{`${value ?? ''}  分钟`}</span>
+    </button>
   )
 }
 
@@ -98,18 +110,17 @@ export function WatchSet({ deviceCode, imei }: { deviceCode: string; imei?: stri
   }, [state])
 
   const info = state.watchInfo
+  const sendingPhone = useSending(state, 'confirmPhone')
+  const sendingStep = useSending(state, 'setStep')
   const intervalRow = (label: string, value: string | undefined) => (
-    <button className="watch-set-row" key={label} onClick={() => openInterval(route.navigator, state, label)}>
-      <span className="watch-set-label">{label}</span>
-      <span className="watch-set-value">{`${value ?? ''}  分钟`}</span>
-    </button>
+    <IntervalRow key={label} state={state} label={label} value={value} onTap={() => openInterval(route.navigator, state, label)} />
   )
   return (
     <div className="page watch-page">
       <AppBar title="阈值设置" />
       {state.loaded ? (
         <div className="watch-set-list" data-testid="watch-set-list">
-          <button className="watch-set-row watch-set-row-phone" onClick={() => openPhone(route.navigator, state)}>
+          <button className="watch-set-row watch-set-row-phone" aria-busy={sendingPhone} onClick={() => openPhone(route.navigator, state)}>
             <span className="watch-set-label">{PHONE_ROW}</span>
             <span className="watch-set-numbers">
               {(['红键：', '黄键：', '绿键：'] as const).map((c, i) => (
@@ -124,9 +135,10 @@ export function WatchSet({ deviceCode, imei }: { deviceCode: string; imei?: stri
           {intervalRow(TEMPERATURE_ROW, info.temperatureInterval)}
           {intervalRow(GPS_ROW, info.gpsInterval)}
           {state.hasPedometer ? (
-            <div className="watch-set-row">
+            <div className="watch-set-row" aria-busy={sendingStep} onClick={() => void state.setStep(!state.stepOn)}>
               <span className="watch-set-label">{STEP_ROW}</span>
-              <Switch aria-label={STEP_ROW} checked={state.stepOn} onChange={(on) => void state.setStep(on)} style={{ '--checked-color': '#ea4518' } as React.CSSProperties} />
+              {/* the switch shows the state; its tap is the row's */}
+              <Switch aria-label={STEP_ROW} checked={state.stepOn} style={{ '--checked-color': '#ea4518' } as React.CSSProperties} />
             </div>
           ) : null}
         </div>

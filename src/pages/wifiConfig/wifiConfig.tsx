@@ -4,6 +4,7 @@ import scanPicture from '../../../assets/images/set/scan.svg'
 import { useRoute, type NavigatorState } from '../../navigation/navigator'
 import { Utils } from '../../utils/common'
 import { QvPickerTool } from '../../utils/picker'
+import { useSending } from '../../utils/sending'
 import { AppBar } from '../common/appBar'
 import { choose } from './choiceDialog'
 import { WifiConfigState, type WifiConfigUi } from './wifiConfigState'
@@ -67,10 +68,11 @@ function Field(p: {
   onChange?: (t: string) => void
   onTap?: () => void
   password?: boolean
+  busy?: boolean
 }) {
   const [shown, setShown] = useState(false)
   return (
-    <div className="wifi-field" onClick={p.onTap}>
+    <div className="wifi-field" aria-busy={p.busy} onClick={p.onTap}>
       <input
         className="wifi-input"
         aria-label={p.hint}
@@ -107,6 +109,10 @@ export function WifiConfig() {
     return () => state.dispose()
   }, [state])
   const s = state
+  const scanning = useSending(s, 'fnScan')
+  const switching = useSending(s, 'fnSwitchWifi')
+  const connecting = useSending(s, 'startConnection')
+  const picking = useSending(s, 'showWiFiPicker')
   const blur = () => (document.activeElement as HTMLElement | null)?.blur?.()
   return (
     <div className="page wifi-page">
@@ -130,10 +136,11 @@ export function WifiConfig() {
             <div className="wifi-space" />
           )
         ) : null}
-        <div className="wifi-scan">
-          <img src={scanPicture} alt="扫码" data-testid="wifi-scan" onClick={() => void s.fnScan()} />
-          <div className="wifi-scan-caption">点击扫描设备上的二维码</div>
-        </div>
+        {/* the whole circle, its caption too, opens the scanner */}
+        <button type="button" className="wifi-scan" aria-busy={scanning} onClick={() => void s.fnScan()}>
+          <img src={scanPicture} alt="扫码" data-testid="wifi-scan" />
+          <span className="wifi-scan-caption">点击扫描设备上的二维码</span>
+        </button>
         {s.scanned ? (
           <div className="wifi-card" data-testid="wifi-card">
             {s.step === 0 && !s.hotspotHasPassword ? <Field hint="设备编号" value={s.deviceCodeText} max={16} readOnly /> : null}
@@ -142,7 +149,7 @@ export function WifiConfig() {
               <Field hint="请输入WiFi密码" value={s.devicePwdText} max={16} password onChange={(t) => s.onDevicePwdChanged(t)} />
             ) : null}
             {s.step === 1 && s.pickerMode && s.networkList.length > 0 ? (
-              <Field hint="请选择WiFi" value={s.wifiText} max={20} readOnly onTap={() => void s.showWiFiPicker()} />
+              <Field hint="请选择WiFi" value={s.wifiText} max={20} readOnly busy={picking} onTap={() => void s.showWiFiPicker()} />
             ) : null}
             {s.step === 1 && !s.pickerMode && s.networkList.length === 0 ? (
               <Field hint="请输入WiFi名称" value={s.typedName} max={16} onChange={(t) => s.onTypedNameChanged(t)} />
@@ -151,7 +158,7 @@ export function WifiConfig() {
               <Field hint="请输入WiFi密码" value={s.homePassword} max={16} password onChange={(t) => s.onHomePasswordChanged(t)} />
             ) : null}
             {s.step === 0 ? (
-              <button className="wifi-button wifi-button-light" onClick={() => void s.fnSwitchWifi()}>
+              <button className="wifi-button wifi-button-light" aria-busy={switching} onClick={() => void s.fnSwitchWifi()}>
                 切换WiFi
               </button>
             ) : null}
@@ -162,6 +169,7 @@ export function WifiConfig() {
             ) : null}
             <button
               className="wifi-button"
+              aria-busy={connecting}
               onClick={() => {
                 if (s.step === 1) blur()
                 void s.startConnection()
