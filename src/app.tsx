@@ -14,8 +14,8 @@ import { preloadPage } from './router/pages'
 import { sendEarly } from './http/early'
 import { Api } from './http/api'
 import { initPush } from './services/push'
-import { checkVersion } from './services/versionCheck'
 import { LoadingOverlay } from './utils/loading'
+import { log } from './utils/log'
 import { QBSizeFit } from './utils/sizeFit'
 import { ToastCard } from './utils/toast'
 
@@ -42,7 +42,8 @@ export class MyAppState {
   fnIsFirst(): void {
     if (this.user.isFirst !== 'no') return
     void initPush()
-    void checkVersion()
+    // the check has no part in the first screen: its code comes with its request
+    void import('./services/versionCheck').then((m) => m.checkVersion(), () => log.debug('version check not loaded'))
     void platform().push.setBadge(0)
   }
 }
