@@ -49,10 +49,17 @@ test('a read that fails after a gear start keeps the gears on show, says so, and
   await openControl(page)
   await sim('force', { path: HEATING, method: 'GET', status: 500, times: 1 })
   await control(page).getByRole('button', { name: '温养' }).click()
-  // the wait stays below the app bar
+  // a finger on the back arrow reaches the arrow during the wait
   await expect(spinner(page)).toBeVisible()
-  const bar = (await control(page).locator('.title-bar').boundingBox())!
-  expect((await spinner(page).boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+  const arrow = (await control(page).getByRole('button', { name: '返回' }).boundingBox())!
+  const reached = await page.evaluate(
+    ([x, y]) => {
+      const hit = document.elementFromPoint(x, y)?.closest('button')
+      return hit?.textContent || hit?.getAttribute('aria-label')
+    },
+    [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2],
+  )
+  expect(reached).toBe('返回')
 
   await expect(toast(page)).toHaveText('当前网络不可用,请检查网络设置', { timeout: 30_000 })
   await expect(control(page).getByTestId('heat-unread')).toBeVisible()
