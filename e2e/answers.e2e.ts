@@ -86,6 +86,12 @@ test('a 200 with an HTML page to a binding shows a failure and no bound device',
   await expect(page.getByText('绑定成功')).toHaveCount(0)
   const bound = (await sim('devices')) as unknown
   expect(JSON.stringify(bound)).not.toContain('KOBBZ20241201010')
+  // the page reads the devices again (the server may have bound it) before it takes the next try
+  const journal = async () => (await sim('journal')) as Array<{ seq: number; method: string; path: string }>
+  const posted = (await journal()).filter((j) => j.path === 'v2/device/binding').at(-1)!.seq
+  await expect.poll(async () => (await journal()).some((j) => j.method === 'GET' && j.path === 'v2/device' && j.seq > posted)).toBe(true)
+  await page.waitForTimeout(300)
+  await expect(add).toBeVisible()
   // the next try reaches the service and binds
   await add.getByRole('button', { name: '添加', exact: true }).click()
   await expect(add).toBeHidden()

@@ -23,6 +23,12 @@ export const config = {
 
   /** connect and receive time-out of both REST clients */
   requestTimeoutMs: 8000,
+  /**
+   * how long a server may still be at a write whose answer never came (or could not be read):
+   * the screen reads the thing again this long after such a failure, before it offers the write
+   * once more
+   */
+  writeSettleMs: 3000,
   /** how many times the APP_TOKEN text is run through Base64 (shared with the servers) */
   tokenBase64Count: Number(env.VITE_TOKEN_BASE64_COUNT ?? 3),
 

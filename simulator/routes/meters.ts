@@ -1,11 +1,13 @@
 // Uploads of the Bluetooth meters on the callback API: the oximeter, the glucose meter, the
 // three-in-one meter and the body-fat scale. Each accepted upload is kept in order with its body
-// as JSON text. Control: GET /__sim/meterUploads.
+// as JSON text; a weighing waits among the account's unclaimed weighings until it is merged.
+// Control: GET /__sim/meterUploads.
 import { ok, type Simulator, type SimRequest } from '../core'
 import { envelope, failure, toJsonText } from '../json'
 import type { SimState } from '../state'
 import { weighings } from '../fixtures/health'
 import { dbl } from '../json'
+import { healthData } from './health'
 import { recipientsOf } from './home'
 import { recordUpload } from '../fixtures/measured'
 
@@ -73,6 +75,9 @@ export function registerMeters(sim: Simulator): void {
     const data = meterData(req.state)
     data.uploads.push({ path: 'v1/lefu/ble/bodyFat', body: toJsonText(b) })
     const id = `w-ble-${data.nextWeighing++}`
+    // newest first among the weighings no recipient has claimed (a scale over Bluetooth)
+    const weight = measuredValue(b.weight)?.toFixed(1) ?? ''
+    healthData(req.state).unassigned.unshift({ id, weight, timestamp: String(Math.floor(Date.now() / 1000)), source: 2 })
     const cares = recipientsOf(req).map((r) => ({ careOrderId: r.careOrderId, name: r.name }))
     return ok(envelope({ id, cares }, '上传成功'))
   })

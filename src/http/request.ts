@@ -35,14 +35,6 @@ export class HttpError extends Error {
   }
 }
 
-/**
- * whether the server may have done what a failed call asked: no answer in time, a lost
- * connection, or an answer that could not be read (a refusal by status was not done)
- */
-export function mayHaveActed(error: unknown): boolean {
-  return error instanceof HttpError && error.kind !== 'status'
-}
-
 /** one key and value, form-encoded as URLSearchParams writes them */
 const pair = (k: string, v: string) => new URLSearchParams([[k, v]]).toString()
 

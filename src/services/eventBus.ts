@@ -28,7 +28,13 @@ export class HeatInfos {
 export class SharedNum {
   constructor(readonly number: number) {}
 }
-export class Unknown {}
+/**
+ * The assignment dialog's merge of unclaimed weighings ended: `done` when the server merged them,
+ * false when its answer never came (or could not be read): the server may have merged them or not
+ */
+export class Unknown {
+  constructor(readonly done = true) {}
+}
 /** a Bluetooth hand-over took the network; `attempt` is the hand-over that heard its device say so */
 export class WifiSuccess {
   constructor(readonly attempt?: object) {}

@@ -2,7 +2,6 @@
 // again after a pull to refresh (1 s later). One load runs at a time, and a refresh drops the
 // answers of the loads it superseded, so no row appears twice; the rows shown stay until the
 // refresh's first page replaces them, so a failed refresh leaves the list as it was.
-import { Request } from '../../http/request'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 
@@ -91,17 +90,21 @@ export abstract class PagedList<T> extends Notifier {
       clearTimeout(this.refreshTimer)
       this.refreshTimer = setTimeout(() => {
         this.refreshing = false
-        if (!this.disposed) {
-          this.epoch++
-          this.loading = false
-          this.page = 1
-          this.hasMore = true
-          this.notify()
-          void this.getData()
-        }
+        this.reload()
         resolve()
       }, REFRESH_WAIT_MS)
     })
+  }
+
+  /** the list from its first page again, the loads under way superseded */
+  reload(): void {
+    if (this.disposed) return
+    this.epoch++
+    this.loading = false
+    this.page = 1
+    this.hasMore = true
+    this.notify()
+    void this.getData()
   }
 
   /** the line under the last row */
@@ -111,20 +114,7 @@ export abstract class PagedList<T> extends Notifier {
   }
 }
 
-/** a GET as a promise of its answer body (undefined on failure, which the client reports) */
-export function getBody(path: string, query: Record<string, unknown>, what: string): Promise<unknown> {
-  return new Promise((resolve) => {
-    void Request.get(
-      path,
-      (e) => {
-        log.debug(what, 'failed', (e as { status?: number })?.status ?? '')
-        resolve(undefined)
-      },
-      (body) => resolve(body),
-      { query },
-    )
-  })
-}
+export { getBody } from '../../http/getBody'
 
 /** the answer's res list, or undefined when it has none */
 export function resList(body: unknown, parse: (body: unknown) => { res: unknown[] }): unknown[] | undefined {

@@ -1,6 +1,8 @@
 // The weighings no recipient has claimed, listed per account page by page: rows are picked, then
 // ignored on the server or claimed for a recipient through the assignment dialog, whose merge
-// announces itself with Unknown.
+// announces itself with Unknown. When the server may have ignored or merged rows without saying
+// so, those rows leave the list and cannot be picked until the list has been read again.
+import { ReadAgain, mayHaveActed } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { CallbackRequest } from '../../http/request'
 import { WeightModel } from '../../models'
@@ -16,6 +18,9 @@ export class UnknownDataState extends PagedList<Weightlist> {
   selection: string[] = []
   accountId = ''
   private sub?: Subscription
+  /** ids of rows a write may have taken: kept out of the selection until the list is read again */
+  private readonly held = new Set<string>()
+  private readonly readAgain = new ReadAgain(() => !this.disposed)
 
   /** opens the assignment dialog with the picked ids */
   constructor(private readonly openUserList: (ids: readonly string[]) => unknown) {
@@ -24,12 +29,13 @@ export class UnknownDataState extends PagedList<Weightlist> {
 
   setUp(): void {
     super.setUp()
-    this.sub = eventBus.on(Unknown, () => this.dropSelected())
+    this.sub = eventBus.on(Unknown, (e) => (e.done ? this.dropSelected() : this.hold([...this.selection])))
   }
 
   dispose(): void {
     super.dispose()
     this.sub?.cancel()
+    this.readAgain.dispose()
   }
 
   protected async fetchPage(page: number): Promise<Weightlist[] | undefined> {
@@ -44,7 +50,7 @@ export class UnknownDataState extends PagedList<Weightlist> {
   }
 
   toggle(id: string | undefined): void {
-    if (id === undefined || this.disposed) return
+    if (id === undefined || this.disposed || this.held.has(id)) return
     this.selection = this.isSelected(id) ? this.selection.filter((x) => x !== id) : [...this.selection, id]
     this.notify()
   }
@@ -57,7 +63,10 @@ export class UnknownDataState extends PagedList<Weightlist> {
     return CallbackRequest.callBackPut(
       Api.batchIgnore,
       { ids },
-      (e) => log.debug('ignore failed', (e as { status?: number })?.status ?? ''),
+      (e) => {
+        log.debug('ignore failed', (e as { status?: number })?.status ?? '')
+        if (mayHaveActed(e)) this.hold(ids)
+      },
       () => this.dropSelected(ids),
     )
   }
@@ -68,7 +77,21 @@ export class UnknownDataState extends PagedList<Weightlist> {
     void this.openUserList([...this.selection])
   }
 
-  private dropSelected(ids = this.selection): void {
+  /**
+   * The server may have ignored or merged these rows: they leave the list, and once the server has
+   * had time to finish, the list is read again from its first page and shows what it still holds.
+   */
+  private hold(ids: readonly string[]): void {
+    if (this.disposed) return
+    for (const id of ids) this.held.add(id)
+    this.dropSelected(ids)
+    void this.readAgain.later(() => {
+      for (const id of ids) this.held.delete(id)
+      this.reload()
+    })
+  }
+
+  private dropSelected(ids: readonly string[] = this.selection): void {
     if (this.disposed) return
     const gone = new Set(ids)
     this.rows = this.rows.filter((r) => !gone.has(r.id ?? ''))

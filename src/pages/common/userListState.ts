@@ -2,6 +2,7 @@
 // asks for a missing height (and saves it into the recipient's record), and merges the ticked
 // weight records into the picked recipient's data, telling the opener through `Unknown`.
 import { Api } from '../../http/api'
+import { mayHaveActed, ReadAgain } from '../../http/afterWrite'
 import { CallbackRequest, Request } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
 import { currentNavigator, type Entry } from '../../navigation/navigator'
@@ -29,6 +30,8 @@ export class UserListState extends Notifier {
   private picked?: Userlist
   private prompt?: Entry
   private shown = false
+  /** the waits before a list is read again after a write the server may have done */
+  protected readonly readAgain = new ReadAgain(() => this.shown)
 
   /**
    * @param ids the ids of the ticked weight records
@@ -49,6 +52,7 @@ export class UserListState extends Notifier {
 
   dispose(): void {
     this.shown = false
+    this.readAgain.dispose()
     this.closePrompt()
   }
 
@@ -106,6 +110,7 @@ export class UserListState extends Notifier {
       Loading.toast(HEIGHT_TOAST)
       return
     }
+    let failure: unknown
     await Request.patch(
       {
         id: r.careId ?? null,
@@ -120,9 +125,20 @@ export class UserListState extends Notifier {
         nursingLevel: r.nursingLevel ?? null,
         address: r.address ?? null,
       },
-      (e) => log.debug('err: ', errText(e)),
+      (e) => {
+        failure = e
+        log.debug('err: ', errText(e))
+      },
       () => this.closePrompt(),
     )
+    // the recipients read again show whether the height was saved; then the prompt has done its work
+    await this.readAgain.after(failure, async () => {
+      await this.getUserList()
+      const now = this.recipients.find((x) => x.careOrderId === r.careOrderId)
+      if (now?.height !== height || this.picked !== r) return
+      this.picked = now
+      this.closePrompt()
+    })
   }
 
   /** the dialog's "确定": merges the ticked records into the picked recipient's data */
@@ -138,7 +154,11 @@ export class UserListState extends Notifier {
     await CallbackRequest.callBackPut(
       Api.batchMerge,
       { ids: [...this.ids], careOrderId, accountId: uid },
-      (e) => log.debug('err: ', errText(e)),
+      (e) => {
+        log.debug('err: ', errText(e))
+        // the dialog is gone: the page below reads its list again before the rows are offered again
+        if (mayHaveActed(e)) eventBus.fire(new Unknown(false))
+      },
       () => {
         eventBus.fire(new Unknown())
         Loading.hideSpinner()

@@ -1,6 +1,7 @@
 // The binding page's state: the device code typed or scanned (a watch also by its IMEI), the
 // routing by device type that asks for whom a mattress serves or for a watch's IMEI, the camera
 // permission before a scan, and the binding itself.
+import { ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { CallbackRequest, Request } from '../../http/request'
 import { BloodPModel, type Bloodplist } from '../../models'
@@ -12,6 +13,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { guardTaps } from '../../utils/oneTap'
+import { boundDevices } from './boundDevices'
 
 export const SCAN_DELAY_MS = 300
 export const CODE_LENGTH = 16
@@ -50,6 +52,7 @@ export class AddDeviceState extends Notifier {
   showImei = false
   choices: Bloodplist[] = []
   private shown = false
+  private readonly readAgain = new ReadAgain(() => this.shown)
 
   constructor(private readonly ui: AddDeviceUi) {
     super()
@@ -61,6 +64,7 @@ export class AddDeviceState extends Notifier {
 
   dispose(): void {
     this.shown = false
+    this.readAgain.dispose()
   }
 
   private set(change: () => void): void {
@@ -253,14 +257,23 @@ export class AddDeviceState extends Notifier {
     const code = this.deviceCode.toUpperCase()
     const data: Record<string, unknown> = { careOrderId, deviceCode: code, type: this.bindingType }
     if (!code.startsWith('KRZSZ') && !code.startsWith('KOBBZ')) delete data.type
+    let failure: unknown
+    const bound = () => {
+      if (this.shown) this.ui.close('update')
+    }
     await Request.post(
       Api.binding,
       data,
-      (e) => log.debug('binding failed', statusOf(e)),
-      () => {
-        if (this.shown) this.ui.close('update')
+      (e) => {
+        failure = e
+        log.debug('binding failed', statusOf(e))
       },
+      bound,
     )
+    // "添加" stays busy until the recipient's devices show whether the server bound the code
+    await this.readAgain.after(failure, async () => {
+      if ((await boundDevices(careOrderId))?.some((d) => d.deviceCode === code)) bound()
+    })
   }
 }
 

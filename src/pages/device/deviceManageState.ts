@@ -4,7 +4,8 @@
 // A read that fails keeps what the page shows; the page then reads again later, and a tap reads
 // before it acts on what may be out of date. Leaving the page ends its wait, timers and calls.
 import { Api } from '../../http/api'
-import { mayHaveActed, Request } from '../../http/request'
+import { mayHaveActed } from '../../http/afterWrite'
+import { Request } from '../../http/request'
 import { Gear, GearDesc, HeatInfo, type Gearname } from '../../models'
 import { eventBus, HeatInfos, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'

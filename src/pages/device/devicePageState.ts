@@ -1,6 +1,7 @@
 // The device tab's state: the devices bound to the current care recipient, reloaded every 5 s,
 // on CaredId and whenever a page the tab opened closes; pushed connection states; unbinding.
 import type { ReactElement } from 'react'
+import { ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { Devices, type Devicelist } from '../../models'
@@ -31,6 +32,7 @@ export class DevicePageState extends Notifier {
   private timer: ReturnType<typeof setInterval> | undefined
   private subs: Subscription[] = []
   private shown = false
+  private readonly readAgain = new ReadAgain(() => this.shown)
 
   constructor(private readonly navigator: NavigatorState) {
     super()
@@ -62,6 +64,7 @@ export class DevicePageState extends Notifier {
   dispose(): void {
     this.shown = false
     this.stopPolling()
+    this.readAgain.dispose()
     for (const s of this.subs) s.cancel()
     this.subs = []
   }
@@ -151,9 +154,13 @@ export class DevicePageState extends Notifier {
     if (!this.manages) return
     const data: Record<string, unknown> = { deviceCode: row.deviceCode, careOrderId: this.careOrderId, type: row.type }
     if (row.type === undefined) delete data.type
+    let failure: unknown
     await Request.put(
       Api.unbind,
-      (e) => log.debug('unbind failed', (e as { status?: number })?.status ?? ''),
+      (e) => {
+        failure = e
+        log.debug('unbind failed', (e as { status?: number })?.status ?? '')
+      },
       () => {
         if (!this.shown) return
         const i = this.devices.findIndex((d) => d.id === row.id && d.deviceCode === row.deviceCode)
@@ -165,6 +172,8 @@ export class DevicePageState extends Notifier {
       },
       { data },
     )
+    // "删除" stays busy until the list shows whether the server unbound it
+    await this.readAgain.after(failure, () => this.getDevice())
   }
 }
 

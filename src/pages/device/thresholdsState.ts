@@ -1,8 +1,11 @@
 // The alarm thresholds page's state: a device's thresholds with their limit fields and pause
 // periods, saving the changed limits, adding and deleting pause periods, and (for mattresses)
-// whom the device serves.
+// whom the device serves. A write the server may have done without saying so is followed by a
+// fresh read of the thresholds before the page offers it again.
+import { ReadAgain } from '../../http/afterWrite'
 import { Api, path } from '../../http/api'
 import { Request } from '../../http/request'
+import { boundDevices } from './boundDevices'
 import { BloodPModel, ThresholdModel, type Bloodplist, type Thresholdlist } from '../../models'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { Loading } from '../../utils/loading'
@@ -52,6 +55,7 @@ export class ThresholdsState extends Notifier {
   private end = ''
   private shown = false
   private closeTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly readAgain = new ReadAgain(() => this.shown)
 
   constructor(
     readonly deviceCode: string,
@@ -78,6 +82,7 @@ export class ThresholdsState extends Notifier {
   dispose(): void {
     this.shown = false
     clearTimeout(this.closeTimer)
+    this.readAgain.dispose()
   }
 
   async getThreshold(): Promise<void> {
@@ -143,9 +148,13 @@ export class ThresholdsState extends Notifier {
       items.push({ id, deviceCode: this.deviceCode, lowerLimit: low, upperLimit: hasUpper ? high : null })
     }
     if (items.length === 0) return
+    let failure: unknown
     await Request.put(
       Api.threshold,
-      (e) => log.debug('threshold save failed', statusOf(e)),
+      (e) => {
+        failure = e
+        log.debug('threshold save failed', statusOf(e))
+      },
       (body) => {
         // a refused pair is not saved: its toast stays, and the page stays open with its values;
         // a page left meanwhile shows nothing more
@@ -159,6 +168,7 @@ export class ThresholdsState extends Notifier {
       },
       { data: items },
     )
+    await this.readAgain.after(failure, () => this.reload())
   }
 
   /** the "+" of a card: the picker of a new pause period */
@@ -184,12 +194,17 @@ export class ThresholdsState extends Notifier {
   async updateTCdTime(startTime: string, endTime: string, index: number): Promise<void> {
     const t = this.thresholds[index]
     if (!t) return
+    let failure: unknown
     await Request.post(
       Api.timesharing,
       { functionId: t.id, startTime, endTime },
-      (e) => log.debug('pause period failed', statusOf(e)),
+      (e) => {
+        failure = e
+        log.debug('pause period failed', statusOf(e))
+      },
       () => this.reload(),
     )
+    await this.readAgain.after(failure, () => this.reload())
   }
 
   /** the "×" of a period row: deletes it at once */
@@ -197,17 +212,22 @@ export class ThresholdsState extends Notifier {
     const t = this.thresholds[index]
     const period = t?.timeSharingVos?.[periodIndex]
     if (!t || !period) return
+    let failure: unknown
     await Request.put(
       path(Api.timesharing + '/', period.id, t.id),
-      (e) => log.debug('pause period delete failed', statusOf(e)),
+      (e) => {
+        failure = e
+        log.debug('pause period delete failed', statusOf(e))
+      },
       () => this.reload(),
     )
+    await this.readAgain.after(failure, () => this.reload())
   }
 
-  private reload(): void {
-    if (!this.shown) return
+  private reload(): Promise<void> {
+    if (!this.shown) return Promise.resolve()
     Loading.show()
-    void this.getThreshold()
+    return this.getThreshold()
   }
 
   /** whom the mattress serves */
@@ -233,15 +253,28 @@ export class ThresholdsState extends Notifier {
   async chooseType(type: number): Promise<void> {
     this.type = type
     this.notify()
+    let failure: unknown
     await Request.put(
       Api.thirdType,
-      (e) => log.debug('binding change failed', statusOf(e)),
+      (e) => {
+        failure = e
+        log.debug('binding change failed', statusOf(e))
+      },
       (body) => {
         const text = resText(body)
         if (text !== undefined && this.shown) Loading.toast(text)
       },
       { data: { deviceCode: this.deviceCode, careOrderId: this.inpatientId, type } },
     )
+    await this.readAgain.after(failure, () => this.readType())
+  }
+
+  /** whom the device serves as the server's device list has it */
+  private async readType(): Promise<void> {
+    const row = (await boundDevices(this.inpatientId))?.find((d) => d.deviceCode === this.deviceCode)
+    if (!row || !this.shown) return
+    this.type = row.type === undefined ? undefined : Number(row.type)
+    this.notify()
   }
 }
 

@@ -1,6 +1,8 @@
 // The card manager: the recipient's bound cards (shown on the home tab, in order) above the
 // cards that can be added. Binding, unbinding and every drop of a bound row go to the server
-// at once; binding and unbinding move a card only when the server has answered.
+// at once; binding and unbinding move a card only when the server has answered. When the server
+// may have done a change without saying so, the lists are read again before they are offered.
+import { ReadAgain } from '../../http/afterWrite'
 import { Api, segment } from '../../http/api'
 import { HttpError, Request } from '../../http/request'
 import type { Cardinfo } from '../../models/cardinfo'
@@ -42,6 +44,7 @@ export class EditCardState extends Notifier {
   boundCards: Cardinfo[] = []
   unboundCards: Cardinfo[] = []
   private disposed = false
+  private readonly readAgain = new ReadAgain(() => !this.disposed)
 
   setUp(): void {
     void this.getCard()
@@ -49,6 +52,7 @@ export class EditCardState extends Notifier {
 
   dispose(): void {
     this.disposed = true
+    this.readAgain.dispose()
   }
 
   async getCard(): Promise<void> {
@@ -75,9 +79,13 @@ export class EditCardState extends Notifier {
   async unbind(index: number): Promise<void> {
     const card = this.boundCards[index]
     if (!card) return
+    let failure: unknown
     await Request.put(
       tagPath(Api.tagUnbind, this.careOrderId, card.id),
-      (e) => log.debug('unbind failed', why(e)),
+      (e) => {
+        failure = e
+        log.debug('unbind failed', why(e))
+      },
       () => {
         if (this.disposed) return
         this.unboundCards = [...this.unboundCards, card]
@@ -85,15 +93,20 @@ export class EditCardState extends Notifier {
         this.notify()
       },
     )
+    await this.readAgain.after(failure, () => this.getCard())
   }
 
   /** the plus of an unbound row */
   async binding(index: number): Promise<void> {
     const card = this.unboundCards[index]
     if (!card) return
+    let failure: unknown
     await Request.put(
       tagPath(Api.tagBinding, this.careOrderId, card.id),
-      (e) => log.debug('binding failed', why(e)),
+      (e) => {
+        failure = e
+        log.debug('binding failed', why(e))
+      },
       () => {
         if (this.disposed) return
         this.boundCards = [...this.boundCards, card]
@@ -101,6 +114,7 @@ export class EditCardState extends Notifier {
         this.notify()
       },
     )
+    await this.readAgain.after(failure, () => this.getCard())
   }
 
   /** a bound row dropped: the list moves at once, then its whole order is sent */
@@ -110,8 +124,17 @@ export class EditCardState extends Notifier {
     return this.changeOrder()
   }
 
-  changeOrder(): Promise<void> {
-    return Request.put(orderPath(this.careOrderId, this.boundCards), (e) => log.debug('order failed', why(e)), () => {})
+  async changeOrder(): Promise<void> {
+    let failure: unknown
+    await Request.put(
+      orderPath(this.careOrderId, this.boundCards),
+      (e) => {
+        failure = e
+        log.debug('order failed', why(e))
+      },
+      () => {},
+    )
+    await this.readAgain.after(failure, () => this.getCard())
   }
 }
 

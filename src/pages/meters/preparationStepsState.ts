@@ -1,6 +1,10 @@
-// The three-in-one meter's first page: the manual entry of a measured value and its upload.
+// The three-in-one meter's first page: the manual entry of a measured value and its upload. When
+// the server may have stored the value without saying so, its latest readings show whether it did.
+import { ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
+import { getBody } from '../../http/getBody'
 import { CallbackRequest } from '../../http/request'
+import { BPMode } from '../../models/BPMode'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { REF_MEASURES } from '../../protocols/meters'
 import { eventBus, UpdateUser } from '../../services/eventBus'
@@ -15,6 +19,9 @@ export const KINDS: readonly Label[] = [
   { code: 2, name: '胆固醇' },
 ]
 
+/** how far the server's clock may be behind the phone's, in seconds */
+const CLOCK_SLACK_S = 120
+
 /** the characters the value field keeps */
 export const filterValue = (text: string): string => text.replace(/[^0-9.]/g, '')
 
@@ -26,6 +33,7 @@ export class PreparationStepsState extends Notifier {
   /** what the dialog's field shows; it opens empty each time */
   value: string | null = null
   private shown = false
+  private readonly readAgain = new ReadAgain(() => this.shown)
 
   /** @param openHistory closes the page and opens the history of a measure in its place */
   constructor(private readonly openHistory: (historyType: number, careOrderId: string) => void) {
@@ -38,6 +46,7 @@ export class PreparationStepsState extends Notifier {
 
   dispose(): void {
     this.shown = false
+    this.readAgain.dispose()
   }
 
   private redraw(): void {
@@ -72,16 +81,39 @@ export class PreparationStepsState extends Notifier {
     const value = this.value
     const body = type === 0 ? { careOrderId, value, label: this.label, type } : { careOrderId, value, type }
     const m = REF_MEASURES[type]
+    const sentAt = Math.floor(Date.now() / 1000)
+    const stored = async () => {
+      await prefs.set(m.flag, m.code)
+      eventBus.fire(new UpdateUser('add'))
+      if (this.shown) this.openHistory(m.historyType, careOrderId)
+    }
+    let failure: unknown
     await CallbackRequest.callBackPost(
       Api.ref,
-      (e) => log.debug('manual entry upload failed', (e as Error)?.message ?? ''),
-      async () => {
-        await prefs.set(m.flag, m.code)
-        eventBus.fire(new UpdateUser('add'))
-        if (this.shown) this.openHistory(m.historyType, careOrderId)
+      (e) => {
+        failure = e
+        log.debug('manual entry upload failed', (e as Error)?.message ?? '')
       },
+      stored,
       { data: body },
     )
+    // "确认" is offered again only when the latest readings do not hold the value sent
+    await this.readAgain.after(failure, async () => {
+      if (await this.readingSince(m.historyType, careOrderId, Number(value), sentAt)) await stored()
+    })
+  }
+
+  /** whether the recipient's latest readings of a measure hold `value`, taken since `sentAt` */
+  private async readingSince(historyType: number, careOrderId: string, value: number, sentAt: number): Promise<boolean> {
+    const body = await getBody(Api.thirdData, { type: historyType, careOrderId }, 'latest readings')
+    if (body === undefined) return false
+    try {
+      return BPMode.fromJson(body).res.some(
+        (r) => Number(r.timestamp ?? 0) >= sentAt - CLOCK_SLACK_S && Number(historyType === 4 ? r.bloodGlucose : r.value) === value,
+      )
+    } catch {
+      return false
+    }
   }
 }
 

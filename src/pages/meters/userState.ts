@@ -1,7 +1,9 @@
 // The assigning page's state: the recipients the weighing may belong to (the server's full
 // records, in the order offered), the height prompt of the assignment dialog, and the merge that
-// leads on to the recipient's body-composition report.
+// leads on to the recipient's body-composition report. When the server may have merged the
+// weighing without saying so, the unclaimed weighings show whether it still waits.
 import { Api } from '../../http/api'
+import { getBody } from '../../http/getBody'
 import { CallbackRequest } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
 import { readRecipients } from '../../provider/recipients'
@@ -12,6 +14,8 @@ import { guardTaps } from '../../utils/oneTap'
 import { PICK_FIRST_TOAST, UserListState } from '../common/userListState'
 
 const errText = (e: unknown) => (e as Error)?.message ?? ''
+/** the weighing was uploaded just now: it heads the unclaimed ones while it waits */
+const NEWEST = 20
 
 export class UserState extends UserListState {
   accountId = ''
@@ -64,14 +68,31 @@ export class UserState extends UserListState {
       return
     }
     const careOrderId = this.careOrderId
+    const merged = () => {
+      if (this.alive) this.openReport(careOrderId)
+    }
+    let failure: unknown
     await CallbackRequest.callBackPut(
       Api.batchMerge,
       { ids: [...this.ids], careOrderId, accountId: this.accountId },
-      (e) => log.debug('err: ', errText(e)),
-      () => {
-        if (this.alive) this.openReport(careOrderId)
+      (e) => {
+        failure = e
+        log.debug('err: ', errText(e))
       },
+      merged,
     )
+    // "确定" stays busy until the unclaimed weighings show whether this one still waits
+    await this.readAgain.after(failure, async () => {
+      if ((await this.stillUnclaimed()) === false) merged()
+    })
+  }
+
+  /** whether the newest unclaimed weighings still hold one of the ids; undefined when not read */
+  private async stillUnclaimed(): Promise<boolean | undefined> {
+    const body = await getBody(Api.chooseBodyFatData, { limit: NEWEST, page: 1, accountId: this.accountId }, 'unclaimed')
+    const res = (body as { res?: unknown } | undefined)?.res
+    if (!Array.isArray(res)) return undefined
+    return res.some((w) => this.ids.includes(String((w as { id?: unknown })?.id)))
   }
 }
 

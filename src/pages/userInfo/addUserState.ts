@@ -10,7 +10,8 @@ import { sharedUserInfo } from '../../provider/store'
 import { PermissionTexts, Utils } from '../../utils/common'
 import { log } from '../../utils/log'
 import type { AreaSelection } from '../phoneArea/phoneArea'
-import { careRecipientCreate, levelIndex, type FormFields } from './userForm'
+import type { Userlist } from '../../models/userlist'
+import { careRecipientCreate, holdsSave, levelIndex, type FormFields } from './userForm'
 import { UserFormState, type FormOptions, type FormRows } from './userFormState'
 
 export { BIRTHDAY_MIN, BIRTHDAY_START, type FormOptions } from './userFormState'
@@ -153,24 +154,28 @@ export class AddUserState extends UserFormState {
     return this.adcode === '' ? DEFAULT_REGION_CODE : this.adcode
   }
 
-  protected send(done: () => void, failed: (e: unknown) => void): Promise<void> {
-    return Request.post(
-      Api.home,
-      careRecipientCreate({
-        uid: sharedUserInfo().uid,
-        name: this.name,
-        height: this.height,
-        address: this.address,
-        birthday: this.birthday,
-        portrait: this.portrait,
-        phone: this.phone,
-        phoneArea: this.phoneArea,
-        adcode: this.adcode,
-        level: this.level,
-        sex: this.sex,
-      }),
-      failed,
-      done,
-    )
+  protected body(): Record<string, unknown> {
+    return careRecipientCreate({
+      uid: sharedUserInfo().uid,
+      name: this.name,
+      height: this.height,
+      address: this.address,
+      birthday: this.birthday,
+      portrait: this.portrait,
+      phone: this.phone,
+      phoneArea: this.phoneArea,
+      adcode: this.adcode,
+      level: this.level,
+      sex: this.sex,
+    })
+  }
+
+  protected send(body: Record<string, unknown>, done: () => void, failed: (e: unknown) => void): Promise<void> {
+    return Request.post(Api.home, body, failed, done)
+  }
+
+  /** a recipient the account manages that holds every value sent */
+  protected savedIn(list: readonly Userlist[], body: Record<string, unknown>): boolean {
+    return list.some((r) => r.type === '3' && holdsSave(r, body))
   }
 }

@@ -8,7 +8,7 @@ import { eventBus, SharedNum, type Subscription } from '../../services/eventBus'
 import type { AreaSelection } from '../phoneArea/phoneArea'
 import { presetArea } from '../phoneArea/pickArea'
 import { page } from '../../router/pages'
-import { careRecipientUpdate, genderCode, levelCode, levelShown, sexShown, type FormFields } from './userForm'
+import { careRecipientUpdate, genderCode, holdsSave, levelCode, levelShown, sexShown, type FormFields } from './userForm'
 import { UserFormState, type FormOptions, type FormRows } from './userFormState'
 
 const noText = (v: string | undefined) => v === undefined || v === ''
@@ -135,8 +135,17 @@ export class EditUserState extends UserFormState {
     return this.record.adcode ?? ''
   }
 
-  protected send(done: () => void, failed: (e: unknown) => void): Promise<void> {
-    return Request.patch(careRecipientUpdate(this.record, this.nameText, this.addressText), failed, done)
+  protected body(): Record<string, unknown> {
+    return careRecipientUpdate(this.record, this.nameText, this.addressText)
+  }
+
+  protected send(body: Record<string, unknown>, done: () => void, failed: (e: unknown) => void): Promise<void> {
+    return Request.patch(body, failed, done)
+  }
+
+  /** this recipient's row holds every value sent */
+  protected savedIn(list: readonly Userlist[], body: Record<string, unknown>): boolean {
+    return list.some((r) => r.careId === body.id && holdsSave(r, body))
   }
 
   /** the share row: the sharing page, not awaited; SharedNum keeps the count */

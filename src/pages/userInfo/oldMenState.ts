@@ -1,6 +1,7 @@
 // The care-recipient list: every recipient the server lists for the account; those it manages
 // (type "3") can be edited and deleted. Every change goes out as UpdateUser.
 import type { ReactElement } from 'react'
+import { ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
@@ -19,6 +20,7 @@ export class OldMenState extends Notifier {
   isLoading = true
   list: Userlist[] = []
   private disposed = false
+  private readonly readAgain = new ReadAgain(() => !this.disposed)
 
   constructor(readonly nav: NavigatorState) {
     super()
@@ -32,6 +34,7 @@ export class OldMenState extends Notifier {
 
   dispose(): void {
     this.disposed = true
+    this.readAgain.dispose()
   }
 
   /** the list; one that cannot be read keeps the page as it was ("暂无照护对象" is for a readable, empty list) */
@@ -44,11 +47,15 @@ export class OldMenState extends Notifier {
   }
 
   /** deletes a managed recipient at once, without asking */
-  delete(r: Userlist): Promise<void> {
+  async delete(r: Userlist): Promise<void> {
     const careOrderId = r.careOrderId ?? ''
-    return Request.put(
+    let failure: unknown
+    await Request.put(
       `${Api.home}?careOrderId=${encodeURIComponent(careOrderId)}`,
-      (e) => log.debug('err: ', String((e as { status?: number })?.status ?? (e as Error)?.name ?? '')),
+      (e) => {
+        failure = e
+        log.debug('err: ', String((e as { status?: number })?.status ?? (e as Error)?.name ?? ''))
+      },
       () => {
         eventBus.fire(new UpdateUser(careOrderId))
         // a list that was left meanwhile shows nothing more (no toast on the page beneath)
@@ -58,6 +65,11 @@ export class OldMenState extends Notifier {
         Loading.toast('删除成功')
       },
     )
+    // the list read again shows whether the server deleted it; the tabs then let the recipient go
+    await this.readAgain.after(failure, async () => {
+      await this.getUserList()
+      if (!this.list.some((x) => x.careOrderId === careOrderId)) eventBus.fire(new UpdateUser(careOrderId))
+    })
   }
 
   /** the add icon */

@@ -1,6 +1,9 @@
 // Sharing a care recipient with family members: the list of the people it is shared with
 // (whose number goes out as SharedNum after every load), their removal, and the adding form.
+// A change the server may have made without saying so is looked for in the list read again.
+import { ReadAgain } from '../../http/afterWrite'
 import { Api, path } from '../../http/api'
+import { getBody } from '../../http/getBody'
 import { Request } from '../../http/request'
 import type { Giver } from '../../models/giver'
 import { GiverModel } from '../../models/giverModel'
@@ -24,6 +27,7 @@ export class SharedState extends Notifier {
   careOrderId = ''
   list: Giver[] = []
   private disposed = false
+  private readonly readAgain = new ReadAgain(() => !this.disposed)
 
   constructor(private readonly argument: string) {
     super()
@@ -37,6 +41,7 @@ export class SharedState extends Notifier {
 
   dispose(): void {
     this.disposed = true
+    this.readAgain.dispose()
   }
 
   getShare(): Promise<void> {
@@ -54,10 +59,14 @@ export class SharedState extends Notifier {
   }
 
   /** removes a giver at once, without asking, then loads the list again */
-  delShare(id: string): Promise<void> {
-    return Request.put(
+  async delShare(id: string): Promise<void> {
+    let failure: unknown
+    await Request.put(
       path(Api.giver + '/', id),
-      (e) => log.debug('err: ', errText(e)),
+      (e) => {
+        failure = e
+        log.debug('err: ', errText(e))
+      },
       async (body) => {
         if (this.disposed) return
         const text = resText(body)
@@ -65,12 +74,25 @@ export class SharedState extends Notifier {
         await this.getShare()
       },
     )
+    await this.readAgain.after(failure, () => this.getShare())
   }
 
   /** "添加": the adding form; "update" loads the list again */
   async fnAdd(open: (careOrderId: string) => Promise<unknown>): Promise<void> {
     const result = await open(this.careOrderId)
     if (result === 'update' && !this.disposed) await this.getShare()
+  }
+}
+
+/** the family members a recipient is shared with, read once; undefined when the read failed */
+async function readGivers(careOrderId: string): Promise<Giver[] | undefined> {
+  const body = await getBody(path(Api.giver + '/', careOrderId), {}, 'family list')
+  if (body === undefined) return undefined
+  try {
+    return [...GiverModel.fromJson(body).res]
+  } catch (e) {
+    log.debug('family list unreadable', (e as Error)?.name ?? '')
+    return undefined
   }
 }
 
@@ -87,6 +109,7 @@ export class AddShareState extends Notifier {
   areaName = ''
   careOrderId = ''
   private disposed = false
+  private readonly readAgain = new ReadAgain(() => !this.disposed)
 
   constructor(
     private readonly argument: string,
@@ -106,6 +129,7 @@ export class AddShareState extends Notifier {
 
   dispose(): void {
     this.disposed = true
+    this.readAgain.dispose()
   }
 
   async getPhoneArea(): Promise<void> {
@@ -140,10 +164,15 @@ export class AddShareState extends Notifier {
     if (this.phone === '') return Loading.toast(ADD_SHARE_CHECKS.noPhone)
     if (this.phoneArea === '+86' && this.phone.length !== 11) return Loading.toast(ADD_SHARE_CHECKS.badPhone)
     if (this.name === '') return Loading.toast(ADD_SHARE_CHECKS.noName)
+    const sent = { name: this.name, phone: this.phone, phoneArea: this.phoneArea, careOrderId: this.careOrderId }
+    let failure: unknown
     await Request.post(
       Api.giver,
-      { name: this.name, phone: this.phone, phoneArea: this.phoneArea, careOrderId: this.careOrderId },
-      (e) => log.debug('err: ', errText(e)),
+      sent,
+      (e) => {
+        failure = e
+        log.debug('err: ', errText(e))
+      },
       (body) => {
         if (this.disposed) return
         const text = resText(body)
@@ -151,6 +180,12 @@ export class AddShareState extends Notifier {
         this.options.close('update')
       },
     )
+    // "确定" stays busy until the family list shows whether the server shared it
+    await this.readAgain.after(failure, async () => {
+      const givers = await readGivers(sent.careOrderId)
+      const shared = givers?.some((g) => g.phone === sent.phone && (g.phoneArea ?? sent.phoneArea) === sent.phoneArea)
+      if (shared && !this.disposed) this.options.close('update')
+    })
   }
 }
 

@@ -64,6 +64,15 @@ export function careRecipientCreate(f: AddFields): Record<string, string> {
   }
 }
 
+/** what a save writes of a recipient and the list shows back (the picture's address is the server's) */
+const SAVED_FIELDS = ['name', 'gender', 'phone', 'phoneArea', 'birthday', 'height', 'adcode', 'address', 'nursingLevel'] as const
+const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** whether a listed recipient holds what a save sent */
+export function holdsSave(r: Userlist, body: Readonly<Record<string, unknown>>): boolean {
+  return SAVED_FIELDS.every((k) => asText(r[k]) === asText(body[k]))
+}
+
 /** the body of PATCH "v2/home": the whole record, the name and the address from their inputs */
 export function careRecipientUpdate(r: Userlist, name: string, address: string): Record<string, string | null> {
   return {

@@ -1,9 +1,12 @@
 // The one form state of a care recipient: the rows, the pickers, the country-and-area chooser,
 // the region tree and picker, the portrait upload and the save with its checks. The add and the
 // edit form run on it and differ only in their working copy (what a change writes, what the rows
-// show) and their write request (POST or PATCH of "v2/home").
+// show) and their write request (POST or PATCH of "v2/home"). A save the server may have done
+// without saying so is looked for in the recipient list before "保存" is offered again.
+import { ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
+import type { Userlist } from '../../models/userlist'
 import type { NavigatorState } from '../../navigation/navigator'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
@@ -13,6 +16,7 @@ import { QvPickerTool } from '../../utils/picker'
 import type { AreaSelection } from '../phoneArea/phoneArea'
 import { pickArea } from '../phoneArea/pickArea'
 import { errText, selectPic } from './photoUpload'
+import { readRecipients } from './recipientList'
 import { openRegionPicker } from './regionPicker'
 import {
   emptyRegionData,
@@ -60,6 +64,7 @@ export abstract class UserFormState extends Notifier {
   /** the multipart form of the last upload */
   formData?: FormData
   protected disposed = false
+  private readonly readAgain = new ReadAgain(() => !this.disposed)
 
   constructor(readonly options: FormOptions) {
     super()
@@ -81,8 +86,12 @@ export abstract class UserFormState extends Notifier {
   protected abstract sexIndex(): number
   protected abstract levelIndex(): number
   protected abstract regionCode(): string
-  /** the write request; `done` closes the form */
-  protected abstract send(done: () => void, failed: (e: unknown) => void): Promise<void>
+  /** the body of the write request */
+  protected abstract body(): Record<string, unknown>
+  /** the write request with that body; `done` closes the form */
+  protected abstract send(body: Record<string, unknown>, done: () => void, failed: (e: unknown) => void): Promise<void>
+  /** whether the recipient list shows that a write of `body` was done */
+  protected abstract savedIn(list: readonly Userlist[], body: Record<string, unknown>): boolean
 
   protected redraw(): void {
     if (!this.disposed) this.notify()
@@ -95,6 +104,7 @@ export abstract class UserFormState extends Notifier {
 
   dispose(): void {
     this.disposed = true
+    this.readAgain.dispose()
   }
 
   getAreaList(): Promise<void> {
@@ -185,12 +195,20 @@ export abstract class UserFormState extends Notifier {
       Loading.toast(failed)
       return
     }
-    await this.send(
-      () => {
-        if (!this.disposed) this.options.close('update')
-      },
-      (e) => log.debug('err: ', errText(e)),
-    )
+    const body = this.body()
+    const done = () => {
+      if (!this.disposed) this.options.close('update')
+    }
+    let failure: unknown
+    await this.send(body, done, (e) => {
+      failure = e
+      log.debug('err: ', errText(e))
+    })
+    // "保存" stays busy until the list shows whether the server saved it: a second tap never adds twice
+    await this.readAgain.after(failure, async () => {
+      const list = await readRecipients(false)
+      if (list && this.savedIn(list, body)) done()
+    })
   }
 }
 

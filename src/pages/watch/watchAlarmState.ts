@@ -1,5 +1,6 @@
 // A watch's alarms: the active ones, which can be selected and cancelled on the watch, and the
 // paged history of all its alarms for the care recipient, twenty rows a page.
+import { ReadAgain } from '../../http/afterWrite'
 import { Api, path } from '../../http/api'
 import { CallbackRequest, HttpError, Request } from '../../http/request'
 import { Alarm } from '../../models/alarm'
@@ -27,6 +28,7 @@ export class WatchAlarmState extends Notifier {
   hasMore = true
 
   private disposed = false
+  private readonly readAgain = new ReadAgain(() => !this.disposed)
   /** one history load at a time; a refresh starts a new generation and drops older answers */
   private loading = false
   private generation = 0
@@ -41,6 +43,7 @@ export class WatchAlarmState extends Notifier {
 
   dispose(): void {
     this.disposed = true
+    this.readAgain.dispose()
   }
 
   getRealTimeAlarm(): Promise<void> {
@@ -104,11 +107,15 @@ export class WatchAlarmState extends Notifier {
     this.notify()
   }
 
-  cancelAlarm(): Promise<void> {
+  async cancelAlarm(): Promise<void> {
     const ids = [...this.selection]
-    return CallbackRequest.callBackPost(
+    let failure: unknown
+    await CallbackRequest.callBackPost(
       `${path(Api.zodaraCancelAlarm, this.args.deviceCode)}/${fnToString(ids.map((id) => encodeURIComponent(id)))}`,
-      failed('cancel alarm failed'),
+      (e) => {
+        failure = e
+        failed('cancel alarm failed')(e)
+      },
       () => {
         for (const id of ids) {
           if (this.disposed) return
@@ -119,6 +126,13 @@ export class WatchAlarmState extends Notifier {
         this.notify()
       },
     )
+    // the active alarms read again show which the watch cancelled; only those still active stay picked
+    await this.readAgain.after(failure, async () => {
+      await this.getRealTimeAlarm()
+      if (this.disposed) return
+      this.selection = this.selection.filter((id) => this.alarms.some((a) => a.alarm === id))
+      this.notify()
+    })
   }
 
   /** the pull: 2 s of spinner, then the history starts again from page 1 (not awaited); its rows stay until that page answers */

@@ -1,6 +1,8 @@
 // A watch's settings as the server holds them: the three SOS key numbers, the upload intervals
 // and, on KDAVZRT watches, the pedometer. Every change is written at once; KDAVZMP watches take
-// their writes on the zodara endpoints, every other device on "v1/hx/threshold".
+// their writes on the zodara endpoints, every other device on "v1/hx/threshold". A write the
+// watch service may have taken without saying so is followed by a fresh read of the settings.
+import { ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { HttpError, CallbackRequest, Request } from '../../http/request'
 import type { JsonValue } from '../../http/json'
@@ -34,7 +36,8 @@ export function typeCode(label: string): number {
 }
 
 const isMap = (v: unknown): v is Record<string, JsonValue> => !!v && typeof v === 'object' && !Array.isArray(v)
-const failed = (what: string) => (e: unknown) => log.debug(what, e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : '')
+const logged = (what: string, e: unknown) => log.debug(what, e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : '')
+const failed = (what: string) => (e: unknown) => logged(what, e)
 
 export class WatchSetState extends Notifier {
   careOrderId = ''
@@ -48,6 +51,7 @@ export class WatchSetState extends Notifier {
   changeNum = ''
 
   private disposed = false
+  private readonly readAgain = new ReadAgain(() => !this.disposed)
 
   constructor(
     private readonly args: { deviceCode: string; imei?: string },
@@ -61,6 +65,19 @@ export class WatchSetState extends Notifier {
 
   dispose(): void {
     this.disposed = true
+    this.readAgain.dispose()
+  }
+
+  /**
+   * A settings write failed: when the watch service may have taken it anyway, the settings are
+   * read again a moment later, so the rows show what it holds. A repeat of the write sets the
+   * same value, so the rows stay open meanwhile.
+   */
+  private writeFailed(what: string): (e: unknown) => void {
+    return (e) => {
+      logged(what, e)
+      void this.readAgain.after(e, () => this.getThreshold())
+    }
   }
 
   get isZodara(): boolean {
@@ -129,7 +146,7 @@ export class WatchSetState extends Notifier {
       this.notify()
     }
     if (this.isZodara) {
-      return CallbackRequest.callBackPut(Api.zodaraPhone, { imei: this.imei, phone }, failed('sos numbers failed'), done)
+      return CallbackRequest.callBackPut(Api.zodaraPhone, { imei: this.imei, phone }, this.writeFailed('sos numbers failed'), done)
     }
     return this.setHXthreshold(PHONE_ROW, done)
   }
@@ -163,7 +180,7 @@ export class WatchSetState extends Notifier {
       return CallbackRequest.callBackPut(
         Api.zodaraInterval,
         { imei: this.imei, type: typeCode(label), interval },
-        failed('watch interval failed'),
+        this.writeFailed('watch interval failed'),
         done,
       )
     }
@@ -201,8 +218,8 @@ export class WatchSetState extends Notifier {
       Api.hxThreshold,
       body,
       (e) => {
-        failed('watch threshold failed')(e)
         onFail?.()
+        this.writeFailed('watch threshold failed')(e)
       },
       onDone,
     )

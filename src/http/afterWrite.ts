@@ -1,0 +1,58 @@
+// After a write that failed: did the server perhaps do it anyway? A failed status (the server
+// answered that it did not: its reason, or a server error) was not done. A time-out, a lost
+// connection, an answer that cannot be read or a 2xx other than 200 leaves it open: the server may
+// have done it, or may still be doing it. Then the screen waits a moment and reads the thing again
+// before it offers the same write once more, so a late success is never sent a second time.
+import { config } from '../config'
+import { HttpError } from './request'
+
+/** whether a write that ended in this error may still have been done by the server */
+export function mayHaveActed(error: unknown): boolean {
+  // an error that is not the client's came from the page's own success callback: it was done
+  return !(error instanceof HttpError && error.kind === 'status')
+}
+
+/**
+ * The waits of one screen before it reads again what a failed write may have changed. Owned by
+ * the screen's state, which says whether it is still shown: `dispose` ends every wait, and
+ * nothing is read while the screen is not shown.
+ */
+export class ReadAgain {
+  private waits = new Set<() => void>()
+
+  constructor(private readonly shown: () => boolean) {}
+
+  /**
+   * When `error` leaves the write's outcome open: waits `config.writeSettleMs` for the server to
+   * finish with it, then runs `read`. Resolves true when it read; false at once for a refusal (or
+   * no error), and false when the screen was disposed during the wait.
+   */
+  async after(error: unknown, read: () => unknown): Promise<boolean> {
+    if (error === undefined || !mayHaveActed(error)) return false
+    return this.later(read)
+  }
+
+  /** waits `config.writeSettleMs`, then runs `read`; false when the screen went away meanwhile */
+  async later(read: () => unknown): Promise<boolean> {
+    if (!this.shown()) return false
+    const settled = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(end)
+        resolve(true)
+      }, config.writeSettleMs)
+      const end = () => {
+        clearTimeout(timer)
+        resolve(false)
+      }
+      this.waits.add(end)
+    })
+    if (!settled || !this.shown()) return false
+    await read()
+    return this.shown()
+  }
+
+  dispose(): void {
+    for (const end of [...this.waits]) end()
+    this.waits.clear()
+  }
+}
