@@ -93,9 +93,11 @@ export function chartPoints(pairs: ReadonlyArray<readonly [Date | number, Num | 
   const values = new Float64Array(pairs.length)
   let hasValue = false
   for (let i = 0; i < pairs.length; i++) {
-    const [t, v] = pairs[i]
-    ms[i] = t instanceof Date ? t.getTime() : t * 1000
-    const y = toValue(v)
+    const pair = pairs[i]
+    const t = pair[0]
+    const v = pair[1]
+    ms[i] = typeof t === 'number' ? t * 1000 : t.getTime()
+    const y = typeof v === 'number' ? v : toValue(v)
     values[i] = y ?? NaN
     if (y !== null) hasValue = true
   }
