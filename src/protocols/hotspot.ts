@@ -19,7 +19,96 @@ export function parseWifiListAnswer(bytes: Uint8Array): string[] | undefined {
   }
   const end = text.lastIndexOf('}')
   if (end < 0) return undefined
-  const json = text.slice(0, end + 1)
+  return objectKeys(text.slice(0, end + 1))
+}
+
+const [OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET, QUOTE, BACKSLASH] = Array.from('{}[]"\\', (c) => c.charCodeAt(0))
+
+/**
+ * An answer that may come in several pieces, read as `parseWifiListAnswer` reads all the pieces
+ * so far joined, at a cost linear in the answer's length: each piece is decoded and scanned once,
+ * and the text is parsed at most once, when its top-level object closes at the last "}" seen.
+ * (Joined pieces read anew at each piece would cost the square of the answer's length.)
+ */
+export class WifiListAnswerReader {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true })
+  private readonly texts: string[] = []
+  private length = 0
+  /** the last bytes (up to 3), to tell whether the pieces end inside a character */
+  private tail: number[] = []
+  private malformed = false
+  /**
+   * before the first "{", inside the object it opens, after the object's closing "}", or never an
+   * object (a "}" after the object's own); the parse of the text judges the rest
+   */
+  private phase: 'before' | 'inside' | 'after' | 'never' = 'before'
+  private depth = 0
+  private inString = false
+  private escaped = false
+  /** where the object closed */
+  private end = -1
+  /** the object's names once parsed; null when the text was no object */
+  private names: string[] | null | undefined
+
+  /** the names of the answer the pieces so far make, or undefined while they make none */
+  push(bytes: Uint8Array): string[] | undefined {
+    if (!this.malformed) {
+      try {
+        const text = this.decoder.decode(bytes, { stream: true })
+        this.scan(text)
+        this.texts.push(text)
+        this.tail = [...this.tail, ...bytes.subarray(Math.max(0, bytes.length - 3))].slice(-3)
+      } catch {
+        this.malformed = true
+      }
+    }
+    if (this.malformed || this.phase !== 'after' || endsInsideCharacter(this.tail)) return undefined
+    this.names ??= objectKeys(this.texts.join('').slice(0, this.end + 1)) ?? null
+    return this.names ?? undefined
+  }
+
+  private scan(text: string): void {
+    for (let k = 0; k < text.length && this.phase !== 'never'; k++) {
+      const ch = text.charCodeAt(k)
+      if (this.phase === 'before') {
+        if (ch === OPEN_BRACE) {
+          this.phase = 'inside'
+          this.depth = 1
+        }
+      } else if (this.phase === 'after') {
+        if (ch === CLOSE_BRACE) this.phase = 'never'
+      } else if (this.inString) {
+        if (this.escaped) this.escaped = false
+        else if (ch === BACKSLASH) this.escaped = true
+        else if (ch === QUOTE) this.inString = false
+      } else if (ch === QUOTE) this.inString = true
+      else if (ch === OPEN_BRACE || ch === OPEN_BRACKET) this.depth++
+      else if ((ch === CLOSE_BRACE || ch === CLOSE_BRACKET) && --this.depth === 0) {
+        this.phase = 'after'
+        this.end = this.length + k
+      }
+    }
+    this.length += text.length
+  }
+}
+
+/** whether bytes a strict UTF-8 decoder has taken so far end inside a character */
+function endsInsideCharacter(tail: readonly number[]): boolean {
+  let k = tail.length - 1
+  let continuations = 0
+  while (k >= 0 && (tail[k] & 0xc0) === 0x80) {
+    continuations++
+    k--
+  }
+  // three continuation bytes end a four-byte character
+  if (k < 0) return false
+  const lead = tail[k]
+  const length = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1
+  return continuations + 1 < length
+}
+
+/** the keys of a JSON object text, in order; undefined when the text is no JSON object */
+function objectKeys(json: string): string[] | undefined {
   let value: unknown
   try {
     value = JSON.parse(json)
@@ -36,6 +125,7 @@ export function parseWifiListAnswer(bytes: Uint8Array): string[] | undefined {
  */
 function objectKeysInOrder(json: string): string[] {
   const keys: string[] = []
+  const seen = new Set<string>()
   let i = json.indexOf('{') + 1
   const skipWs = () => {
     while (i < json.length && ' \t\n\r'.includes(json[i])) i++
@@ -65,7 +155,10 @@ function objectKeysInOrder(json: string): string[] {
     skipWs()
     if (json[i] !== '"') break
     const key = readString()
-    if (!keys.includes(key)) keys.push(key)
+    if (!seen.has(key)) {
+      seen.add(key)
+      keys.push(key)
+    }
     skipWs()
     i++ // the colon
     skipValue()

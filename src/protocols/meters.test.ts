@@ -86,9 +86,14 @@ describe('three-in-one meter', () => {
     ['ab X107.9xyz', undefined],
     ['ab Gab.cdxyz', undefined],
     ['ab G107.', undefined],
-    // a signed decimal parses, so it is a reading (the service judges it)
-    ['ab U-1.00xyz', { type: 1, value: -59 }],
     ['ab U+1.00xyz', { type: 1, value: 59 }],
+    // below zero is no reading, whatever the kind; a zero with a minus sign is a zero
+    ['ab U-1.00xyz', undefined],
+    ['ab G-1.00xyz', undefined],
+    ['ab C-0.01xyz', undefined],
+    ['ab G -0.1xyz', undefined],
+    ['ab G-0.00xyz', { type: 0, value: 0 }],
+    ['ab U0.000xyz', { type: 1, value: 0 }],
     // not decimal texts: no reading
     ['ab U1e2  xyz', undefined],
     ['ab UNaN  xyz', undefined],

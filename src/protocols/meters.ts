@@ -1,6 +1,7 @@
 // The frames of the four Bluetooth meters: the oximeter's measurement, the glucose meter's
 // countdown and result, the three-in-one meter's link command and result, and the body-fat
-// scale's weighing. Pure code: bytes in, values out.
+// scale's weighing. Pure code: bytes in, values out. The frames are unsigned bytes, so only the
+// three-in-one meter, which writes its number as text, can send a reading below zero.
 
 export const METER_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb'
 export const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb'
@@ -29,7 +30,7 @@ export interface Spo2Frame {
 }
 
 /** a measurement frame: more than 9 bytes, kind byte 0x81, byte 9 zero; anything else is undefined */
-export function readSpo2Frame(v: ArrayLike<number> | undefined): Spo2Frame | undefined {
+export function readSpo2Frame(v: Uint8Array | undefined): Spo2Frame | undefined {
   if (!v || v.length <= 9 || v[2] !== 0x81 || v[9] !== 0) return undefined
   return { spo2: v[3], pr: v[5] * 256 + v[4], rr: v[6], pi: (v[8] * 256 + v[7]) / 1000 }
 }
@@ -53,7 +54,7 @@ export function piVerdict(pi: number): string {
 
 export type SugarFrame = { kind: 'countdown'; seconds: number } | { kind: 'result'; mgdl: number }
 
-export function readSugarFrame(v: ArrayLike<number> | undefined): SugarFrame | undefined {
+export function readSugarFrame(v: Uint8Array | undefined): SugarFrame | undefined {
   if (!v || v.length !== 8) return undefined
   if (v[4] === 0x55) return v[7] !== 0xcc ? { kind: 'countdown', seconds: v[5] } : undefined
   if (v[6] === 0xbb) return undefined
@@ -109,14 +110,19 @@ export interface UricAcidResult {
   value: number
 }
 
-/** the reading of a result notification; undefined when it holds none */
-export function readUricAcidResult(v: ArrayLike<number>): UricAcidResult | undefined {
-  const text = Array.from(v as ArrayLike<number>, (b) => String.fromCharCode(b)).join('')
+/**
+ * The reading of a result notification; undefined when it holds none: no decimal number, an
+ * unknown kind, or a number below zero (a zero written with a minus sign reads as 0).
+ */
+export function readUricAcidResult(v: Uint8Array): UricAcidResult | undefined {
+  const text = Array.from(v, (b) => String.fromCharCode(b)).join('')
   if (text.length < 9) return undefined
   const field = text[8] === '.' ? text.substring(4, 8) : text.substring(4, 9)
   const trimmed = field.trim()
   if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return undefined
-  const mg = Number(trimmed)
+  const number = Number(trimmed)
+  if (number < 0) return undefined
+  const mg = number === 0 ? 0 : number // "-0.0" is a zero, not a negative zero
   switch (text[3]) {
     case 'U':
       return { type: 1, value: Math.trunc(mg * 59.5) }
@@ -155,9 +161,9 @@ export interface BodyFatFrame {
   final: boolean
 }
 
-export function readBodyFatFrame(v: ArrayLike<number> | undefined): BodyFatFrame | undefined {
+export function readBodyFatFrame(v: Uint8Array | undefined): BodyFatFrame | undefined {
   if (!v || v.length <= 10) return undefined
-  const h = Array.from(v as ArrayLike<number>, (b) => (b & 0xff).toString(16).padStart(2, '0'))
+  const h = Array.from(v, (b) => (b & 0xff).toString(16).padStart(2, '0'))
   return {
     weight: hexToInt(h[4] + h[3]) / 100,
     impedanceCt: hexToInt(h[7] + h[6] + h[5]),

@@ -21,7 +21,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { Num } from '../../models/engine'
-import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, seriesPairs, stepFor, valueText, type LinearSales } from './healthFormat'
+import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, seriesPairs, stepFor, valueText, type ChartPoints, type LinearSales } from './healthFormat'
 
 export type Pair = [Date | number, Num | null | undefined]
 
@@ -31,6 +31,8 @@ export interface HealthCard {
   name: string
   list?: Pair[]
   dataList?: LinearSales[]
+  /** the chart page's points of `list`, in place of `dataList` (a long series stays cheap) */
+  points?: ChartPoints
   chartName?: string
   isEmpty?: boolean
   isDay?: boolean

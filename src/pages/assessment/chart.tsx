@@ -28,7 +28,7 @@ export function Chart({ deviceCode, functionCode }: { deviceCode: string; functi
   }, [state])
   state.derive()
   const card = state.card
-  const option = useMemo(() => pageChartOption(card, Math.max(1, rpx(1)), (p) => state.updateEarly(p)), [card, card.dataList, state])
+  const option = useMemo(() => pageChartOption(card, Math.max(1, rpx(1)), (p) => state.updateEarly(p)), [card, card.points, state])
   const hasData = (card.list?.length ?? 0) > 0
   const pickPeriod = () => {
     const { start, end } = parsePeriod(state.rangeText)

@@ -54,7 +54,7 @@ describe('the chart page', () => {
     s.derive()
     expect(s.labelText()).toBe(String(s.card.list![s.card.list!.length - 1][1]))
     s.updateEarly(0)
-    expect(s.labelText()).toBe(String(s.card.dataList![0].value))
+    expect(s.labelText()).toBe(String(s.card.list![0][1]))
   })
 
   it('a device without the function shows an empty card and hides the spinner', async () => {

@@ -9,7 +9,7 @@ import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { HealthCard, Pair } from './assessmentState'
-import { defaultPeriod, epochText, parsePeriod, pickedPart, seriesPairs, stepFor, valueText } from './healthFormat'
+import { chartPoints, defaultPeriod, epochText, parsePeriod, pickedPart, seriesPairs, stepFor, valueText } from './healthFormat'
 
 const logError = (what: string) => (e: unknown) => log.debug(what, 'failed', (e as { status?: number })?.status ?? '')
 
@@ -123,9 +123,9 @@ export class ChartState extends Notifier {
   derive(): void {
     const c = this.card
     c.chartName ??= `chart-label-${++labelSeq}`
-    if (c.list && c.list.length > 0 && !c.dataList) {
-      c.dataList = c.list.map((p) => ({ time: new Date(Number(p[0]) * 1000), value: p[1] ?? undefined, color: '#FFFFFF' }))
-      c.isEmpty = c.list.some((p) => p[1] !== null && p[1] !== undefined)
+    if (c.list && c.list.length > 0 && !c.points) {
+      c.points = chartPoints(c.list)
+      c.isEmpty = c.points.hasValue
     }
     if (c.list && c.list.length > 0) Loading.dismiss()
   }
@@ -140,7 +140,7 @@ export class ChartState extends Notifier {
   /** a tooltip was built for a point: its value shows at once, without unit */
   updateEarly(point: number): void {
     if (this.disposed) return
-    const text = valueText(this.card.dataList?.[point]?.value)
+    const text = valueText(this.card.list?.[point]?.[1])
     if (text === this.touched) return
     this.touched = text
     this.notify()

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { HealthCard } from './assessmentState'
+import { JsonDouble } from '../../http/json'
+import type { SeriesSource } from '../common/chart/useChart'
+import type { HealthCard, Pair } from './assessmentState'
 import { cardChartOption, pageChartOption } from './healthCharts'
+import { chartPoints } from './healthFormat'
 
 type Opt = { yAxis: { interval?: number; min?: number }; series: Array<{ lineStyle: { color: string }; areaStyle: { color: { colorStops: Array<{ color: string }> } } }>; tooltip: { formatter: (p: unknown) => string } }
 const card = (c: Partial<HealthCard>): HealthCard => ({ type: 'heart', name: '心率', ...c })
@@ -53,11 +56,28 @@ describe('the chart page', () => {
     ['bodyMove', true, undefined, 2, '次/分钟'],
     ['heart', false, undefined, 2, '次/分钟'],
   ])('%s (values %s): y from %s, step %s, unit %s', (type, isEmpty, min, interval, unit) => {
-    const c = card({ type, isEmpty, dataList: [{ time: at, value: 5, color: '#FFFFFF' }] })
+    const list: Pair[] = [[at.getTime() / 1000, 5]]
+    const c = card({ type, isEmpty, list, points: chartPoints(list) })
     const touched: number[] = []
     const o = pageChartOption(c, 1, (p) => touched.push(p)) as unknown as Opt
     expect([o.yAxis.min, o.yAxis.interval]).toEqual([min, interval])
     expect(o.tooltip.formatter({ data: [at.getTime(), 5, 0] })).toContain(`05日14:07  5${unit}`)
     expect(touched).toEqual([0])
+  })
+
+  it('draws [ms, value, index] points and writes the touched value as the server did', () => {
+    const list: Pair[] = [
+      [1766282400, 36],
+      [1766282460, null],
+      [1766282520, new JsonDouble(37, '37.0')],
+    ]
+    const c = card({ type: 'realTemperature', list, points: chartPoints(list) })
+    const o = pageChartOption(c, 1, () => undefined) as unknown as { series: Array<{ data: SeriesSource }>; tooltip: Opt['tooltip'] }
+    expect(o.series[0].data.all()).toEqual([
+      [1766282400_000, 36, 0],
+      [1766282460_000, null, 1],
+      [1766282520_000, 37, 2],
+    ])
+    expect(o.tooltip.formatter({ data: [1766282520_000, 37, 2] })).toContain('>21日10:02  37.0℃<')
   })
 })

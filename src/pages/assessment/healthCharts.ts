@@ -5,7 +5,7 @@
 import type { EChartsCoreOption } from 'echarts/core'
 import { SeriesSource } from '../common/chart/useChart'
 import { AREA_COLORS, GRADIENT_COLORS, LINE_COLORS, paletteAt, tooltipUnit, type HealthCard } from './assessmentState'
-import { dayTime, toValue, valueText, type LinearSales } from './healthFormat'
+import { chartPoints, dayTime, toValue, valueText, type ChartPoints, type LinearSales } from './healthFormat'
 
 /** a vertical gradient from top to bottom at stops 0, 0.5 and 1 */
 export function gradient(colors: readonly string[]) {
@@ -27,6 +27,13 @@ const seriesData = (points: readonly LinearSales[] = []) =>
     (i) => toValue(points[i].value),
     (i) => [points[i].time.getTime(), toValue(points[i].value), i] as const,
   )
+
+/** the same from the parallel arrays of the chart page */
+const pointsData = ({ ms, values }: ChartPoints = NO_POINTS) => {
+  const y = (i: number) => (Number.isNaN(values[i]) ? null : values[i])
+  return new SeriesSource(ms.length, (i) => ms[i], y, (i) => [ms[i], y(i), i] as const)
+}
+const NO_POINTS = chartPoints([])
 
 /** the frame shared by the tab's cards and the chart page */
 export function chartFrame(lineWidth: number) {
@@ -52,7 +59,7 @@ export function chartFrame(lineWidth: number) {
   }
 }
 
-const area = (data: ReturnType<typeof seriesData>, line: string, fill: readonly string[], width: number) => ({
+const area = (data: SeriesSource, line: string, fill: readonly string[], width: number) => ({
   type: 'line',
   data,
   showSymbol: false,
@@ -155,9 +162,9 @@ export function pageChartOption(card: HealthCard, lineWidth: number, onTouch: (p
         if (!p) return ''
         const [ms, , i] = p.data
         onTouch(i)
-        return `<div class="hc-tip hc-tip-wide">${dayTime(new Date(ms))}  ${valueText(card.dataList?.[i]?.value)}${unit}</div>`
+        return `<div class="hc-tip hc-tip-wide">${dayTime(new Date(ms))}  ${valueText(card.list?.[i]?.[1])}${unit}</div>`
       },
     },
-    series: [area(seriesData(card.dataList), '#5B3BC4', ['#D1C4E9', '#EDE7F6', '#FFFFFF'], lineWidth)],
+    series: [area(pointsData(card.points), '#5B3BC4', ['#D1C4E9', '#EDE7F6', '#FFFFFF'], lineWidth)],
   }
 }

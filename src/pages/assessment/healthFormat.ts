@@ -56,7 +56,8 @@ const isNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) |
 /**
  * The [epoch seconds, value] pairs of a series answer, in order; an item that is not such a pair
  * (a number, an object, null, a pair without a numeric time or with a value that is no number)
- * is left out, so one malformed item never stops the chart.
+ * is left out, so one malformed item never stops the chart. A pair already in that form is kept
+ * as it came, so a long series costs no new list per point.
  */
 export function seriesPairs(res: unknown): Array<[number, Num | null]> {
   if (!Array.isArray(res)) return []
@@ -67,11 +68,40 @@ export function seriesPairs(res: unknown): Array<[number, Num | null]> {
     const t: unknown = item[0]
     const v: unknown = item[1]
     if (!isNumber(t)) continue
-    const time = t instanceof JsonDouble ? t.value : Number(t)
-    if (v === null || v === undefined) out.push([time, null])
-    else if (isNumber(v)) out.push([time, v as Num])
+    if (v !== null && v !== undefined && !isNumber(v)) continue
+    if (typeof t === 'number' && v !== undefined && item.length === 2) out.push(item as [number, Num | null])
+    else out.push([t instanceof JsonDouble ? t.value : Number(t), (v ?? null) as Num | null])
   }
   return out
+}
+
+/**
+ * A series' chart points as parallel arrays, built without a Date or an object per point: the
+ * moments in epoch ms and the values as numbers (NaN where a pair has no value). The values as
+ * the server wrote them (36.0) stay in the pairs the points were read from, at the same index.
+ */
+export interface ChartPoints {
+  readonly ms: Float64Array
+  readonly values: Float64Array
+  /** whether at least one point has a value */
+  readonly hasValue: boolean
+}
+
+/** the points of [epoch seconds, value] pairs, in one pass */
+export function chartPoints(pairs: ReadonlyArray<readonly [Date | number, Num | null | undefined]>): ChartPoints {
+  const ms = new Float64Array(pairs.length)
+  const values = new Float64Array(pairs.length)
+  let hasValue = false
+  for (let i = 0; i < pairs.length; i++) {
+    const pair = pairs[i]
+    const t = pair[0]
+    const v = pair[1]
+    ms[i] = typeof t === 'number' ? t * 1000 : t.getTime()
+    const y = typeof v === 'number' ? v : toValue(v)
+    values[i] = y ?? NaN
+    if (y !== null) hasValue = true
+  }
+  return { ms, values, hasValue }
 }
 
 /** "05日14:07" of a moment */

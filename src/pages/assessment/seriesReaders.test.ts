@@ -40,11 +40,12 @@ const until = (fn: () => void) => vi.waitFor(fn, { timeout: 4000, interval: 10 }
 
 describe('series readers', () => {
   it('keep only the [time, value] pairs of an answer, in order', () => {
-    const pairs = seriesPairs([[10, 71], 5, { t: 1 }, null, [11], ['x', 3], [12, null], [13, 72], [14, 'high']])
+    const pairs = seriesPairs([[10, 71], 5, { t: 1 }, null, [11], ['x', 3], [12, null], [13, 72], [14, 'high'], [15, 73, 'more']])
     expect(pairs).toEqual([
       [10, 71],
       [12, null],
       [13, 72],
+      [15, 73],
     ])
     expect(seriesPairs(null)).toEqual([])
     expect(seriesPairs({ 0: [1, 2] })).toEqual([])
@@ -71,7 +72,7 @@ describe('series readers', () => {
     state.setUp()
     await until(() => expect(state.card.list!.length).toBeGreaterThan(0))
     state.derive()
-    expect(state.card.dataList!.map((p) => p.time.getTime() / 1000)).toEqual([1766282400, 1766282520, 1766282580])
+    expect(Array.from(state.card.points!.ms, (ms) => ms / 1000)).toEqual([1766282400, 1766282520, 1766282580])
     expect(state.labelText()).toBe('72.0')
     expect(() => pageChartOption(state.card, 1, () => undefined)).not.toThrow()
   })

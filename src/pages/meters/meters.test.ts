@@ -198,7 +198,7 @@ describe('three-in-one meter', () => {
     expect(await prefs.getString(SessionKeys.uricAcid)).toBe('5')
   })
 
-  it('asks the meal period of a glucose result; an unreadable frame leaves it listening', async () => {
+  it('asks the meal period of a glucose result; frames without a reading (unreadable, below zero) leave it listening', async () => {
     const name = 'ETB04-G'
     control.ble.add({ name, services: [{ uuid: METER_SERVICE, characteristics: [{ uuid: FFF1 }] }] })
     const n = nav()
@@ -206,7 +206,11 @@ describe('three-in-one meter', () => {
     s.setUp()
     await run(1_500)
     const text = (t: string) => Array.from(t, (c) => c.charCodeAt(0).toString(16)).join(' ')
-    control.notifyBle(name, FFF1, text('abcXab.cd')) // no reading: still listening
+    // no reading: nothing is uploaded and the page goes on listening
+    for (const frame of ['abcXab.cd', 'abcU-1.00xyz', 'abcG-1.00xyz']) control.notifyBle(name, FFF1, text(frame))
+    await run(500)
+    expect(n.pickMeal).not.toHaveBeenCalled()
+    expect(uploads('v1/ref')).toEqual([])
     control.notifyBle(name, FFF1, text('abcG107.9xyz'))
     await until(() => n.openHistory.mock.calls.length > 0)
     expect(n.pickMeal).toHaveBeenCalledTimes(1)

@@ -6,9 +6,12 @@ import { encodeQrText } from '../../protocols/deviceQrText'
 import { Loading } from '../../utils/loading'
 import { bindSimPlatform } from '../../../test/helpers'
 import type { SimControl } from '../../platform/sim'
+import type { TcpHandlers } from '../../platform/types'
 import { ANSWER_DEADLINE_MS, CONNECT_TIMEOUT, SCAN_FAILED, SENT_NOTICE, WIFI_LOCATION_OPTIONS, WifiConfigState, type WifiConfigUi } from './wifiConfigState'
 
 const HOST = '127.0.0.1'
+/** the clock of the machine, not the faked one */
+const realNow = performance.now.bind(performance)
 const PORT = 18266
 const label = (o: Record<string, unknown>) => encodeQrText(o)
 const hotspotLabel = (extra: Record<string, unknown> = {}) =>
@@ -110,6 +113,22 @@ describe('hotspot road', () => {
       await vi.advanceTimersByTimeAsync(wait)
     }
     expect(s).toMatchObject({ step: 1, networkList: list, savedNetworkList: list, pickerMode: list.length > 0 })
+  })
+
+  it('a long answer in the small pieces of a phone\'s reads is read in time linear in its length', async () => {
+    const networks = Array.from({ length: 100_000 }, (_, i) => `Net-${i}-家`)
+    const answer = new TextEncoder().encode('{' + networks.map((n, i) => `"${n}":-${40 + (i % 50)}`).join(',') + '}')
+    let device: TcpHandlers | undefined
+    platform().tcp = { connect: async () => ({ isOpen: true, write: async () => {}, close: () => {}, listen: (h) => (device = h) }) }
+    const s = await opened(fakeUi([hotspotLabel()]))
+    await toStepOne(s)
+    // about 4,000 pieces: read anew at each piece they took 15 s or more, read once 0.3 s
+    const started = realNow()
+    for (let i = 0; i < answer.length; i += 512) device!.onData(answer.subarray(i, i + 512))
+    const took = realNow() - started
+    expect(s.step).toBe(1)
+    expect(s.networkList).toEqual(networks)
+    expect(took).toBeLessThan(5_000)
   })
 
   it('a device that keeps sending unreadable data gets the phone network 10 s after the connection opened', async () => {

@@ -6,7 +6,7 @@ import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { platform } from '../../platform'
 import type { LocationClient, LocationOptions, LocationResult, TcpConnection } from '../../platform/types'
-import { parseWifiListAnswer, WIFI_LIST_QUERY, wifiCredentialsMessage } from '../../protocols/hotspot'
+import { parseWifiListAnswer, WIFI_LIST_QUERY, wifiCredentialsMessage, WifiListAnswerReader } from '../../protocols/hotspot'
 import { hotspotAddress, hotspotHasPassword, hotspotName, provisioningRoad, readWifiQr } from '../../protocols/wifiQr'
 import { PermissionTexts } from '../../utils/common'
 import { Loading } from '../../utils/loading'
@@ -87,7 +87,7 @@ export class WifiConfigState extends Notifier {
   private client: LocationClient | undefined
   private stopListening: (() => void) | undefined
   private disposed = false
-  private answer = new Uint8Array(0)
+  private answer = new WifiListAnswerReader()
   /** when the current connection opened (ms) */
   private openedAt = 0
   private answerTimer: ReturnType<typeof setTimeout> | undefined
@@ -310,7 +310,7 @@ export class WifiConfigState extends Notifier {
       return
     }
     this.tcpSocket = conn
-    this.answer = new Uint8Array(0)
+    this.answer = new WifiListAnswerReader()
     this.openedAt = Date.now()
     conn.listen({
       onData: (bytes) => this.onData(bytes, conn),
@@ -332,11 +332,7 @@ export class WifiConfigState extends Notifier {
       return
     }
     // an answer may come in several pieces: join them until they read as one object
-    const joined = new Uint8Array(this.answer.length + bytes.length)
-    joined.set(this.answer)
-    joined.set(bytes, this.answer.length)
-    this.answer = joined
-    const list = parseWifiListAnswer(joined)
+    const list = this.answer.push(bytes)
     clearTimeout(this.answerTimer)
     if (list) this.useAnswer(list)
     else {

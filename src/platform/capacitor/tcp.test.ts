@@ -104,6 +104,37 @@ describe('capacitorTcp', () => {
     expect(plugin.disconnect).toHaveBeenCalledWith({ client: 3 })
   })
 
+  it.each([
+    ['onData', [{ result: b64('x'), ms: 20 }, { result: b64('y'), ms: 20 }], [['data', 'x'], ['error', 'onData broke']]],
+    ['onError', [{ reject: { message: 'Read failed: Broken pipe' } }], [['error', 'Read failed: Broken pipe']]],
+    ['onDone', [{ reject: { message: 'Connection closed', code: 'EOF' } }], [['done']]],
+  ] as const)('%s throwing ends the connection (an open one with that error); no rejection is left unhandled', async (name, reads, expected) => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const { plugin, now } = stubPlugin([...reads] as Array<Read & { ms?: number }>)
+      const conn = await capacitorTcp(plugin, now).connect('127.0.0.1', 1)
+      const { events, handlers } = recorder()
+      const record = handlers[name] as (...args: unknown[]) => void
+      conn.listen({
+        ...handlers,
+        [name]: (...args: unknown[]) => {
+          record(...args)
+          throw new Error(`${name} broke`)
+        },
+      })
+      await vi.waitFor(() => expect(plugin.disconnect).toHaveBeenCalledWith({ client: 3 }))
+      await settle()
+      expect(events).toEqual(expected)
+      expect(conn.isOpen).toBe(false)
+      expect(plugin.read).toHaveBeenCalledTimes(1)
+      await expect(conn.write(new Uint8Array([1]))).rejects.toThrow()
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
   it('passes on a refused or timed-out connection as a rejection', async () => {
     const { plugin, now } = stubPlugin([], {
       connect: () => Promise.reject(new Error('Connection failed: failed to connect to /127.0.0.1 (port 1): connect failed: ECONNREFUSED (Connection refused)')),

@@ -11,7 +11,10 @@
 //   an empty answer well before the time-out is the end of the stream.
 // Connecting rejects when the connection cannot be opened ("Connection failed: ...": refused,
 // no route, the platform's time-out: iOS 10 s, Android the system's own).
+// A handler that throws ends the connection: nothing more is read, the socket is let go, and a
+// connection that was still open reports the thrown error as its error event.
 import { DataEncoding, type TcpSocketPlugin } from 'capacitor-tcp-socket'
+import { log } from '../../utils/log'
 import type { TcpConnection, TcpHandlers, TcpSockets } from '../types'
 
 /**
@@ -51,7 +54,7 @@ export function capacitorTcp(plugin: Tcp, now: () => number = () => Date.now()):
           handlers = h
           if (reading) return
           reading = true
-          void readAll()
+          void readAll().catch(endWith)
         },
         close() {
           conn.isOpen = false
@@ -59,6 +62,17 @@ export function capacitorTcp(plugin: Tcp, now: () => number = () => Date.now()):
           closed = true
           void plugin.disconnect({ client }).catch(() => {})
         },
+      }
+      const endWith = (e: unknown) => {
+        const wasOpen = conn.isOpen
+        conn.close()
+        log.debug('hotspot connection handler failed', (e as Error)?.name ?? 'error')
+        if (!wasOpen) return
+        try {
+          handlers?.onError(messageOf(e))
+        } catch (again) {
+          log.debug('hotspot connection error handler failed', (again as Error)?.name ?? 'error')
+        }
       }
       const readAll = async () => {
         while (!closed) {
