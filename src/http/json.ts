@@ -254,7 +254,8 @@ function scanText(text: string, withPositions: boolean): Scan {
       // (a 64-bit id has 19), a fraction of up to 15 digits in all that is not all zeros, and a
       // whole double "N.0" (1 <= N < 1e9). The rest, and a number near the end of the text, in
       // scanNumber. (It reads at most FAST_READ characters, all inside the text, so that a long
-      // one is read once, by scanNumber.) A comma after it is passed here too.
+      // one is read once, by scanNumber.) What follows is passed here too: a comma, or the
+      // bracket that closes a row and a comma after it.
       const stop = i + FAST_READ
       let j = i + 1
       let d = text.charCodeAt(j)
@@ -269,29 +270,20 @@ function scanText(text: string, withPositions: boolean): Scan {
         }
       }
       if (d === 0x2c || d === 0x5d || d === 0x7d) {
-        const next = d === 0x2c ? j + 1 : j
-        if (j === intEnd) {
-          if (j - i <= 15) {
-            numbers++
-            i = next
-            continue
+        let read = true
+        if (j === intEnd && j - i <= 15) numbers++
+        else if (j === intEnd && j - i <= 19) scan.markUnsafe(text, i, j, numbers++)
+        else if (j > intEnd + 1 && j - i <= 16 && !fractionZero) numbers++
+        else if (j === intEnd + 2 && intEnd - i <= 9 && fractionZero) scan.mark(i, j, WHOLE, numbers++)
+        else read = false
+        if (read) {
+          // Past the comma, or past the bracket that closes a row and a comma after it.
+          i = j + 1
+          if (d !== 0x2c) {
+            depth--
+            if (text.charCodeAt(i) === 0x2c) i++
           }
-          if (j - i <= 19) {
-            scan.markUnsafe(text, i, j, numbers++)
-            i = next
-            continue
-          }
-        } else if (j > intEnd + 1 && j - i <= 16) {
-          if (!fractionZero) {
-            numbers++
-            i = next
-            continue
-          }
-          if (j === intEnd + 2 && intEnd - i <= 9) {
-            scan.mark(i, j, WHOLE, numbers++)
-            i = next
-            continue
-          }
+          continue
         }
       }
       i = scanNumber(scan, text, i, n, numbers++)
