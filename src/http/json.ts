@@ -224,17 +224,26 @@ function scanText(text: string, withPositions: boolean): Scan {
   let deepestDepth = 0
   let indexKey = false
   const n = text.length
+  /** Where the next backslash stands (n when there is none), looked for once the scan passes it. */
+  let backslash = -1
   let i = 0
   while (i < n) {
     const c = text.charCodeAt(i)
     if (c === 0x22) {
-      // Jump to the closing quote: the next one not preceded by an odd number of backslashes.
+      // Jump to the closing quote: the next one not preceded by an odd number of backslashes. A
+      // string that closes before the text's next backslash holds no escape.
       let j = text.indexOf('"', i + 1)
-      while (j > 0 && text.charCodeAt(j - 1) === 0x5c) {
-        let b = j - 2
-        while (text.charCodeAt(b) === 0x5c) b--
-        if ((j - 1 - b) % 2 === 0) break
-        j = text.indexOf('"', j + 1)
+      if (backslash <= i) {
+        backslash = text.indexOf('\\', i + 1)
+        if (backslash < 0) backslash = n
+      }
+      if (j > backslash) {
+        while (j > 0 && text.charCodeAt(j - 1) === 0x5c) {
+          let b = j - 2
+          while (text.charCodeAt(b) === 0x5c) b--
+          if ((j - 1 - b) % 2 === 0) break
+          j = text.indexOf('"', j + 1)
+        }
       }
       if (j < 0) break
       const first = text.charCodeAt(i + 1)
@@ -255,7 +264,7 @@ function scanText(text: string, withPositions: boolean): Scan {
       // whole double "N.0" (1 <= N < 1e9). The rest, and a number near the end of the text, in
       // scanNumber. (It reads at most FAST_READ characters, all inside the text, so that a long
       // one is read once, by scanNumber.) What follows is passed here too: a comma, or the
-      // bracket that closes a row and a comma after it.
+      // bracket that closes a row and a comma after it (and the next row's opening bracket).
       const stop = i + FAST_READ
       let j = i + 1
       let d = text.charCodeAt(j)
@@ -281,7 +290,14 @@ function scanText(text: string, withPositions: boolean): Scan {
           i = j + 1
           if (d !== 0x2c) {
             depth--
-            if (text.charCodeAt(i) === 0x2c) i++
+            if (text.charCodeAt(i) === 0x2c) {
+              i++
+              // And the bracket that opens the next row, as deep as the one just closed.
+              if (text.charCodeAt(i) === 0x5b) {
+                depth++
+                i++
+              }
+            }
           }
           continue
         }
