@@ -243,6 +243,19 @@ describe('parseJson on large texts', () => {
     }
   })
 
+  it('follows the nesting after many rows that close right after a number', () => {
+    // 50,000 levels after 120,000 rows: too deep for the walk in text order, whatever the rows
+    // before them did to the count of open brackets.
+    const rows = '[12345678901234567890],[36.5],'.repeat(60000)
+    const text = '[' + rows + '['.repeat(50000) + '36.0' + ']'.repeat(50000) + ']'
+    const v = parseJson(text) as unknown[]
+    expect(v.length).toBe(120001)
+    expect(v.slice(0, 2)).toEqual([[12345678901234567890n], [36.5]])
+    let inner = v[120000]
+    for (let level = 1; level < 50000; level++) inner = (inner as unknown[])[0]
+    expect(inner).toEqual([new JsonDouble(36, '36.0')])
+  })
+
   it('keeps the digits of a 1,000,000-digit integer, in a list and as a field', () => {
     const digits = '7' + '1234567890'.repeat(100000)
     const v = parseJson(`{"n":${digits},"list":[-${digits},36.0]}`) as { n: JsonLongInt; list: [JsonLongInt, JsonDouble] }

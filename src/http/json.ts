@@ -150,6 +150,8 @@ const MIN_SAFE = -MAX_SAFE
  * afterwards, so any depth that JSON.parse reads is fine.
  */
 const MAX_WALK_DEPTH = 400
+/** How many characters the scan's fast road reads of a number at most: 19 digits and one more. */
+const FAST_READ = 20
 
 export function parseJson(text: string): unknown {
   text = String(text)
@@ -200,6 +202,12 @@ class Scan {
       marks.ends.push(end)
     }
   }
+
+  /** Notes the integer literal text[start, end) of 16 to 1,000 digits when it lies beyond 2^53. */
+  markUnsafe(text: string, start: number, end: number, ordinal: number): void {
+    const big = BigInt(text.slice(start, end))
+    if (big > MAX_SAFE || big < MIN_SAFE) this.mark(start, end, big, ordinal)
+  }
 }
 
 /**
@@ -216,17 +224,26 @@ function scanText(text: string, withPositions: boolean): Scan {
   let deepestDepth = 0
   let indexKey = false
   const n = text.length
+  /** Where the next backslash stands (n when there is none), looked for once the scan passes it. */
+  let backslash = -1
   let i = 0
   while (i < n) {
     const c = text.charCodeAt(i)
     if (c === 0x22) {
-      // Jump to the closing quote: the next one not preceded by an odd number of backslashes.
+      // Jump to the closing quote: the next one not preceded by an odd number of backslashes. A
+      // string that closes before the text's next backslash holds no escape.
       let j = text.indexOf('"', i + 1)
-      while (j > 0 && text.charCodeAt(j - 1) === 0x5c) {
-        let b = j - 2
-        while (text.charCodeAt(b) === 0x5c) b--
-        if ((j - 1 - b) % 2 === 0) break
-        j = text.indexOf('"', j + 1)
+      if (backslash <= i) {
+        backslash = text.indexOf('\\', i + 1)
+        if (backslash < 0) backslash = n
+      }
+      if (j > backslash) {
+        while (j > 0 && text.charCodeAt(j - 1) === 0x5c) {
+          let b = j - 2
+          while (text.charCodeAt(b) === 0x5c) b--
+          if ((j - 1 - b) % 2 === 0) break
+          j = text.indexOf('"', j + 1)
+        }
       }
       if (j < 0) break
       const first = text.charCodeAt(i + 1)
@@ -241,46 +258,52 @@ function scanText(text: string, withPositions: boolean): Scan {
         colons++
         i++
       }
-    } else if (c >= 0x31 && c <= 0x39) {
-      // The commonest here: an integer of up to 15 digits, a fraction of up to 15 digits in all
-      // that is not all zeros, and a whole double "N.0" (1 <= N < 1e9). The rest in scanNumber.
-      // (It reads at most 16 characters, so that a long one is read once, by scanNumber.) A
-      // comma after it is passed here too.
-      const stop = i + 16
+    } else if (c >= 0x31 && c <= 0x39 && i + FAST_READ < n) {
+      // The commonest here, each followed by a comma, "]" or "}": an integer of up to 19 digits
+      // (a 64-bit id has 19), a fraction of up to 15 digits in all that is not all zeros, and a
+      // whole double "N.0" (1 <= N < 1e9). The rest, and a number near the end of the text, in
+      // scanNumber. (It reads at most FAST_READ characters, all inside the text, so that a long
+      // one is read once, by scanNumber.) What follows is passed here too: a comma, or the
+      // bracket that closes a row and a comma after it (and the next row's opening bracket).
+      const stop = i + FAST_READ
       let j = i + 1
-      let d = j < n ? text.charCodeAt(j) : -1
-      while (d >= 0x30 && d <= 0x39 && j < stop) d = ++j < n ? text.charCodeAt(j) : -1
+      let d = text.charCodeAt(j)
+      while (d >= 0x30 && d <= 0x39 && j < stop) d = text.charCodeAt(++j)
       const intEnd = j
       let fractionZero = true
       if (d === 0x2e) {
-        d = ++j < n ? text.charCodeAt(j) : -1
+        d = text.charCodeAt(++j)
         while (d >= 0x30 && d <= 0x39 && j < stop) {
           if (d !== 0x30) fractionZero = false
-          d = ++j < n ? text.charCodeAt(j) : -1
+          d = text.charCodeAt(++j)
         }
       }
-      if (!(d >= 0x30 && d <= 0x39) && d !== 0x65 && d !== 0x45 && d !== 0x2b && d !== 0x2d && d !== 0x2e) {
-        if (j === intEnd) {
-          if (j - i <= 15) {
-            numbers++
-            i = d === 0x2c ? j + 1 : j
-            continue
+      if (d === 0x2c || d === 0x5d || d === 0x7d) {
+        let read = true
+        if (j === intEnd && j - i <= 15) numbers++
+        else if (j === intEnd && j - i <= 19) scan.markUnsafe(text, i, j, numbers++)
+        else if (j > intEnd + 1 && j - i <= 16 && !fractionZero) numbers++
+        else if (j === intEnd + 2 && intEnd - i <= 9 && fractionZero) scan.mark(i, j, WHOLE, numbers++)
+        else read = false
+        if (read) {
+          // Past the comma, or past the bracket that closes a row and a comma after it.
+          i = j + 1
+          if (d !== 0x2c) {
+            depth--
+            if (text.charCodeAt(i) === 0x2c) {
+              i++
+              // And the bracket that opens the next row, as deep as the one just closed.
+              if (text.charCodeAt(i) === 0x5b) {
+                depth++
+                i++
+              }
+            }
           }
-        } else if (j > intEnd + 1) {
-          if (!fractionZero) {
-            numbers++
-            i = d === 0x2c ? j + 1 : j
-            continue
-          }
-          if (j === intEnd + 2 && intEnd - i <= 9) {
-            scan.mark(i, j, WHOLE, numbers++)
-            i = d === 0x2c ? j + 1 : j
-            continue
-          }
+          continue
         }
       }
       i = scanNumber(scan, text, i, n, numbers++)
-    } else if (c === 0x2d || c === 0x30) {
+    } else if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
       i = scanNumber(scan, text, i, n, numbers++)
     } else if (c === 0x3a) {
       colons++
@@ -358,8 +381,7 @@ function scanNumber(scan: Scan, text: string, start: number, n: number, ordinal:
       scan.mark(start, i, new JsonLongInt(text.slice(start, i)), ordinal)
       scan.longInt = true
     } else if (intDigits > 15) {
-      const big = BigInt(text.slice(start, i))
-      if (big > MAX_SAFE || big < MIN_SAFE) scan.mark(start, i, big, ordinal)
+      scan.markUnsafe(text, start, i, ordinal)
     } else if (negative && intDigits === 1 && text.charCodeAt(intStart) === 0x30) {
       scan.mark(start, i, 0, ordinal)
     }

@@ -534,8 +534,9 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
   }
 
   // A map is read in its own key order: for-in reads an object's values fast, where looking
-  // each field's key up in turn would not. Each key is found through the keys the previous map
-  // had at that place (the rows of one list share them), else through `position`. A failure is
+  // each field's key up in turn would not. Each key whose value is not null (a null sets no
+  // field, so its key is not looked for) is found through the keys the previous map had at that
+  // place (the rows of one list share them), else through `position`. A failure is
   // read again in declaration order, so that the error names the first field that fails there.
   const position = new Map(keys.map((k, i) => [k, i]))
   const lastKeys: string[] = []
@@ -561,6 +562,11 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
     let j = 0
     try {
       for (const key in map) {
+        const v = map[key]
+        if (v === undefined || v === null) {
+          j++
+          continue
+        }
         let i: number
         if (j < lastKeys.length && lastKeys[j] === key) {
           i = lastFields[j]
@@ -570,9 +576,7 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
           lastFields[j] = i
         }
         j++
-        if (i < 0) continue
-        const v = map[key]
-        if (v !== undefined && v !== null) values[i] = readValue(i, v)
+        if (i >= 0) values[i] = readValue(i, v)
       }
     } catch (err) {
       if (!(err instanceof RecordTypeError)) throw err
