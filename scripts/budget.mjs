@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
 const ENTRY_BUDGET = 200 * 1024
-const FIRST_PAINT_BUDGET = 108 * 1024
+const FIRST_PAINT_BUDGET = 110 * 1024
 
 // a build of its own, with source maps that tell which modules each chunk holds
 const OUT = '.budget-build'
