@@ -1,4 +1,4 @@
-// A GET of the platform API as a promise of its answer body.
+// A GET of the platform API as a promise of its answer body, or of the records it lists.
 import { log } from '../utils/log'
 import { Request } from './request'
 
@@ -15,4 +15,21 @@ export function getBody(path: string, query: Record<string, unknown>, what: stri
       { query },
     )
   })
+}
+
+/** a GET's records as `parse` reads its body; undefined when the read failed or could not be read */
+export async function getRecords<T>(
+  path: string,
+  query: Record<string, unknown>,
+  parse: (body: unknown) => { res: readonly T[] },
+  what: string,
+): Promise<T[] | undefined> {
+  const body = await getBody(path, query, what)
+  if (body === undefined) return undefined
+  try {
+    return [...parse(body).res]
+  } catch (e) {
+    log.debug(what, 'unreadable', (e as Error)?.name ?? '')
+    return undefined
+  }
 }

@@ -4,7 +4,8 @@ import dayjs from 'dayjs'
 import { Api } from '../../http/api'
 import { BPMode } from '../../models'
 import type { Bloodpressure } from '../../models/bloodpressure'
-import { getBody, PAGE_SIZE, PagedList, resList } from './pagedList'
+import { getBody } from '../../http/getBody'
+import { PAGE_SIZE, PagedList, resList } from './pagedList'
 
 export const HISTORY_TITLES: Record<number, string> = { 2: '血氧', 4: '血糖', 5: '尿酸', 6: '胆固醇' }
 

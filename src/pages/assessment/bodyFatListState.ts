@@ -2,7 +2,8 @@
 import { Api } from '../../http/api'
 import { BPMode } from '../../models'
 import type { Bloodpressure } from '../../models/bloodpressure'
-import { getBody, PAGE_SIZE, PagedList, resList } from './pagedList'
+import { getBody } from '../../http/getBody'
+import { PAGE_SIZE, PagedList, resList } from './pagedList'
 import { realText, valueText } from './healthFormat'
 
 export class BodyFatListState extends PagedList<Bloodpressure> {

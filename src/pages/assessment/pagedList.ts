@@ -114,8 +114,6 @@ export abstract class PagedList<T> extends Notifier {
   }
 }
 
-export { getBody } from '../../http/getBody'
-
 /** the answer's res list, or undefined when it has none */
 export function resList(body: unknown, parse: (body: unknown) => { res: unknown[] }): unknown[] | undefined {
   const res = (body as { res?: unknown } | undefined)?.res

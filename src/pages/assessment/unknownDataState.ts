@@ -11,7 +11,8 @@ import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { eventBus, Unknown, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
-import { getBody, PAGE_SIZE, PagedList, resList } from './pagedList'
+import { getBody } from '../../http/getBody'
+import { PAGE_SIZE, PagedList, resList } from './pagedList'
 import { guardTaps } from '../../utils/oneTap'
 
 export class UnknownDataState extends PagedList<Weightlist> {

@@ -11,8 +11,6 @@ import { CaredId, eventBus, UpdateUser, UserName, type Subscription } from '../.
 import { Notifier } from '../../utils/notifier'
 import { guardTaps } from '../../utils/oneTap'
 
-export { CaredFunctionFlags, flagsOf } from '../../provider/recipients'
-
 /** how the account's list stands: being read, read, or its last read failed */
 export type ListRead = 'reading' | 'read' | 'failed'
 

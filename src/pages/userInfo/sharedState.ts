@@ -3,7 +3,7 @@
 // A change the server may have made without saying so is looked for in the list read again.
 import { ReadAgain } from '../../http/afterWrite'
 import { Api, path } from '../../http/api'
-import { getBody } from '../../http/getBody'
+import { getRecords } from '../../http/getBody'
 import { Request } from '../../http/request'
 import type { Giver } from '../../models/giver'
 import { GiverModel } from '../../models/giverModel'
@@ -85,16 +85,8 @@ export class SharedState extends Notifier {
 }
 
 /** the family members a recipient is shared with, read once; undefined when the read failed */
-async function readGivers(careOrderId: string): Promise<Giver[] | undefined> {
-  const body = await getBody(path(Api.giver + '/', careOrderId), {}, 'family list')
-  if (body === undefined) return undefined
-  try {
-    return [...GiverModel.fromJson(body).res]
-  } catch (e) {
-    log.debug('family list unreadable', (e as Error)?.name ?? '')
-    return undefined
-  }
-}
+const readGivers = (careOrderId: string): Promise<Giver[] | undefined> =>
+  getRecords(path(Api.giver + '/', careOrderId), {}, (body) => GiverModel.fromJson(body), 'family list')
 
 export const ADD_SHARE_CHECKS = {
   noPhone: '请输入手机号',
