@@ -1,5 +1,5 @@
 // The page fixture of every browser flow: a fresh simulator state and a fresh browser store.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { SIGNED_IN } from '../scripts/serveApp'
 
@@ -18,9 +18,18 @@ export async function sim(path: string, body?: unknown, method = body === undefi
 /** the stored keys of a signed-in demo account, as the browser store keeps them */
 export const signedIn = SIGNED_IN
 
-/** opens the app with the given store contents */
+const STORE_PAGE = '/blank-for-storage'
+/** a page of the app's origin that runs none of the app's code */
+const storePage = (route: Route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' })
+
+/**
+ * opens the app with the given store contents; they are laid on a page that runs no app, so no
+ * start of the app reads them half laid or sends its start-up requests before the real start
+ */
 export async function openApp(page: Page, store: Record<string, string> = {}) {
-  await page.goto('/blank-for-storage')
+  await page.route(`**${STORE_PAGE}`, storePage)
+  await page.goto(STORE_PAGE)
+  await page.unroute(`**${STORE_PAGE}`, storePage)
   await page.evaluate((entries) => {
     localStorage.clear()
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
@@ -28,12 +37,72 @@ export async function openApp(page: Page, store: Record<string, string> = {}) {
   await page.goto('/')
 }
 
+/**
+ * Resolves once the page is still: every animation and transition of a set length has run to its
+ * end, then two frames in a row pass with no change to the page (springs and charts write theirs
+ * each frame). Endless ones (spinners, a scanner's sweep) are not waited for.
+ */
+export async function settled(page: Page) {
+  const still = () =>
+    page.evaluate(async () => {
+      const frame = (window as unknown as { __frame?: (fn: () => void) => number }).__frame ?? requestAnimationFrame
+      const ending = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime))
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+      let changed = false
+      const changes = new MutationObserver(() => (changed = true))
+      changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+      for (let i = 0; i < 2; i++) await new Promise<void>((r) => frame(() => r()))
+      changes.disconnect()
+      return !changed
+    })
+  await expect.poll(still, { message: 'the page comes to rest' }).toBe(true)
+}
+
+/** a picture of the page once it is still */
 export async function screenshot(page: Page, name: string) {
   mkdirSync('e2e/screenshots', { recursive: true })
+  await settled(page)
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }
 
+/**
+ * Resolves with the first request the page sends from now on that `match` takes, once it has
+ * ended in the browser: its answer read, or failed (refused, timed out, aborted by its page).
+ */
+export function requestEnd(page: Page, match: (r: Request) => boolean): Promise<Request> {
+  return new Promise((resolve) => {
+    const ended = (r: Request) => {
+      if (!match(r)) return
+      page.off('requestfinished', ended)
+      page.off('requestfailed', ended)
+      resolve(r)
+    }
+    page.on('requestfinished', ended)
+    page.on('requestfailed', ended)
+  })
+}
+
+/** whether a request is `method` to the API path `path` (the part after its base, without the query) */
+export const apiCall = (method: string, path: string) => (r: Request) =>
+  r.method() === method && new URL(r.url()).pathname.replace(/^\/\w+Api\/api\//, '') === path
+
+/**
+ * Resolves once every timer the page has set to run within `ms` from now has run: a timer of the
+ * page's own, set now for `ms`, runs after them on the page's event loop, however busy the
+ * machine. For a check that a page's timer did nothing once its page was left.
+ */
+export async function pageTimersRun(page: Page, ms: number) {
+  await page.evaluate((ms) => new Promise<void>((r) => setTimeout(r, ms)), ms)
+}
+
 export const test = base.extend<{ fresh: void }>({
+  page: async ({ page }, use) => {
+    // the browser's own frames, for `settled`, also when a test runs the page on a fake clock
+    await page.addInitScript(() => {
+      ;(window as unknown as { __frame: (fn: () => void) => number }).__frame = window.requestAnimationFrame.bind(window)
+    })
+    await use(page)
+  },
   fresh: [
     async ({}, use) => {
       await sim('reset', {})

@@ -27,3 +27,25 @@ test('an expired sign-in says so and returns to the sign-in page', async ({ page
   const store = await page.evaluate(() => ({ uid: localStorage.getItem('kv:uid'), flag: localStorage.getItem('secure:appFlag') }))
   expect(store).toEqual({ uid: null, flag: null })
 })
+
+test('on a slow machine the app opened reads the store laid for it, and only it sends the start-up requests', async ({ page }) => {
+  // the app's code comes late, and the page the app opens on later still
+  let slowed = false
+  await page.route('**/assets/browser-*.js', async (route) => {
+    if (!slowed) await new Promise((r) => setTimeout(r, 300))
+    slowed = true
+    await route.continue()
+  })
+  await page.route((url) => url.pathname === '/', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  const listReads: string[] = []
+  page.on('request', (r) => void (new URL(r.url()).pathname.endsWith('/api/v2/home') && listReads.push(page.url())))
+  // the one answer the app's start is given: a list that cannot be read, which it says
+  await sim('force', { path: 'v2/home', method: 'GET', times: 1, body: '{"message":"","reason":"","res":null}' })
+  await openApp(page, signedIn)
+  await expect(page.locator('[data-page="tabs"]')).toBeVisible()
+  await expect(page.getByTestId('toast')).toHaveText('当前网络不可用,请检查网络设置')
+  expect(listReads).toEqual([expect.stringMatching(/\/$/)])
+})
