@@ -3,7 +3,6 @@ import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
 
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
-const settle = (page: Page) => page.waitForTimeout(400)
 
 async function openSettings(page: Page, store: Record<string, string> = signedIn) {
   await openApp(page, store)
@@ -17,7 +16,6 @@ async function openSettings(page: Page, store: Record<string, string> = signedIn
 test('the settings tab opens the about page and comes back', async ({ page }) => {
   const settings = await openSettings(page)
   await expect(settings.getByTestId('set-item-消息推送')).toContainText('已开启')
-  await settle(page)
   await screenshot(page, 'account-settings-tab')
 
   // the clear-cache question closes only through its buttons
@@ -26,17 +24,15 @@ test('the settings tab opens the about page and comes back', async ({ page }) =>
   await expect(question.getByText('确认清除本地缓存吗？')).toBeVisible()
   await page.mouse.click(10, 10)
   await expect(question).toBeVisible()
-  await settle(page)
   await screenshot(page, 'account-clear-cache')
   await question.getByRole('button', { name: '确认' }).click()
   await expect(page.getByTestId('loading')).toHaveText('正在清除缓存...')
-  await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 4000 })
+  await expect(page.getByTestId('loading')).toHaveCount(0)
 
   await settings.getByText('关于我们').click()
   const about = page.locator('[data-page="about"]')
   await expect(about.getByTestId('about-version')).toHaveText('Version 1.0.0')
   await expect(about.getByText('眠舟', { exact: true })).toBeVisible()
-  await settle(page)
   await screenshot(page, 'account-about')
 
   // in the browser no newer version can be offered
@@ -47,11 +43,10 @@ test('the settings tab opens the about page and comes back', async ({ page }) =>
   await expect(about).toHaveCount(0)
   await expect(settings).toBeVisible()
 
-  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 4000 })
+  await expect(page.getByTestId('toast')).toHaveCount(0)
   await settings.getByText('常见问题').click()
   const help = page.locator('[data-page="comProblem"]')
   await expect(help.locator('.problem-tag-text')).toHaveText(['Q1', 'Q2', 'Q3', 'Q4', 'Q5'])
-  await settle(page)
   await screenshot(page, 'account-help')
 })
 
@@ -60,7 +55,6 @@ test('changing the password signs out to the sign-in page', async ({ page }) => 
   await settings.getByText('账号安全').click()
   const account = page.locator('[data-page="accountSecurity"]')
   await expect(account.getByTestId('account-item-用户信息')).toContainText('+86-13800138000')
-  await settle(page)
   await screenshot(page, 'account-security')
 
   await account.getByText('重置密码').click()
@@ -73,7 +67,6 @@ test('changing the password signs out to the sign-in page', async ({ page }) => 
   await form.getByLabel('验证码').fill(code)
   await form.getByLabel('请输入新密码', { exact: true }).fill('abc123')
   await form.getByLabel('请再次输入新密码').fill('abc124')
-  await settle(page)
   await screenshot(page, 'account-password')
   await form.getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('toast')).toHaveText('两次密码不一致，请重新输入')
@@ -95,7 +88,6 @@ test('changing the password signs out to the sign-in page', async ({ page }) => 
   await reset.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByTestId('toast')).toHaveText('请输入正确的手机号')
   await reset.getByLabel('手机号').fill('13800138000')
-  await settle(page)
   await screenshot(page, 'account-find-password')
   await reset.getByRole('button', { name: '返回' }).click()
   await expect(reset).toHaveCount(0)

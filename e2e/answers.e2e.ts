@@ -90,10 +90,12 @@ test('a 200 with an HTML page to a binding shows a failure and no bound device',
   const journal = async () => (await sim('journal')) as Array<{ seq: number; method: string; path: string }>
   const posted = (await journal()).filter((j) => j.path === 'v2/device/binding').at(-1)!.seq
   await expect.poll(async () => (await journal()).some((j) => j.method === 'GET' && j.path === 'v2/device' && j.seq > posted)).toBe(true)
-  await page.waitForTimeout(300)
+  // the binding's work ends with that read: "添加" is free again and the page stays
+  const submit = add.getByRole('button', { name: '添加', exact: true })
+  await expect(submit).toHaveAttribute('aria-busy', 'false')
   await expect(add).toBeVisible()
   // the next try reaches the service and binds
-  await add.getByRole('button', { name: '添加', exact: true }).click()
+  await submit.click()
   await expect(add).toBeHidden()
   await expect(page.locator('[data-testid="device-row"][data-code="KOBBZ20241201010"]')).toBeVisible()
 })

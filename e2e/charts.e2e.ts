@@ -2,7 +2,7 @@
 // vertical swipe that starts on a chart scrolls the page, a single alarming reading among
 // thousands stays drawn, and the blood-pressure axis labels never sit on each other.
 import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { expect, openApp, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 test.use({ hasTouch: true })
 
@@ -91,13 +91,27 @@ test('a vertical swipe that starts on a health-tab chart scrolls the tab; a hori
   await expect(card.locator('svg').first()).toBeVisible()
   await card.scrollIntoViewIfNeeded()
   const chart = card.getByTestId('hc-chart')
+  // the tab's scroll position once it rests (a fling runs on a little after the finger lifts):
+  // unchanged over three frames
   const scroller = async () =>
-    chart.evaluate((el) => {
+    chart.evaluate(async (el) => {
+      let box: Element | null = document.scrollingElement
       for (let p: HTMLElement | null = el.parentElement; p; p = p.parentElement) {
         const s = getComputedStyle(p).overflowY
-        if ((s === 'auto' || s === 'scroll') && p.scrollHeight > p.clientHeight) return p.scrollTop
+        if ((s === 'auto' || s === 'scroll') && p.scrollHeight > p.clientHeight) {
+          box = p
+          break
+        }
       }
-      return document.scrollingElement?.scrollTop ?? 0
+      const frame = (window as unknown as { __frame: (fn: () => void) => number }).__frame
+      let last = -1
+      for (let same = 0; same < 3; ) {
+        await new Promise<void>((r) => frame(() => r()))
+        const now = box?.scrollTop ?? 0
+        same = now === last ? same + 1 : 0
+        last = now
+      }
+      return last
     })
   const box = (await chart.boundingBox())!
   const cdp = await page.context().newCDPSession(page)
@@ -109,8 +123,6 @@ test('a vertical swipe that starts on a health-tab chart scrolls the tab; a hori
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }] })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    // a fling runs on a little after the finger lifts
-    await page.waitForTimeout(1000)
   }
   const before = await scroller()
   await swipe(0, -240)
@@ -125,7 +137,8 @@ test('one alarming reading among thousands stays drawn and reaches the axis', as
   const chart = await openChartPage(page)
   const plot = chart.getByTestId('chart-chart')
   await expect(plot.locator('svg').first()).toBeVisible()
-  await page.waitForTimeout(300)
+  // measured once the chart has drawn
+  await settled(page)
   const labels = (await valueAxisLabels(plot)).map((t) => Number(t.text))
   expect(Math.min(...labels)).toBeLessThanOrEqual(82)
   // the line dips far below the 97/98 band, and at most 2 points are drawn per pixel
@@ -144,7 +157,7 @@ test('the blood-pressure axis draws labels that do not overlap at 375 px', async
   await card.scrollIntoViewIfNeeded()
   const chart = card.getByTestId('hc-chart')
   await expect(chart.locator('svg').first()).toBeVisible()
-  await page.waitForTimeout(300)
+  await settled(page)
   const labels = await valueAxisLabels(chart)
   expect(labels.length).toBeGreaterThan(2)
   for (let i = 0; i < labels.length; i++) {

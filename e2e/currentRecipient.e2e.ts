@@ -30,7 +30,7 @@ async function recordToasts(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 }
 
-/** a finger pulls the page down from a point and lets go */
+/** a finger pulls the page down from a point, a step each frame, and lets go */
 async function pullDown(page: Page, x: number, y: number) {
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
@@ -38,7 +38,7 @@ async function pullDown(page: Page, x: number, y: number) {
   await touch('touchStart', 0)
   for (let dy = 10; dy <= 240; dy += 10) {
     await touch('touchMove', dy)
-    await page.waitForTimeout(16)
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())))
   }
   await touch('touchEnd', 240)
   await cdp.detach()
@@ -64,7 +64,6 @@ for (const [kind, force] of [
     await switcher(page).click()
     await expect(menu(page).getByRole('menuitem')).toHaveText(['王秀英', '张桂兰/外婆', '共享李建国', '添加'])
     await expect(menu(page).locator('[aria-current="true"]')).toHaveText('共享李建国')
-    await page.waitForTimeout(200)
     await screenshot(page, `switcher-after-${force.body ? 'unreadable' : 'failed'}-list`)
     expect(await listReads()).toBe(2)
     // a list that was read is not read again by opening the menu
@@ -80,7 +79,7 @@ test("the home tab's pull reads a recipient list that failed again", async ({ pa
   const toasts = await recordToasts(page)
   await openApp(page, LI_STORED)
   await expect.poll(toasts).toEqual(['当前网络不可用,请检查网络设置'])
-  await expect(toast(page)).toBeHidden({ timeout: 4000 })
+  await expect(toast(page)).toBeHidden()
   expect(await listReads()).toBe(1)
   // the pull's code comes after the first paint
   await expect(page.locator('[data-tab-page="home"] .adm-pull-to-refresh-head')).toBeAttached()

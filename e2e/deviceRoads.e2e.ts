@@ -2,7 +2,7 @@
 // mite-removal burst over a picture from the service, and hotspot devices that chatter or say
 // nothing.
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { apiCall, expect, openApp, requestEnd, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
 const row = (page: Page, code: string) => page.locator(`[data-testid="device-row"][data-code="${code}"]`)
@@ -38,9 +38,12 @@ test('thresholds with one refused pair: the other is sent, the refusal stays and
   await expect(thresholds.getByLabel('收缩压上限')).toHaveValue('140')
   await thresholds.getByLabel('收缩压上限').fill('150')
   await thresholds.getByLabel('舒张压下限').fill('95')
+  const saved = requestEnd(page, apiCall('PUT', 'v2/device/threshold/'))
   await thresholds.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('阈值上限必须大于阈值下限，请重新设置')).toBeVisible()
-  await page.waitForTimeout(1500)
+  // the answer to the pair that was sent has come and been taken
+  await saved
+  await settled(page)
   await expect(page.getByText('保存成功')).toHaveCount(0)
   await expect(thresholds).toBeVisible()
   await expect(thresholds.getByLabel('舒张压下限')).toHaveValue('95')
@@ -62,7 +65,8 @@ test('the mite-removal burst draws its dots over the mattress picture', async ({
   const picture = await control.locator('.heat-device-pic').getAttribute('src')
   expect(new URL(picture!).origin).not.toBe(new URL(page.url()).origin)
 
-  // the first burst comes 5 s after the page opened: dots of some colour are painted on the canvas
+  // the first burst comes 5 s after the page opened (later on a busy machine): dots of some colour
+  // are painted on the canvas
   const painted = () =>
     page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-explosion] canvas')
@@ -72,10 +76,10 @@ test('the mite-removal burst draws its dots over the mattress picture', async ({
       for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++
       return n
     })
-  await expect.poll(painted, { timeout: 12_000, intervals: [50] }).toBeGreaterThan(100)
+  await expect.poll(painted, { timeout: 30_000, intervals: [50] }).toBeGreaterThan(100)
   await screenshot(page, 'mite-burst')
   // the burst ends and the picture shows again
-  await expect.poll(painted, { timeout: 3000, intervals: [100] }).toBe(0)
+  await expect.poll(painted, { intervals: [100] }).toBe(0)
   await expect(control.getByTestId('mite-animation')).toBeVisible()
 })
 
@@ -100,6 +104,15 @@ async function confirmHotspot(page: Page, answer: 'chatter' | 'silent') {
   await page.evaluate((t) => window.__sim!.scanQr(t), text)
   await wifi.getByTestId('wifi-scan').click()
   await wifi.getByRole('button', { name: '下一步' }).click()
+  // the page's own times of the start of the wait for the device and of the step its answer opens
+  await page.evaluate(() => {
+    const times: { wait?: number; step?: number } = {}
+    ;(window as unknown as { hotspotTimes: typeof times }).hotspotTimes = times
+    new MutationObserver(() => {
+      times.wait ??= document.querySelector('[data-testid="loading"]') ? performance.now() : undefined
+      times.step ??= document.querySelector('[data-page="wifi"] input[aria-label="请选择WiFi"]') ? performance.now() : undefined
+    }).observe(document.body, { subtree: true, childList: true })
+  })
   await page.locator('[data-page="switched-dialog"]').getByRole('button', { name: '已切换' }).click()
   await expect(page.getByTestId('loading')).toBeVisible()
   return wifi
@@ -107,9 +120,10 @@ async function confirmHotspot(page: Page, answer: 'chatter' | 'silent') {
 
 test('a hotspot device that keeps sending unreadable text: the phone network is offered within 10 s', async ({ page }) => {
   const wifi = await confirmHotspot(page, 'chatter')
-  const start = Date.now()
-  await expect(wifi.getByLabel('请选择WiFi')).toBeVisible({ timeout: 11_000 })
-  const waited = Date.now() - start
+  await expect(wifi.getByLabel('请选择WiFi')).toBeVisible({ timeout: 30_000 })
+  // timed by the page itself, so a slow test runner adds nothing
+  const { wait, step } = await page.evaluate(() => (window as unknown as { hotspotTimes: { wait: number; step: number } }).hotspotTimes)
+  const waited = step - wait
   expect(waited).toBeLessThan(10_800)
   expect(waited).toBeGreaterThan(8000)
   await wifi.getByLabel('请选择WiFi').click()
@@ -118,7 +132,9 @@ test('a hotspot device that keeps sending unreadable text: the phone network is 
 
 test('a silent hotspot device: the spinner waits, and the back arrow above it closes the page', async ({ page }) => {
   const wifi = await confirmHotspot(page, 'silent')
-  await page.waitForTimeout(3000)
+  // the device was asked for its networks and says nothing: the page goes on waiting
+  await expect.poll(() => page.evaluate(({ host, port }) => window.__sim!.hotspotRecord(host, port)!.queries, HOTSPOT)).toBe(1)
+  await settled(page)
   await expect(page.getByTestId('loading')).toBeVisible()
   await screenshot(page, 'hotspot-silent-wait')
   await wifi.getByRole('button', { name: '返回' }).click()

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { encodeQrText } from '../src/protocols/deviceQrText'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { apiCall, expect, openApp, requestEnd, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
 const devicePage = (page: Page) => page.locator('[data-tab-page="device"]')
@@ -23,7 +23,8 @@ async function swipeOpen(page: Page, code: string) {
   await page.mouse.down()
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width - 30 - i * 25, y)
   await page.mouse.up()
-  await page.waitForTimeout(400)
+  // the row springs open
+  await settled(page)
 }
 
 test('a carer looks after the devices of a managed care recipient', async ({ page }) => {
@@ -47,7 +48,6 @@ test('a carer looks after the devices of a managed care recipient', async ({ pag
   const thresholds = page.locator('[data-page="thresholds"]')
   await expect(thresholds.getByTestId('threshold-card')).toHaveCount(2)
   await expect(thresholds.getByLabel('收缩压上限')).toHaveValue('140')
-  await page.waitForTimeout(300)
   await screenshot(page, 'devices-thresholds-meter')
   await thresholds.getByLabel('舒张压下限').fill('95')
   await thresholds.getByRole('button', { name: '保存' }).click()
@@ -58,7 +58,7 @@ test('a carer looks after the devices of a managed care recipient', async ({ pag
   await expect(thresholds.getByLabel('收缩压上限')).toHaveValue('150')
   await thresholds.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
-  await expect(thresholds).toBeHidden({ timeout: 3000 })
+  await expect(thresholds).toBeHidden()
   const saved = await sim('devices')
   expect(saved.thresholds.KOBBZ20230905112.map((t: { upperLimit: string; lowerLimit: string }) => [t.upperLimit, t.lowerLimit])).toEqual([
     ['150', '90'],
@@ -79,7 +79,6 @@ test('a carer looks after the devices of a managed care recipient', async ({ pag
   await outOfBed.getByRole('button', { name: '离床时长添加暂停时段' }).click()
   const picker = page.getByRole('dialog', { name: '请选择' })
   await expect(picker).toBeVisible()
-  await page.waitForTimeout(300)
   await screenshot(page, 'devices-pause-picker')
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(outOfBed.getByTestId('pause-period')).toHaveCount(3)
@@ -147,6 +146,7 @@ test('binding a device by typed code, by its label and by a watch IMEI', async (
 })
 
 test('a shared recipient: the mattress control only, then heating, mite removal and a gear', async ({ page }) => {
+  test.setTimeout(90_000)
   await sim('heating', { deviceCode: 'KRZSZ20240520011', mode: 3, state: 1 })
   await openApp(page, signedIn)
   await page.getByRole('button', { name: '切换照护对象' }).click()
@@ -165,15 +165,15 @@ test('a shared recipient: the mattress control only, then heating, mite removal 
   await expect(control.getByRole('button', { name: '舒缓' })).toBeVisible()
   await expect(control.getByTestId('heat-desc')).toContainText('舒缓：38℃')
   await page.waitForFunction(() => [...document.querySelectorAll('.heat-device-pic')].every((i) => (i as HTMLImageElement).complete))
-  await page.waitForTimeout(300)
   await screenshot(page, 'devices-heating')
 
-  // a gear start waits behind the overlay until the mattress is read again
+  // a gear start waits behind the overlay until the mattress is read again, 21 s after the answer
+  const answered = requestEnd(page, apiCall('POST', 'v2/home/heating/mode'))
   await control.getByRole('button', { name: '温养' }).click()
   await expect(page.getByTestId('loading')).toBeVisible()
-  await page.waitForTimeout(3000)
+  expect((await (await answered).response())?.status()).toBe(200)
   await expect(page.getByTestId('loading')).toBeVisible()
-  await expect(page.getByTestId('loading')).toBeHidden({ timeout: 25_000 })
+  await expect(page.getByTestId('loading')).toBeHidden({ timeout: 60_000 })
   await expect(control.getByRole('button', { name: '理疗', exact: true })).toHaveAttribute('data-switch', 'open')
   await expect(control.getByTestId('heat-title')).toHaveText('理疗 | 温养')
 

@@ -1,8 +1,8 @@
 // What a finger gets back: a control that sends is dimmed from the tap until its answer; a row
 // takes a tap on its label, a caption under a round button opens what the button opens; the
 // pages shipped with the app open without errors.
-import type { Locator, Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import type { Locator, Page, Route } from '@playwright/test'
+import { expect, openApp, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 test.use({ hasTouch: true })
 
@@ -10,6 +10,21 @@ const onPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]
 type Journal = Array<{ method: string; path: string; status: number }>
 const requests = async (method: string, path: string) => ((await sim('journal')) as Journal).filter((j) => j.method === method && j.path === path)
 const opacity = (l: Locator) => l.evaluate((e) => Number(getComputedStyle(e).opacity))
+
+/** holds the recipient saves in the browser until `release` lets them go on to the service */
+async function holdSaves(page: Page) {
+  const held: Route[] = []
+  await page.route(
+    (url) => url.pathname.endsWith('/api/v2/home'),
+    (route) => (route.request().method() === 'PATCH' ? void held.push(route) : route.fallback()),
+  )
+  return {
+    sent: () => held.length,
+    release: async () => {
+      for (const r of held.splice(0)) await r.continue()
+    },
+  }
+}
 
 async function openRecipient(page: Page, index: number) {
   await page.getByRole('tab', { name: '设置' }).tap()
@@ -23,37 +38,47 @@ async function openRecipient(page: Page, index: number) {
 test('"保存" of the recipient form is dimmed from the tap until its answer, answered or refused', async ({ page }) => {
   await openApp(page, signedIn)
 
-  // 王秀英: a save answered after 3 s closes the form; until then "保存" is dimmed and a second tap sends nothing
+  // 王秀英: a save whose answer is held closes the form once answered; until then "保存" is dimmed
+  // and a second tap sends nothing
+  const saves = await holdSaves(page)
   let form = await openRecipient(page, 0)
   let save = form.getByRole('button', { name: '保存' })
   await expect(save).toHaveAttribute('aria-busy', 'false')
-  await sim('force', { path: 'v2/home', method: 'PATCH', delayMs: 3000, times: 1 })
   await save.tap()
   await expect(save).toHaveAttribute('aria-busy', 'true')
-  await page.waitForTimeout(1000)
+  await expect.poll(saves.sent).toBe(1)
+  await settled(page)
   expect(await opacity(save)).toBeLessThan(0.5)
   await screenshot(page, 'feedback-save-sending')
   await save.tap()
-  await expect(form).toBeHidden({ timeout: 5000 })
+  await settled(page)
+  expect(saves.sent()).toBe(1)
+  await expect(save).toHaveAttribute('aria-busy', 'true')
+  await saves.release()
+  await expect(form).toBeHidden()
   expect(await requests('PATCH', 'v2/home')).toHaveLength(1)
 
-  // 张桂兰/外婆: a save refused after 3 s leaves the form open and "保存" bright again
+  // 张桂兰/外婆: a save refused once its held answer comes leaves the form open and "保存" bright again
   await onPage(page, 'oldMen').getByRole('button', { name: '返回' }).tap()
   form = await openRecipient(page, 1)
   save = form.getByRole('button', { name: '保存' })
   await form.getByLabel('手机').fill('13900003333')
-  await sim('force', { path: 'v2/home', method: 'PATCH', delayMs: 3000, status: 500, times: 1 })
+  await sim('force', { path: 'v2/home', method: 'PATCH', status: 500, times: 1 })
   await save.tap()
   await expect(save).toHaveAttribute('aria-busy', 'true')
-  await page.waitForTimeout(1000)
+  await expect.poll(saves.sent).toBe(1)
+  await settled(page)
   expect(await opacity(save)).toBeLessThan(0.5)
-  await expect(page.locator('.overlay-toast')).toContainText('当前网络不可用,请检查网络设置', { timeout: 5000 })
+  await saves.release()
+  await expect(page.locator('.overlay-toast')).toContainText('当前网络不可用,请检查网络设置')
   await expect(save).toHaveAttribute('aria-busy', 'false')
   await expect.poll(() => opacity(save)).toBe(1)
   await expect(form).toBeVisible()
   await screenshot(page, 'feedback-save-refused')
   await save.tap()
-  await expect(form).toBeHidden({ timeout: 5000 })
+  await expect.poll(saves.sent).toBe(1)
+  await saves.release()
+  await expect(form).toBeHidden()
   expect(await requests('PATCH', 'v2/home')).toHaveLength(3)
 })
 
@@ -73,7 +98,8 @@ test('a row takes a tap on its label and a caption opens what its round button o
   await form.getByText('性别', { exact: true }).tap()
   const picker = onPage(page, 'picker')
   await expect(picker).toBeVisible()
-  await page.waitForTimeout(250) // the sheet fades in
+  // the sheet has come in and its wheels are laid out
+  await settled(page)
   await picker.locator('.adm-picker-view-column-item', { hasText: /^男$/ }).dispatchEvent('click')
   await picker.getByRole('button', { name: '确定' }).tap()
   await expect(form.locator('[data-row="性别"]')).toContainText('男')

@@ -20,7 +20,6 @@ test('a carer reads the health tab and the measurement history', async ({ page }
   await expect(tab.getByTestId('hc-period')).toHaveCount(0)
   await expect(tab.getByTestId('hc-card-heart').locator('svg').first()).toBeVisible()
   await expect(tab.getByTestId('hc-card-bloodPressure').getByTestId('hc-value')).toHaveText(/^高压:\d+mmHg 低压:\d+mmHg$/)
-  await page.waitForTimeout(500)
   await screenshot(page, 'health-top')
 
   // the blood-oxygen help text unfolds
@@ -45,7 +44,6 @@ test('a carer reads the health tab and the measurement history', async ({ page }
   await expect(history.locator('.title-text')).toHaveText('血氧')
   await expect(history.locator('.hist-header')).toHaveText('血氧脉率呼吸频率灌注指数时间')
   await expect(history.getByTestId('hist-row').first()).toBeVisible()
-  await page.waitForTimeout(400)
   await screenshot(page, 'health-history')
   await history.getByRole('button', { name: '返回' }).click()
 
@@ -60,7 +58,6 @@ test('a carer reads the health tab and the measurement history', async ({ page }
   await screenshot(page, 'health-picker')
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(tab.getByTestId('hc-card-heart')).toBeVisible()
-  await page.waitForTimeout(400)
   await screenshot(page, 'health-wristband')
 })
 
@@ -79,7 +76,6 @@ test('a carer claims one unclaimed weighing and ignores two', async ({ page }) =
   const dialog = page.locator('[data-page="userList"]')
   await expect(dialog).toContainText('数据分配至')
   await dialog.getByText('王秀英').click()
-  await page.waitForTimeout(300)
   await screenshot(page, 'health-claim')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(rows).toHaveCount(4)
@@ -98,7 +94,6 @@ test('a carer opens the heart-rate chart from the home card and switches device'
   await expect(chart.getByTestId('chart-device')).toHaveText('智能床垫KRZSZ20240315087')
   await expect(chart.getByTestId('chart-value')).toHaveText(/^\d+$/)
   await expect(chart.getByTestId('chart-chart').locator('svg').first()).toBeVisible()
-  await page.waitForTimeout(400)
   await screenshot(page, 'health-chart')
   await chart.getByTestId('chart-device').click()
   await chart.getByRole('option', { name: /KUZBZ|KIHSZ20240412066/ }).first().click()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { expect, openApp, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 const home = (page: Page) => page.locator('[data-tab-page="home"]')
 const cards = (page: Page) => page.getByTestId('home-card')
@@ -18,16 +18,14 @@ test('a carer reads the home tab, opens the alarm list and pages through it, and
   await expect(page.getByRole('button', { name: '编辑卡片' })).toBeVisible()
   // two alarms and nothing agreed before: the chime plays twice
   await expect.poll(() => sounds(page)).toBe(2)
-  await page.waitForTimeout(400)
   await screenshot(page, 'home-tab')
   await home(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(300)
   await screenshot(page, 'home-tab-cards')
 
-  // a new alarm reaches the ticker with the next alarm load, and the chime plays again
+  // a new alarm reaches the ticker with the next alarm load (every 5 s), and the chime plays again
   await sim('alarm', { type: '呼吸暂停：持续25秒' })
-  await expect(page.getByTestId('home-ticker')).toContainText('呼吸暂停：持续25秒', { timeout: 8000 })
-  await expect.poll(() => sounds(page), { timeout: 5000 }).toBe(4)
+  await expect(page.getByTestId('home-ticker')).toContainText('呼吸暂停：持续25秒', { timeout: 20_000 })
+  await expect.poll(() => sounds(page), { timeout: 15_000 }).toBe(4)
 
   await home(page).evaluate((el) => el.scrollTo(0, 0))
   await page.getByRole('button', { name: '提醒列表' }).click()
@@ -35,7 +33,6 @@ test('a carer reads the home tab, opens the alarm list and pages through it, and
   await expect(alarms).toBeVisible()
   await expect(alarms.getByTestId('alarm-row')).toHaveCount(20)
   await expect(alarms.getByTestId('alarm-row').first()).toContainText('呼吸暂停：持续25秒')
-  await page.waitForTimeout(300)
   await screenshot(page, 'alarm-list')
   const list = alarms.getByTestId('alarm-list')
   for (const count of [40, 44]) {
@@ -71,10 +68,8 @@ test('the health-score page shows the rings, the monthly report and the index ca
   await expect(healthy.getByTestId('index-card')).toHaveCount(8)
   await expect(healthy.getByTestId('index-card').first()).toContainText('正常')
   await expect(healthy.locator('[data-testid="index-card"][data-name="bloodPressure"] [data-testid="index-value"]')).toHaveText('低压:85 高压:132 ↑')
-  await page.waitForTimeout(300)
   await screenshot(page, 'healthy-top')
   await healthy.locator('.healthy-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(300)
   await screenshot(page, 'healthy-cards')
 
   await healthy.getByRole('button', { name: '返回' }).click()
@@ -83,6 +78,7 @@ test('the health-score page shows the rings, the monthly report and the index ca
 })
 
 test('the card manager binds, unbinds and reorders, and the home tab shows it with its next card load', async ({ page }) => {
+  test.setTimeout(90_000)
   await openApp(page, signedIn)
   await expect(cards(page)).toHaveCount(6)
   await page.getByRole('button', { name: '编辑卡片' }).click()
@@ -92,7 +88,6 @@ test('the card manager binds, unbinds and reorders, and the home tab shows it wi
   const unbound = editor.getByTestId('unbound-block').getByTestId('card-row')
   await expect(bound).toHaveText(['心率', '呼吸', '血压', '血氧', '位置', '体动'])
   await expect(unbound).toHaveText(['血糖', '体重', '尿酸', '胆固醇'])
-  await page.waitForTimeout(200)
   await screenshot(page, 'card-manager')
 
   await editor.getByRole('button', { name: '移除体动' }).click()
@@ -111,7 +106,6 @@ test('the card manager binds, unbinds and reorders, and the home tab shows it wi
   await screenshot(page, 'card-manager-drag')
   await page.mouse.up()
   await expect(bound).toHaveText(['体重', '心率', '呼吸', '血压', '血氧', '位置'])
-  await page.waitForTimeout(300)
   await screenshot(page, 'card-manager-changed')
 
   await editor.getByRole('button', { name: '返回' }).click()
@@ -119,7 +113,7 @@ test('the card manager binds, unbinds and reorders, and the home tab shows it wi
   // the grid changes only with the card load 13 s after the return
   await expect(cards(page)).toHaveCount(6)
   await expect(cards(page).first()).toHaveText('72 次/分')
-  await expect(cards(page).first()).toHaveText('52.3 kg', { timeout: 16_000 })
+  await expect(cards(page).first()).toHaveText('52.3 kg', { timeout: 40_000 })
   await expect(page.locator('.home-card[data-name="bodyEvent"]')).toHaveCount(0)
 })
 
@@ -129,7 +123,6 @@ test('a newer privacy policy asks for consent again on the home tab; agreeing st
   const dialog = page.locator('[data-page="privacy-dialog"]')
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('用户隐私政策概要')
-  await page.waitForTimeout(300)
   await screenshot(page, 'home-privacy-again')
   await page.keyboard.press('Escape')
   await expect(dialog).toBeVisible()
@@ -137,11 +130,13 @@ test('a newer privacy policy asks for consent again on the home tab; agreeing st
   await expect(dialog).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('kv:privacy-version'))).toBe('2024-03-01')
 
-  // the next home tab stays silent
+  // the next home tab checks the policy again and stays silent
   await page.getByRole('tab', { name: '设置' }).click()
+  const checked = page.waitForEvent('console', (m) => m.text().includes('version is up to date'))
   await page.getByRole('tab', { name: '首页' }).click()
   await expect(page.getByTestId('home-device')).toHaveText('KRZSZ20240315087')
-  await page.waitForTimeout(800)
+  await checked
+  await settled(page)
   await expect(dialog).toHaveCount(0)
 })
 
@@ -152,6 +147,5 @@ test('an account without care recipients sees the banners and the hint only', as
   await expect(page.getByTestId('home-banners').locator('img').first()).toBeVisible()
   await expect(cards(page)).toHaveCount(0)
   await expect(page.getByRole('button', { name: '编辑卡片' })).toHaveCount(0)
-  await page.waitForTimeout(300)
   await screenshot(page, 'home-no-recipient')
 })

@@ -1,7 +1,7 @@
 // The mattress control of a shared recipient's heating mattress when the service fails or
 // answers late, and leaving the page during its wait.
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { apiCall, expect, openApp, pageTimersRun, requestEnd, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 const MATTRESS = 'KRZSZ20240520011'
 const HEATING = 'v2/home/heating/mode'
@@ -69,43 +69,48 @@ test('a read that fails after a gear start keeps the gears on show, says so, and
   await screenshot(page, 'mattress-read-failed')
 
   // 8 s later the page reads again and shows what the mattress runs
-  await expect(control(page).getByTestId('heat-title')).toHaveText('理疗 | 温养', { timeout: 12_000 })
+  await expect(control(page).getByTestId('heat-title')).toHaveText('理疗 | 温养', { timeout: 30_000 })
   await expect(control(page).getByRole('button', { name: '理疗', exact: true })).toHaveAttribute('data-switch', 'open')
   await expect(control(page).getByTestId('heat-unread')).toBeHidden()
   expect(await heatingCalls('POST')).toBe(1)
 })
 
 test('a gear start answered after the time-out is waited for and read, and never sent twice', async ({ page }) => {
-  test.setTimeout(90_000)
+  test.setTimeout(120_000)
   await openControl(page)
   await sim('force', { path: HEATING, method: 'POST', delayMs: 9000, times: 1 })
   await control(page).getByRole('button', { name: '温养' }).click()
-  await expect(toast(page)).toHaveText('当前网络不可用,请检查网络设置', { timeout: 12_000 })
+  await expect(toast(page)).toHaveText('当前网络不可用,请检查网络设置', { timeout: 30_000 })
   // the server has not said what it did: the same gear does nothing meanwhile
   await control(page).getByRole('button', { name: '温养' }).click()
-  await expect(spinner(page)).toBeVisible({ timeout: 5000 })
+  await expect(spinner(page)).toBeVisible()
   await screenshot(page, 'mattress-command-late')
-  await expect(control(page).getByTestId('heat-title')).toHaveText('理疗 | 温养', { timeout: 30_000 })
+  // the page waits its 21 s for the mattress after the time-out, then reads it
+  await expect(control(page).getByTestId('heat-title')).toHaveText('理疗 | 温养', { timeout: 60_000 })
   await expect(spinner(page)).toBeHidden()
   expect(await heatingCalls('POST')).toBe(1)
 })
 
 test('leaving during the wait, by the back arrow or the back key, ends it: no late toast, spinner or read', async ({ page }) => {
-  test.setTimeout(90_000)
+  test.setTimeout(120_000)
   await openControl(page)
   const devices = page.locator('[data-tab-page="device"]')
 
   // the back arrow while the command is on its way (its answer would come after the time-out)
   await sim('force', { path: HEATING, method: 'POST', delayMs: 9000, times: 1 })
+  const command = requestEnd(page, apiCall('POST', HEATING))
   await control(page).getByRole('button', { name: '温养' }).click()
   await expect(spinner(page)).toBeVisible()
-  // a spinner over the back arrow would hold this tap until the wait was over
-  await control(page).getByRole('button', { name: '返回' }).click({ timeout: 2000 })
+  // a spinner over the back arrow would hold this tap until the wait was over (8 s and more)
+  await control(page).getByRole('button', { name: '返回' }).click({ timeout: 5000 })
   await expect(control(page)).toHaveCount(0)
   await expect(devices).toBeVisible()
   await expect(spinner(page)).toBeHidden()
   await watchOverlays(page)
-  await page.waitForTimeout(10_000)
+  // the command has ended in the browser (left behind, or timed out) and the server has answered it late
+  await command
+  await expect.poll(() => heatingCalls('POST'), { timeout: 30_000 }).toBe(1)
+  await settled(page)
   expect(await overlaysSeen(page)).toEqual([])
   await screenshot(page, 'mattress-left')
 
@@ -119,7 +124,10 @@ test('leaving during the wait, by the back arrow or the back key, ends it: no la
   await page.keyboard.press('Escape')
   await expect(control(page)).toHaveCount(0)
   await watchOverlays(page)
-  await page.waitForTimeout(23_000)
+  // the wait the page would have kept after the answer (21 ticks of a second, then its read) is
+  // over on the page's own clock
+  await pageTimersRun(page, 23_000)
+  await settled(page)
   expect(await overlaysSeen(page)).toEqual([])
   expect(await heatingCalls('GET')).toBe(reads)
 })

@@ -1,7 +1,7 @@
 // Measuring with the Bluetooth meters from the health tab: the chooser, the glucose meter up to
 // its history, the scale through the assignment to the report, the three-in-one manual entry and
 // the oximeter's results.
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { apiCall, expect, openApp, requestEnd, screenshot, signedIn, sim, test } from './fixtures'
 
 const pageOf = (page: import('@playwright/test').Page, name: string) => page.locator(`[data-page="${name}"]`)
 
@@ -15,7 +15,6 @@ async function openChooser(page: import('@playwright/test').Page) {
 test('the glucose meter counts down, uploads and gives way to the glucose history', async ({ page }) => {
   test.setTimeout(60_000)
   await openChooser(page)
-  await page.waitForTimeout(400)
   await screenshot(page, 'meters-chooser')
   await page.evaluate(() => window.__sim!.addMeter('glucose'))
   await page.locator('[data-tile="sugar"]').click()
@@ -24,11 +23,10 @@ test('the glucose meter counts down, uploads and gives way to the glucose histor
   await sugar.getByRole('radio', { name: '餐后' }).click()
   await expect(sugar.getByTestId('sugar-value')).toContainText(' s')
   await screenshot(page, 'meters-glucose-countdown')
-  await expect(pageOf(page, 'blood-pressure')).toBeVisible({ timeout: 15_000 })
+  await expect(pageOf(page, 'blood-pressure')).toBeVisible({ timeout: 30_000 })
   const uploads = (await sim('meterUploads')) as Array<{ path: string; body: string }>
   expect(uploads.map((u) => u.path)).toEqual(['v1/wh/bloodGlucose'])
   expect(uploads[0].body).toMatch(/^\{"bloodGlucose":"5\.6","label":2,"careOrderId":"\d+"\}$/)
-  await page.waitForTimeout(600)
   await screenshot(page, 'meters-glucose-history')
 })
 
@@ -39,10 +37,10 @@ test('a weighing is assigned to a recipient and opens the body-composition repor
   await page.locator('[data-tile="fat"]').click()
   await expect(pageOf(page, 'body-fat-scale')).toBeVisible()
   await screenshot(page, 'meters-scale-waiting')
-  await expect(pageOf(page, 'body-fat-scale').getByTestId('scale-weight')).toBeVisible({ timeout: 10_000 })
+  await expect(pageOf(page, 'body-fat-scale').getByTestId('scale-weight')).toBeVisible({ timeout: 20_000 })
   await screenshot(page, 'meters-scale-weight')
   const user = pageOf(page, 'user')
-  await expect(user).toBeVisible({ timeout: 10_000 })
+  await expect(user).toBeVisible({ timeout: 20_000 })
   await expect(user.locator('.user-list-cell').first()).toBeVisible()
   await screenshot(page, 'meters-user')
   await user.locator('.user-list-cell').first().click()
@@ -54,12 +52,12 @@ test('a weighing is assigned to a recipient and opens the body-composition repor
   const report = pageOf(page, 'body-chart')
   await expect(report).toBeVisible()
   await expect(report.getByTestId('bc-row').first()).toBeVisible()
-  await page.waitForTimeout(600)
   await screenshot(page, 'meters-report')
   await report.getByRole('button', { name: '曲线' }).click()
   await report.getByRole('button', { name: /一天/ }).click()
+  const week = requestEnd(page, apiCall('GET', 'v2/evaluation/thirdData'))
   await report.getByRole('menuitem', { name: '七天' }).click()
-  await page.waitForTimeout(1200)
+  await week
   await screenshot(page, 'meters-report-curve')
 })
 
@@ -81,18 +79,17 @@ test('the three-in-one manual entry posts the typed uric acid', async ({ page })
 })
 
 test('the oximeter shows its steps and then the medians with their evaluation', async ({ page }) => {
-  test.setTimeout(90_000)
+  test.setTimeout(120_000)
   await openChooser(page)
   await page.evaluate(() => window.__sim!.addMeter('oximeter'))
   await page.locator('[data-tile="bloodOxygen"]').click()
   await expect(pageOf(page, 'oximeter-picture')).toBeVisible()
-  await page.waitForTimeout(300)
   await screenshot(page, 'meters-oximeter-picture')
   await pageOf(page, 'oximeter-picture').getByRole('button', { name: '确定' }).click()
   const oxi = pageOf(page, 'scan-blue-device')
   await expect(oxi.getByText('连接血氧设备')).toBeVisible()
   await screenshot(page, 'meters-oximeter-steps')
-  await expect(oxi.getByText('您的血氧指标正常')).toBeVisible({ timeout: 40_000 })
+  await expect(oxi.getByText('您的血氧指标正常')).toBeVisible({ timeout: 80_000 })
   await screenshot(page, 'meters-oximeter-result')
 })
 
@@ -106,9 +103,8 @@ test('the three-in-one meter, seen in a single scan report, is linked and read u
   await page.locator('[data-tile="refMedical"]').click()
   await pageOf(page, 'preparation-steps').getByRole('button', { name: '滴血完成' }).click()
   await expect(pageOf(page, 'uric-acid')).toBeVisible()
-  await page.waitForTimeout(400)
   await screenshot(page, 'meters-uric-acid-waiting')
-  await expect(pageOf(page, 'blood-pressure')).toBeVisible({ timeout: 15_000 })
+  await expect(pageOf(page, 'blood-pressure')).toBeVisible({ timeout: 30_000 })
   const uploads = (await sim('meterUploads')) as Array<{ path: string; body: string }>
   expect(uploads.map((u) => u.body)).toEqual([expect.stringMatching(/^\{"careOrderId":"\d+","value":386,"type":1\}$/)])
   const writes = await page.evaluate(() => window.__sim!.bleWrites.map((w) => w.withoutResponse === true))

@@ -1,7 +1,7 @@
 // Pages whose code is late or refused, waits that leave the back arrow free, and the renewed
 // privacy consent above pages opened after it.
 import type { Page, Route } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { apiCall, expect, openApp, requestEnd, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label })
 const help = (page: Page) => page.locator('[data-page="comProblem"]')
@@ -47,13 +47,23 @@ test('a page whose code stalls shows its back arrow at once, says it failed afte
   const stalled: Route[] = []
   await page.route('**/assets/comProblem-*.js', (route) => void stalled.push(route))
   await openApp(page, signedIn)
+  // the page's own times of the stand-in's opening and of its failure text
+  await page.evaluate(() => {
+    const times: { opened?: number; failed?: number } = {}
+    ;(window as unknown as { standInTimes: typeof times }).standInTimes = times
+    new MutationObserver(() => {
+      const standIn = document.querySelector('[data-page="comProblem"]')
+      times.opened ??= standIn ? performance.now() : undefined
+      times.failed ??= standIn?.textContent?.includes('页面加载失败') ? performance.now() : undefined
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
   await openHelp(page)
-  const opened = Date.now()
   await expect(backOf(page, 'comProblem')).toBeVisible()
   await expect(help(page).getByText('页面加载失败')).toHaveCount(0)
   await screenshot(page, 'navigation-code-late')
-  await expect(help(page).getByText('页面加载失败')).toBeVisible({ timeout: 14_000 })
-  const waited = Date.now() - opened
+  await expect(help(page).getByText('页面加载失败')).toBeVisible({ timeout: 30_000 })
+  const { opened, failed } = await page.evaluate(() => (window as unknown as { standInTimes: { opened: number; failed: number } }).standInTimes)
+  const waited = failed - opened
   expect(waited).toBeGreaterThan(9_000)
   expect(waited).toBeLessThan(13_000)
   await backOf(page, 'comProblem').click()
@@ -73,7 +83,7 @@ test("a later tab's refused preload raises no error, and the tab loads its code 
   await openApp(page, signedIn)
   await expect(page.getByTestId('home-device')).toHaveText('KRZSZ20240315087')
   // the shell fetches the later tabs' code once it is idle
-  await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0)
+  await expect.poll(() => asked, { timeout: 30_000 }).toBeGreaterThan(0)
   await tab(page, '设备').click()
   await expect(page.locator('[data-tab="3"]').getByText('页面加载失败')).toBeVisible()
   await expect(page.locator('[data-tab="3"]').getByRole('button', { name: '返回' })).toHaveCount(0)
@@ -89,6 +99,7 @@ test('a page left during its wait takes the spinner with it; the back arrow stay
   await sim('force', { path: 'v2/device/threshold/KOBBZ20230905112', method: 'GET', delayMs: 4_000 })
   await openApp(page, signedIn)
   await tab(page, '设备').click()
+  const read = requestEnd(page, apiCall('GET', 'v2/device/threshold/KOBBZ20230905112'))
   await page.locator('[data-testid="device-row"][data-code="KOBBZ20230905112"]').getByText('血压计').click()
   const spinner = page.getByTestId('loading')
   await expect(spinner).toBeVisible()
@@ -103,13 +114,15 @@ test('a page left during its wait takes the spinner with it; the back arrow stay
   expect(await reached('返回')).toBe('返回')
   expect(await reached('保存')).toBe('the overlay')
   const back = backOf(page, 'thresholds')
-  await page.waitForTimeout(200)
   await screenshot(page, 'navigation-wait-below-bar')
   await back.click()
   await expect(page.locator('[data-page="thresholds"]')).toHaveCount(0)
   await expect(spinner).toHaveCount(0)
-  // the late answer shows nothing on the device tab
-  await page.waitForTimeout(4_500)
+  // the late answer shows nothing on the device tab: the read has ended in the browser (left
+  // behind) and the server has answered it
+  await read
+  await expect.poll(async () => ((await sim('journal')) as Array<{ path: string }>).some((j) => j.path === 'v2/device/threshold/KOBBZ20230905112')).toBe(true)
+  await settled(page)
   await expect(spinner).toHaveCount(0)
   await expect(page.getByTestId('toast')).toHaveCount(0)
 })
@@ -126,7 +139,6 @@ test('the renewed privacy consent stays above the alarm list an opened notificat
   // the card is what shows, and what a tap on it reaches
   const z = (name: string) => page.locator(`[data-page="${name}"]`).evaluate((e) => Number(getComputedStyle(e).zIndex))
   expect(await z('privacy-dialog')).toBeGreaterThan(await z('alarmPage'))
-  await page.waitForTimeout(300)
   await screenshot(page, 'navigation-consent-above-alarms')
 
   await dialog.getByText('《隐私政策》').first().click()

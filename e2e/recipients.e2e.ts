@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { expect, openApp, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 const onPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 
@@ -7,7 +7,8 @@ const onPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]
 async function pick(page: Page, sheet: string, entries: string[]) {
   const s = onPage(page, sheet)
   await expect(s).toBeVisible()
-  await page.waitForTimeout(250) // the sheet fades in
+  // the sheet has come in and its wheels are laid out
+  await settled(page)
   // a click without scrolling into view: the wheels are turned, not their clipped box scrolled
   const columns = s.locator('.adm-picker-view-column')
   for (let i = 0; i < entries.length; i++) {
@@ -52,7 +53,6 @@ test('a carer adds a recipient with photo and region, edits it, shares it and re
   await form.locator('[data-row="生日"]').getByRole('button').click()
   await expect(onPage(page, 'picker').locator('.adm-picker-view-column-item-active')).toHaveText(['1950年', '1月', '1日'])
   await pick(page, 'picker', ['1948年', '3月', '15日'])
-  await page.waitForTimeout(600)
   await screenshot(page, 'recipients-birthday-picker')
   await onPage(page, 'picker').getByRole('button', { name: '确定' }).click()
   await expect(form.locator('[data-row="生日"]')).toContainText('1948年3月15日')
@@ -60,7 +60,8 @@ test('a carer adds a recipient with photo and region, edits it, shares it and re
   await form.locator('[data-row="地址"]').getByRole('button').click()
   await expect(onPage(page, 'region-picker').locator('.adm-picker-view-column-item-active')).toHaveText(['北京市', '北京市', '东城区'])
   await pick(page, 'region-picker', ['广东省', '东莞市'])
-  await page.waitForTimeout(2500) // the wheels settle and the save's toast ends
+  // the save's toast has ended (the picture waits for the wheels to settle)
+  await expect(page.locator('.overlay-toast')).toHaveCount(0)
   await screenshot(page, 'recipients-region-picker')
   await onPage(page, 'region-picker').getByRole('button', { name: '确定' }).click()
   await expect(form.locator('[data-row="地址"]')).toContainText('广东省东莞市')
@@ -89,7 +90,6 @@ test('a carer adds a recipient with photo and region, edits it, shares it and re
   await expect(edit.locator('[data-row="照护等级"]')).toContainText('半活力')
   await expect(edit.locator('[data-row="共享数据"]')).toContainText('0')
   await edit.getByLabel('姓名').fill('赵玉梅（奶奶）')
-  await page.waitForTimeout(300)
   await screenshot(page, 'recipients-edit')
   await edit.locator('[data-row="共享数据"]').getByRole('button').click()
 
@@ -153,7 +153,6 @@ test('the edit form of a recipient without a dial code shows the one its save ch
   await form.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.overlay-toast')).toContainText('请输入正确的手机号')
   await form.getByLabel('手机').fill('13912340000')
-  await page.waitForTimeout(300)
   await screenshot(page, 'recipients-edit-dial-code')
   await form.getByRole('button', { name: '保存' }).click()
   await expect(form).toBeHidden()

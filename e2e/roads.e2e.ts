@@ -2,7 +2,7 @@
 // a paged list reaches its end on a tall screen without scrolling, and a recipient list that
 // fails to load keeps the family on screen.
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { apiCall, expect, openApp, requestEnd, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 const NULL_ANSWER = '{"message":"","reason":"","res":null}'
 const switcher = (page: Page) => page.getByRole('button', { name: '切换照护对象' })
@@ -10,7 +10,6 @@ const switcher = (page: Page) => page.getByRole('button', { name: '切换照护�
 async function choose(page: Page, name: string) {
   await switcher(page).click()
   const menu = page.getByRole('menu', { name: '照护对象' })
-  await page.waitForTimeout(200)
   await menu.getByRole('menuitem', { name }).click()
   await expect(page.getByTestId('appbar-title')).toHaveText(name.replace(/^共享/, ''))
 }
@@ -33,11 +32,14 @@ test('a switch to a recipient whose answers are null shows nothing of the former
   // her score answer is `res: null` (and slow): nothing of his stays while it comes, nor after
   await sim('force', { path: 'v2/health/score', delayMs: 1500, times: 1 })
   await sim('force', { path: 'v2/home/device', body: NULL_ANSWER })
+  const scored = requestEnd(page, apiCall('GET', 'v2/health/score'))
   await choose(page, '张桂兰/外婆')
   await expect(score).toHaveText('- 健康评分')
   await expect(evaluation).toHaveText('')
   await expect(page.getByTestId('home-device')).toHaveText('-')
-  await page.waitForTimeout(2000)
+  // her score has come and been taken
+  await scored
+  await settled(page)
   await expect(score).toHaveText('- 健康评分')
   await expect(evaluation).toHaveText('')
   await screenshot(page, 'roads-home-after-switch')
@@ -117,11 +119,14 @@ test('a failed page of the measurement history is not asked for in a loop; the n
   await sim('force', { path: 'v2/evaluation/thirdDataPage', body: oxygenPage(20, 0), times: 1 })
   await sim('force', { path: 'v2/evaluation/thirdDataPage', status: 500, times: 1 })
   await sim('force', { path: 'v2/evaluation/thirdDataPage', body: oxygenPage(5, 20), times: 1 })
+  const failed = requestEnd(page, (r) => apiCall('GET', 'v2/evaluation/thirdDataPage')(r) && new URL(r.url()).searchParams.get('page') === '2')
   await oxygen.getByRole('button', { name: /更多/ }).click()
   const history = page.locator('[data-page="blood-pressure"]')
   await expect(history.getByTestId('hist-row')).toHaveCount(20)
   await expect(history.getByTestId('paged-more')).toHaveText('加载中...')
-  await page.waitForTimeout(1500)
+  // the failed second page has been taken; a loop would ask for it again at once
+  expect((await (await failed).response())?.status()).toBe(500)
+  await settled(page)
   expect((await queries('v2/evaluation/thirdDataPage')).map((q) => q.page)).toEqual(['1', '2'])
   await history.locator('.paged-scroll').evaluate((el) => el.scrollBy(0, 40))
   await expect(history.getByTestId('hist-row')).toHaveCount(25)

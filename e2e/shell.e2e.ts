@@ -1,4 +1,4 @@
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { apiCall, expect, openApp, pageTimersRun, requestEnd, screenshot, signedIn, sim, test } from './fixtures'
 
 const appBarTitle = (page: import('@playwright/test').Page) => page.getByTestId('appbar-title')
 const tab = (page: import('@playwright/test').Page, label: string) => page.getByRole('tab', { name: label })
@@ -17,7 +17,6 @@ test('the signed-in shell follows the chosen care recipient through every tab', 
   const menu = page.getByRole('menu', { name: '照护对象' })
   await expect(menu.getByRole('menuitem')).toHaveText(['王秀英', '张桂兰/外婆', '共享李建国', '添加'])
   await expect(menu.locator('[aria-current="true"]')).toHaveText('王秀英')
-  await page.waitForTimeout(200)
   await screenshot(page, 'shell-switcher')
 
   await menu.getByRole('menuitem', { name: '李建国' }).click()
@@ -58,8 +57,8 @@ test('the heating button blinks while the mattress heats and steadies when it is
   await expect(fab).toBeVisible()
   await expect(fab).toHaveAttribute('data-kind', 'heating')
   // blinking: the button's target opacity changes between 1 and 0.4 every 1.5 s
-  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 5000 }).toBe('0.4')
-  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 5000 }).toBe('1')
+  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity)).toBe('0.4')
+  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity)).toBe('1')
   await screenshot(page, 'shell-heating')
 
   // the health tab's button opens the meter chooser and the tab reloads when it closes
@@ -78,10 +77,13 @@ test('the heating button blinks while the mattress heats and steadies when it is
 
   // switched off: back on the home tab the poll answers powered off and the button stays steady
   await sim('heating', { state: 3 })
+  const polled = requestEnd(page, apiCall('GET', 'v2/home/heating/mode'))
   await page.getByRole('tab', { name: '首页' }).click()
   await expect(fab).toBeVisible()
-  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 5000 }).toBe('1')
-  await page.waitForTimeout(3200)
+  await polled
+  await expect.poll(async () => fab.evaluate((el) => (el as HTMLElement).style.opacity)).toBe('1')
+  // two blinks' time on the page's clock: a blink still running would have dimmed it
+  await pageTimersRun(page, 3200)
   expect(await fab.evaluate((el) => (el as HTMLElement).style.opacity)).toBe('1')
   await expect(fab).toHaveCSS('opacity', '1')
 
@@ -95,12 +97,10 @@ test('an account without care recipients: the tabs ask for one and the menu offe
   await openApp(page, signedIn)
   await expect(page.getByText('暂无照护对象，点右上角快去添加吧!')).toBeVisible()
   await expect(appBarTitle(page)).toHaveText('')
-  await page.waitForTimeout(250)
   await screenshot(page, 'shell-no-recipient')
   await switcher(page).click()
   const menu = page.getByRole('menu', { name: '照护对象' })
   await expect(menu.getByRole('menuitem')).toHaveText(['添加'])
-  await page.waitForTimeout(200)
   await screenshot(page, 'shell-no-recipient-menu')
   await menu.getByRole('menuitem', { name: '添加' }).click()
   await expect(page.locator('[data-page="addUser"]')).toBeVisible()
@@ -126,7 +126,6 @@ test('on iOS a newer version opens "版本更新", whose "更新" opens the down
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('1. 优化睡眠报告展示')
   await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
-  await page.waitForTimeout(250)
   await screenshot(page, 'shell-update-dialog')
   await dialog.getByRole('button', { name: '更新' }).click()
   await expect(dialog).toBeHidden()

@@ -4,9 +4,6 @@ import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
 
-/** lets the page and dialog transitions finish before a picture is taken */
-const settle = (page: Page) => page.waitForTimeout(400)
-
 const today = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
 
 test('a new user agrees, opens the agreement above the card, and signs in by SMS code', async ({ page }) => {
@@ -15,7 +12,6 @@ test('a new user agrees, opens the agreement above the card, and signs in by SMS
   await expect(dialog).toBeVisible()
   await expect(dialog.getByText('用户隐私政策概要')).toBeVisible()
   await expect(dialog.getByText('亲爱的眠舟用户，感谢您信任并使用眠舟APP！')).toBeVisible()
-  await settle(page)
   await screenshot(page, 'signin-privacy-dialog')
 
   // a tap beside the card and the back key change nothing
@@ -27,7 +23,6 @@ test('a new user agrees, opens the agreement above the card, and signs in by SMS
   const doc = page.locator('[data-page="webViewPage"]')
   await expect(doc.locator('.title-text')).toHaveText('用户协议')
   await expect(doc.frameLocator('iframe').getByRole('heading', { name: '用户协议' })).toBeVisible()
-  await settle(page)
   await screenshot(page, 'signin-agreement')
   await doc.getByRole('button', { name: '返回' }).click()
   await expect(doc).toHaveCount(0)
@@ -42,7 +37,6 @@ test('a new user agrees, opens the agreement above the card, and signs in by SMS
   await expect.poll(async () => (await stored(page))['kv:clientId']).toBe('1a0018970a2b3c4d5e6')
   await expect(login.getByText('首次登录即注册')).toBeVisible()
   await expect(login.getByTestId('area-box')).toHaveText('中国(+86)')
-  await settle(page)
   await screenshot(page, 'signin-login-page')
 
   const phone = '13900001111'
@@ -112,13 +106,11 @@ test('the demo account signs in by password after "同意并继续"', async ({ p
   await expect(password).toHaveAttribute('type', 'password')
   await login.getByRole('button', { name: '显示密码' }).click()
   await expect(password).toHaveAttribute('type', 'text')
-  await settle(page)
   await screenshot(page, 'signin-password-tab')
 
   await login.getByRole('button', { name: '登录' }).click()
   const consent = page.locator('[data-page="login-consent"]')
   await expect(consent.getByText('请阅读并同意')).toBeVisible()
-  await settle(page)
   await screenshot(page, 'signin-consent-dialog')
   await consent.getByRole('button', { name: '同意并继续' }).click()
 
@@ -160,7 +152,6 @@ test('the area list changes the dialling code; its back arrow keeps the chosen o
   const list = page.locator('[data-page="phoneArea"]')
   await expect(list.getByText('选择国家和地区')).toBeVisible()
   await expect(list.getByRole('listitem').filter({ hasText: '中国香港' })).toBeVisible()
-  await settle(page)
   await screenshot(page, 'signin-area-list')
   await list.getByRole('listitem').filter({ hasText: '中国香港' }).click()
   await expect(list).toHaveCount(0)

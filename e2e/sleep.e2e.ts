@@ -35,7 +35,6 @@ test('a carer reads last night, steps back a night, looks at the week and grants
   await expect(page.getByTestId('sleep-compare')).toContainText('得分最高')
   // the attempt that asked ends without a picture: no HRV card yet
   await expect(page.getByTestId('sleep-hrv')).toHaveCount(0)
-  await page.waitForTimeout(400)
   await screenshot(page, 'sleep-night')
 
   // a tap on the stage chart shows the time and the stage of that moment
@@ -80,7 +79,6 @@ test('a carer reads last night, steps back a night, looks at the week and grants
   await expect(range(page)).toHaveText(/^\d{4}\/\d\d\/\d\d - \d{4}\/\d\d\/\d\d$/)
   await expect(page.getByTestId('sleep-stages')).toHaveCount(0)
   await expect(page.getByTestId('sleep-analysis')).toBeVisible()
-  await page.waitForTimeout(300)
   await screenshot(page, 'sleep-week')
   await page.getByRole('tab', { name: '年' }).click()
   await expect(range(page)).toHaveText(new RegExp(`^${new Date(now - DAY).getFullYear()}/01/01 - `))
@@ -98,7 +96,6 @@ test('another recipient with a WiFi mattress shows the snoring of the night; bac
   const snore = page.getByTestId('sleep-snore')
   await expect(snore.locator('svg').first()).toBeVisible()
   await snore.scrollIntoViewIfNeeded()
-  await page.waitForTimeout(300)
   await screenshot(page, 'sleep-snore')
 
   // the switcher picks 王秀英: back to her mattress, no snoring
@@ -126,7 +123,6 @@ test('declining the storage permission leads to the settings page; the report st
   const off = page.locator('[data-page="sleep-permission-off"]')
   await expect(off).toContainText('文件和媒体权限未开启')
   await expect(off).toContainText('请在 "应用信息>权限"，允许眠舟访问你的文件和媒体')
-  await page.waitForTimeout(350)
   await screenshot(page, 'sleep-permission-off')
   // a tap beside it does not close it
   await page.mouse.click(20, 780)

@@ -1,13 +1,29 @@
 // Quick fingers on a slow network: one tap, one request; pasted codes; a forced update that
 // stays on top; a page that fails to draw leaves the rest of the app usable.
-import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import type { Page, Route } from '@playwright/test'
+import { apiCall, expect, openApp, pageTimersRun, requestEnd, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 test.use({ hasTouch: true })
 
 const onPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 type Journal = Array<{ method: string; path: string; status: number }>
 const requests = async (method: string, path: string) => ((await sim('journal')) as Journal).filter((j) => j.method === method && j.path === path)
+
+/**
+ * a slow network: the page's `method` requests to the API path `path` are held in the browser
+ * until `release` lets them go on to the service
+ */
+async function hold(page: Page, method: string, path: string) {
+  const held: Route[] = []
+  const matches = apiCall(method, path)
+  await page.route('**/api/**', (route) => (matches(route.request()) ? void held.push(route) : route.fallback()))
+  return {
+    sent: () => held.length,
+    release: async () => {
+      for (const r of held.splice(0)) await r.continue()
+    },
+  }
+}
 
 test('three taps on "保存" of the add form on a slow network create one recipient', async ({ page }) => {
   await openApp(page, signedIn)
@@ -28,13 +44,15 @@ test('three taps on "保存" of the add form on a slow network create one recipi
   )
   await expect(form.locator('[data-row="地址"]')).toContainText('北京市北京市朝阳区')
 
-  await sim('force', { path: 'v2/home', method: 'POST', delayMs: 1500 })
+  const adds = await hold(page, 'POST', 'v2/home')
   const save = form.getByRole('button', { name: '保存' })
   await save.tap()
   await save.tap()
   await save.tap()
   await screenshot(page, 'taps-add-form-saving')
-  await expect(form).toBeHidden({ timeout: 5000 })
+  expect(adds.sent()).toBe(1)
+  await adds.release()
+  await expect(form).toBeHidden()
   await expect(list.getByRole('listitem')).toHaveCount(4)
   expect(await requests('POST', 'v2/home')).toHaveLength(1)
 
@@ -51,7 +69,10 @@ test('three taps on "保存" of the add form on a slow network create one recipi
   await save.tap()
   await save.tap()
   await save.tap()
-  await expect(form).toBeHidden({ timeout: 5000 })
+  await settled(page)
+  expect(adds.sent()).toBe(1)
+  await adds.release()
+  await expect(form).toBeHidden()
   await expect(list.getByRole('listitem')).toHaveCount(5)
   expect(await requests('POST', 'v2/home')).toHaveLength(2)
 })
@@ -64,24 +85,30 @@ test('a double tap on "添加" of the binding page binds once; a double tap on t
   const add = onPage(page, 'addDevice')
   await expect(add.getByText('点击扫描设备上的二维码')).toBeVisible()
 
-  // the scan icon waits a moment before the scanner opens: a second tap meanwhile opens nothing more
+  // the scan icon waits a moment (300 ms) before the scanner opens: a second tap meanwhile opens
+  // nothing more
   await page.evaluate(() => void (window.__sim!.permissionStatus.camera = true))
-  const scan = add.getByRole('button', { name: '扫描二维码' })
-  await scan.tap()
-  await scan.tap()
+  const icon = (await add.getByRole('button', { name: '扫描二维码' }).boundingBox())!
+  await page.touchscreen.tap(icon.x + icon.width / 2, icon.y + icon.height / 2)
+  await page.touchscreen.tap(icon.x + icon.width / 2, icon.y + icon.height / 2)
   await expect(onPage(page, 'scan')).toHaveCount(1)
-  await page.waitForTimeout(600)
+  // the moment a second tap would have waited is over on the page's clock
+  await pageTimersRun(page, 300)
+  await settled(page)
   await expect(onPage(page, 'scan')).toHaveCount(1)
   await screenshot(page, 'taps-one-scanner')
   await onPage(page, 'scan').getByRole('button', { name: '返回' }).tap()
   await expect(onPage(page, 'scan')).toHaveCount(0)
 
   await add.getByLabel('设备码').fill('KOBBZ20241201010')
-  await sim('force', { path: 'v2/device/binding', method: 'POST', delayMs: 1500 })
+  const bindings = await hold(page, 'POST', 'v2/device/binding')
   const submit = add.getByRole('button', { name: '添加', exact: true })
   await submit.tap()
   await submit.tap()
-  await expect(add).toBeHidden({ timeout: 5000 })
+  await settled(page)
+  expect(bindings.sent()).toBe(1)
+  await bindings.release()
+  await expect(add).toBeHidden()
   await expect(page.locator('[data-testid="device-row"][data-code="KOBBZ20241201010"]')).toBeVisible()
   expect(await requests('POST', 'v2/device/binding')).toHaveLength(1)
   await expect(page.getByText('该设备已绑定')).toHaveCount(0)
@@ -145,7 +172,6 @@ test('a forced update stays above the alarm list that an opened notification sho
   await page.keyboard.press('Escape')
   await expect(dialog).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { __sim: { exits: number } }).__sim.exits)).toBe(1)
-  await page.waitForTimeout(300)
   await screenshot(page, 'taps-forced-update-above-alarms')
 
   await dialog.getByRole('button', { name: '更新' }).tap()
@@ -159,9 +185,11 @@ test('a tab whose answer cannot be drawn leaves the tab bar usable', async ({ pa
   page.on('pageerror', (e) => quiet.push(e.name))
   await sim('force', { path: 'v2/evaluation', method: 'GET', body: '{"message":"","reason":"","res":[7,{"t":1},null,"x",[1766707200]]}' })
   await openApp(page, signedIn)
+  const series = requestEnd(page, apiCall('GET', 'v2/evaluation'))
   await page.getByRole('tab', { name: '健康' }).tap()
   await expect(page.locator('.tabs-body[data-tab="2"]')).toBeVisible()
-  await page.waitForTimeout(1500)
+  // the tab has its series answer and has tried to draw it
+  await series
   await screenshot(page, 'taps-health-tab-malformed-series')
   await expect(page.getByRole('tablist')).toBeVisible()
   await page.getByRole('tab', { name: '设备' }).tap()
@@ -170,10 +198,11 @@ test('a tab whose answer cannot be drawn leaves the tab bar usable', async ({ pa
   await expect(page.locator('.tabs-body[data-tab="0"]')).toBeVisible()
 
   // the chart page of a home card: drawn or in its error state, its back arrow returns to the tabs
+  const chartSeries = requestEnd(page, apiCall('GET', 'v2/evaluation'))
   await page.locator('.home-card[data-name="heart"]').tap()
   const chart = onPage(page, 'chart')
   await expect(chart).toBeVisible()
-  await page.waitForTimeout(800)
+  await chartSeries
   await screenshot(page, 'taps-chart-page-malformed-series')
   await chart.getByRole('button', { name: '返回' }).tap()
   await expect(chart).toHaveCount(0)
