@@ -1,8 +1,11 @@
 // Reading speed of large answers: the lossless parser plus the record engine against plain
-// JSON.parse of the same texts, in the same run. Each case is timed interleaved with its
-// JSON.parse; the figure is the median of the rounds.
+// JSON.parse of the same texts, in the same run. After a warm-up, each round times a case and its
+// JSON.parse back to back (each the median of 5 calls, the order switching every round) and takes
+// their ratio, so a machine that is busier in one round than in another moves both alike; the
+// figure is the median of the rounds' ratios, shown with its middle half. 60 rounds hold the
+// verdict on a busy machine, where 10 let the mix's ratio swing across its goal.
 //
-//   npm run bench
+//   npm run bench [-- --rounds N]
 //
 // Cases:
 //   mix         what the chart and list pages receive: a series of 20,000 [time, value] pairs and
@@ -159,10 +162,12 @@ const cases: Case[] = [
   },
 ]
 
-function median(values: number[]): number {
+/** the value at a fraction of the way through the sorted values (0.5: the median) */
+function quantile(values: number[], at: number): number {
   const v = [...values].sort((a, b) => a - b)
-  return v[Math.floor(v.length / 2)]
+  return v[Math.min(v.length - 1, Math.floor(v.length * at))]
 }
+const median = (values: number[]) => quantile(values, 0.5)
 
 function time(f: () => unknown, rounds: number): number {
   const samples: number[] = []
@@ -174,22 +179,39 @@ function time(f: () => unknown, rounds: number): number {
   return median(samples)
 }
 
+const roundsArg = process.argv.indexOf('--rounds')
+const rounds = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 60
+if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number of rounds')
+
 let missed = 0
 for (const c of cases) {
-  // Warm both paths up, then interleave the measured rounds.
+  // Warm both paths up, then time them in pairs.
   time(c.plain, 30)
   time(c.lossless, 30)
   const plainTimes: number[] = []
   const losslessTimes: number[] = []
-  for (let i = 0; i < 10; i++) {
-    plainTimes.push(time(c.plain, 5))
-    losslessTimes.push(time(c.lossless, 5))
+  const ratios: number[] = []
+  for (let i = 0; i < rounds; i++) {
+    let p: number
+    let l: number
+    if (i % 2 === 0) {
+      p = time(c.plain, 5)
+      l = time(c.lossless, 5)
+    } else {
+      l = time(c.lossless, 5)
+      p = time(c.plain, 5)
+    }
+    plainTimes.push(p)
+    losslessTimes.push(l)
+    ratios.push(l / p)
   }
-  const p = median(plainTimes)
-  const l = median(losslessTimes)
-  const ratio = l / p
+  const ratio = median(ratios)
   if (ratio > c.goal) missed++
   console.log(`${c.name}: ${c.what}`)
-  console.log(`  JSON.parse ${p.toFixed(2)} ms, lossless read ${l.toFixed(2)} ms: ${ratio.toFixed(2)}x (goal ${c.goal}x${ratio > c.goal ? ', missed' : ''})`)
+  console.log(
+    `  JSON.parse ${median(plainTimes).toFixed(2)} ms, lossless read ${median(losslessTimes).toFixed(2)} ms: ` +
+      `${ratio.toFixed(2)}x (middle half ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}x over ${rounds} rounds; ` +
+      `goal ${c.goal}x${ratio > c.goal ? ', missed' : ''})`,
+  )
 }
 if (missed > 0) console.log(`${missed} case(s) above their goal`)
