@@ -1,8 +1,8 @@
 // What a finger gets back: a control that sends is dimmed from the tap until its answer; a row
 // takes a tap on its label, a caption under a round button opens what the button opens; the
 // pages shipped with the app open without errors.
-import type { Locator, Page, Route } from '@playwright/test'
-import { expect, openApp, screenshot, settled, signedIn, sim, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, holdRequests, openApp, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 test.use({ hasTouch: true })
 
@@ -10,21 +10,6 @@ const onPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]
 type Journal = Array<{ method: string; path: string; status: number }>
 const requests = async (method: string, path: string) => ((await sim('journal')) as Journal).filter((j) => j.method === method && j.path === path)
 const opacity = (l: Locator) => l.evaluate((e) => Number(getComputedStyle(e).opacity))
-
-/** holds the recipient saves in the browser until `release` lets them go on to the service */
-async function holdSaves(page: Page) {
-  const held: Route[] = []
-  await page.route(
-    (url) => url.pathname.endsWith('/api/v2/home'),
-    (route) => (route.request().method() === 'PATCH' ? void held.push(route) : route.fallback()),
-  )
-  return {
-    sent: () => held.length,
-    release: async () => {
-      for (const r of held.splice(0)) await r.continue()
-    },
-  }
-}
 
 async function openRecipient(page: Page, index: number) {
   await page.getByRole('tab', { name: '设置' }).tap()
@@ -40,7 +25,7 @@ test('"保存" of the recipient form is dimmed from the tap until its answer, an
 
   // 王秀英: a save whose answer is held closes the form once answered; until then "保存" is dimmed
   // and a second tap sends nothing
-  const saves = await holdSaves(page)
+  const saves = await holdRequests(page, 'PATCH', 'v2/home')
   let form = await openRecipient(page, 0)
   let save = form.getByRole('button', { name: '保存' })
   await expect(save).toHaveAttribute('aria-busy', 'false')

@@ -87,6 +87,22 @@ export const apiCall = (method: string, path: string) => (r: Request) =>
   r.method() === method && new URL(r.url()).pathname.replace(/^\/\w+Api\/api\//, '') === path
 
 /**
+ * A slow network: the page's `method` requests to the API path `path` are held in the browser
+ * until `release` lets those held so far go on to the service; `sent` counts them.
+ */
+export async function holdRequests(page: Page, method: string, path: string) {
+  const held: Route[] = []
+  const matches = apiCall(method, path)
+  await page.route('**/api/**', (route) => (matches(route.request()) ? void held.push(route) : route.fallback()))
+  return {
+    sent: () => held.length,
+    release: async () => {
+      for (const r of held.splice(0)) await r.continue()
+    },
+  }
+}
+
+/**
  * Resolves once every timer the page has set to run within `ms` from now has run: a timer of the
  * page's own, set now for `ms`, runs after them on the page's event loop, however busy the
  * machine. For a check that a page's timer did nothing once its page was left.

@@ -1,29 +1,13 @@
 // Quick fingers on a slow network: one tap, one request; pasted codes; a forced update that
 // stays on top; a page that fails to draw leaves the rest of the app usable.
-import type { Page, Route } from '@playwright/test'
-import { apiCall, expect, openApp, pageTimersRun, requestEnd, screenshot, settled, signedIn, sim, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { apiCall, expect, holdRequests, openApp, pageTimersRun, requestEnd, screenshot, settled, signedIn, sim, test } from './fixtures'
 
 test.use({ hasTouch: true })
 
 const onPage = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 type Journal = Array<{ method: string; path: string; status: number }>
 const requests = async (method: string, path: string) => ((await sim('journal')) as Journal).filter((j) => j.method === method && j.path === path)
-
-/**
- * a slow network: the page's `method` requests to the API path `path` are held in the browser
- * until `release` lets them go on to the service
- */
-async function hold(page: Page, method: string, path: string) {
-  const held: Route[] = []
-  const matches = apiCall(method, path)
-  await page.route('**/api/**', (route) => (matches(route.request()) ? void held.push(route) : route.fallback()))
-  return {
-    sent: () => held.length,
-    release: async () => {
-      for (const r of held.splice(0)) await r.continue()
-    },
-  }
-}
 
 test('three taps on "保存" of the add form on a slow network create one recipient', async ({ page }) => {
   await openApp(page, signedIn)
@@ -44,7 +28,7 @@ test('three taps on "保存" of the add form on a slow network create one recipi
   )
   await expect(form.locator('[data-row="地址"]')).toContainText('北京市北京市朝阳区')
 
-  const adds = await hold(page, 'POST', 'v2/home')
+  const adds = await holdRequests(page, 'POST', 'v2/home')
   const save = form.getByRole('button', { name: '保存' })
   await save.tap()
   await save.tap()
@@ -101,7 +85,7 @@ test('a double tap on "添加" of the binding page binds once; a double tap on t
   await expect(onPage(page, 'scan')).toHaveCount(0)
 
   await add.getByLabel('设备码').fill('KOBBZ20241201010')
-  const bindings = await hold(page, 'POST', 'v2/device/binding')
+  const bindings = await holdRequests(page, 'POST', 'v2/device/binding')
   const submit = add.getByRole('button', { name: '添加', exact: true })
   await submit.tap()
   await submit.tap()
