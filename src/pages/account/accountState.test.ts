@@ -139,9 +139,11 @@ describe('the account pages against the simulator', () => {
     s.onPhoneChanged('13900001111')
     sim.state.smsCodes.set('13900001111', '333444')
     s.onCodeChanged('333444')
-    sim.force({ path: 'v2/center/updatePhone', delayMs: 100 })
+    const answer = road.hold('v2/center/updatePhone')
     const sending = s.fnSubmit()
+    await answer.answered
     s.onPhoneChanged('139')
+    answer.release()
     await sending
     await vi.waitFor(() => expect(control.store().phone).toBe('13900001111'))
     expect(sim.state.accountByFlag(DEMO.appFlag)!.phone).toBe('13900001111')
