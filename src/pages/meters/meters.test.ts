@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Simulator } from '../../../simulator/core'
-import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession } from '../../../test/helpers'
+import { startMemorySimulator } from '../../../test/memorySimulator'
 import { METER_SERVICE, FFF1 } from '../../protocols/meters'
 import type { SimControl } from '../../platform/sim'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
@@ -14,19 +15,17 @@ import { SugarDeviceState } from './sugarDeviceState'
 import { UricAcidState, READING_TOAST } from './uricAcidState'
 
 const WANG = '1790235846721536001'
-const realTimeout = globalThis.setTimeout
 
 let sim: Simulator
+let restoreFetch: () => void
 let control: SimControl
 let disposers: Array<() => void> = []
 let fired: Array<string | undefined> = []
 
-beforeAll(async () => {
-  ;({ sim } = await startSimulator())
+beforeAll(() => {
+  ;({ sim, restore: restoreFetch } = startMemorySimulator())
 })
-afterAll(async () => {
-  await sim.close()
-})
+afterAll(() => restoreFetch())
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2024, 4, 6, 12, 34, 56) })
@@ -45,17 +44,14 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** advances the fake clock while letting real network answers come in */
+/** advances the fake clock step by step; the simulator's answers come in on the way */
 async function run(ms: number, step = 100) {
-  for (let t = 0; t < ms; t += step) {
-    await vi.advanceTimersByTimeAsync(step)
-    await new Promise((r) => setImmediate(r))
-  }
+  for (let t = 0; t < ms; t += step) await vi.advanceTimersByTimeAsync(step)
 }
-/** waits in real time (fake clock still) until the condition holds */
+/** lets the work under way (the simulator's answers among it) finish, the clock standing still, until the condition holds */
 async function until(cond: () => boolean) {
-  for (let i = 0; i < 400 && !cond(); i++) {
-    await new Promise((r) => realTimeout(r, 5))
+  for (let i = 0; i < 1000 && !cond(); i++) {
+    await new Promise((r) => setImmediate(r))
     await vi.advanceTimersByTimeAsync(0)
   }
   expect(cond()).toBe(true)
