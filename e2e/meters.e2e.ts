@@ -32,6 +32,20 @@ test('the glucose meter counts down, uploads and gives way to the glucose histor
   await screenshot(page, 'meters-glucose-history')
 })
 
+test('a glucose meter that goes away mid-countdown: the page says so and closes, nothing is uploaded', async ({ page }) => {
+  await openChooser(page)
+  await page.evaluate(() => window.__sim!.addMeter('glucose'))
+  await page.locator('[data-tile="sugar"]').click()
+  const sugar = pageOf(page, 'sugar-device')
+  await expect(sugar.getByTestId('sugar-value')).toContainText(' s')
+  expect(await page.evaluate(() => window.__sim!.dropBleLink('OTC-GLU-01'))).toBe(true)
+  await expect(page.getByTestId('toast')).toHaveText('出现异常~')
+  await screenshot(page, 'meters-glucose-gone')
+  await expect(sugar).toHaveCount(0)
+  await expect(pageOf(page, 'blueDevice')).toBeVisible()
+  expect(await sim('meterUploads')).toEqual([])
+})
+
 test('a weighing is assigned to a recipient and opens the body-composition report', async ({ page }) => {
   test.setTimeout(60_000)
   await openChooser(page)
