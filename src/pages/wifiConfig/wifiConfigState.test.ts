@@ -171,6 +171,22 @@ describe('hotspot road', () => {
     expect(s).toMatchObject({ step: 0, mayConnect: true })
   })
 
+  it('a question that cannot be written ends the wait: toast, and the hotspot can be confirmed again', async () => {
+    let device: TcpHandlers | undefined
+    const close = vi.fn()
+    platform().tcp = {
+      connect: async () => ({ isOpen: true, write: async () => Promise.reject(new Error('Send failed: Broken pipe')), close, listen: (h) => (device = h) }),
+    }
+    const s = await opened(fakeUi([hotspotLabel()]))
+    await toStepOne(s)
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: CONNECT_TIMEOUT })
+    expect(s).toMatchObject({ step: 0, mayConnect: true, tcpSocket: undefined })
+    expect(close).toHaveBeenCalledTimes(1)
+    // what the broken connection still reports changes nothing
+    device!.onDone()
+    expect(s.step).toBe(0)
+  })
+
   it('after an aborted connection a second confirmation connects anew; the old one says nothing more', async () => {
     control.addHotspot(HOST, PORT, { answer: 'silent' })
     const s = await opened(fakeUi([hotspotLabel()]))

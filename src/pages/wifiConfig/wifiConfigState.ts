@@ -317,7 +317,19 @@ export class WifiConfigState extends Notifier {
       onError: (message) => this.onError(message, conn),
       onDone: () => this.onDone(conn),
     })
-    conn.write(WIFI_LIST_QUERY).catch(() => log.debug('wifilist not written'))
+    conn.write(WIFI_LIST_QUERY).catch(() => this.queryNotWritten(conn))
+  }
+
+  /** the device never had the question: the wait for its answer ends, and the hotspot can be confirmed again */
+  private queryNotWritten(conn: TcpConnection) {
+    log.debug('wifilist not written')
+    if (this.disposed || conn !== this.tcpSocket || this.step !== 0) return
+    clearTimeout(this.answerTimer)
+    conn.close()
+    this.tcpSocket = undefined
+    Loading.toast(CONNECT_TIMEOUT)
+    this.mayConnect = true
+    this.notify()
   }
 
   private onData(bytes: Uint8Array, from: TcpConnection) {
