@@ -34,11 +34,16 @@ test('the glucose meter counts down, uploads and gives way to the glucose histor
 
 test('a glucose meter that goes away mid-countdown: the page says so and closes, nothing is uploaded', async ({ page }) => {
   await openChooser(page)
-  await page.evaluate(() => window.__sim!.addMeter('glucose'))
+  // a meter that sends only what the test says
+  const meter = { name: 'OTC-GLU-07', service: '0000fff0-0000-1000-8000-00805f9b34fb', notify: '0000fff1-0000-1000-8000-00805f9b34fb' }
+  await page.evaluate((m) => void window.__sim!.ble.add({ name: m.name, services: [{ uuid: m.service, characteristics: [{ uuid: m.notify }] }] }), meter)
   await page.locator('[data-tile="sugar"]').click()
   const sugar = pageOf(page, 'sugar-device')
-  await expect(sugar.getByTestId('sugar-value')).toContainText(' s')
-  expect(await page.evaluate(() => window.__sim!.dropBleLink('OTC-GLU-01'))).toBe(true)
+  await expect(sugar.getByTestId('sugar-value')).toContainText('已连接')
+  await expect.poll(() => page.evaluate(() => window.__sim!.ble.subscribed.length)).toBe(1)
+  await page.evaluate((m) => window.__sim!.notifyBle(m.name, m.notify, '00 00 00 00 55 04 00 00'), meter)
+  await expect(sugar.getByTestId('sugar-value')).toContainText('4 s')
+  expect(await page.evaluate((m) => window.__sim!.dropBleLink(m.name), meter)).toBe(true)
   await expect(page.getByTestId('toast')).toHaveText('出现异常~')
   await screenshot(page, 'meters-glucose-gone')
   await expect(sugar).toHaveCount(0)
