@@ -6,7 +6,9 @@ import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { Devices, type Devicelist } from '../../models'
 import type { NavigatorState } from '../../navigation/navigator'
+import { readList } from '../../provider/listAnswer'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { TabMemory } from '../../provider/tabMemory'
 import { CaredId, DeviceState, eventBus, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
@@ -22,6 +24,9 @@ export const NO_DEVICE_TEXT = '暂无数据，快去添加设备吧!'
 export const deviceKind = (code: string | undefined) => (code ?? '').slice(0, 5)
 /** watches and wristbands open their own settings page */
 export const isWatchKind = (code: string | undefined) => ['KDAVZ', 'KIHSZ'].includes(deviceKind(code))
+
+/** the list each recipient last had, for the tab set up again */
+const memory = new TabMemory<{ devices: Devicelist[] }>()
 
 export class DevicePageState extends Notifier {
   loading = true
@@ -83,28 +88,35 @@ export class DevicePageState extends Notifier {
 
   async getDevice(): Promise<void> {
     const careOrderId = await prefs.get(SessionKeys.careOrderId)
+    const type = await prefs.get(SessionKeys.isShare)
     if (!this.shown) return
     if (careOrderId === undefined) {
       this.loading = false
       this.notify()
       return
     }
-    // another recipient: nothing of the former one shows while its list loads; the same one keeps
-    // its list until an answer replaces it, so a failed read leaves it as it was
+    // another recipient: nothing of the former one shows while its list loads, but what the tab
+    // last read for this one (set up again) does; the same one keeps its list until an answer
+    // replaces it, so a failed read leaves it as it was
     if (careOrderId !== this.careOrderId) {
-      this.devices = []
-      this.loading = true
-      this.notify()
+      const known = this.careOrderId === '' ? memory.recall(careOrderId)?.devices : undefined
+      this.devices = known ?? []
+      this.loading = known === undefined
     }
+    const redraw = careOrderId !== this.careOrderId || type !== this.type
     this.careOrderId = careOrderId
-    this.type = await prefs.get(SessionKeys.isShare)
+    this.type = type
+    if (redraw) this.notify()
     await Request.get(
       Api.device,
       (e) => log.debug('device list failed', (e as { status?: number })?.status ?? ''),
       (body) => {
         // a list asked for a former recipient never shows under the new one
         if (!this.shown || careOrderId !== this.careOrderId) return
-        this.devices = [...Devices.fromJson(body).res]
+        const devices = readList(body, (b) => Devices.fromJson(b).res, 'device list')
+        if (devices === undefined) return
+        this.devices = devices
+        memory.keep(careOrderId, { devices })
         this.loading = false
         this.notify()
       },
@@ -166,6 +178,7 @@ export class DevicePageState extends Notifier {
         const i = this.devices.findIndex((d) => d.id === row.id && d.deviceCode === row.deviceCode)
         if (i >= 0) {
           this.devices = this.devices.filter((_, k) => k !== i)
+          memory.keep(this.careOrderId, { devices: this.devices })
           this.notify()
         }
         Loading.toast('删除成功')

@@ -11,7 +11,9 @@ import { base64Encode } from '../../http/token'
 import { AnalyseModel, DeviceModel, HrvDesription, HrvTime, Score, SleepInfos } from '../../models'
 import type { Device } from '../../models/device'
 import { platform } from '../../platform'
+import { readList } from '../../provider/listAnswer'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { TabMemory } from '../../provider/tabMemory'
 import { CaredId, eventBus, InitHrv, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
@@ -78,6 +80,28 @@ interface PictureAsk {
 /** what a load answers to: a loader's kind, or the picture shown */
 type LoadKind = 'devices' | 'score' | 'statistic' | 'snore' | 'analyse' | 'hrvTime' | 'picture'
 
+/**
+ * What the tab last read of each recipient, for the tab set up again: its mattresses with the
+ * chosen one, and each report by what it was asked for (kind, device and period), so the tab
+ * set up anew at last night shows last night's reports as it read them.
+ */
+interface Shown {
+  devices: { list: Device[]; deviceCode: string; deviceName: string }
+  reports: Map<string, unknown>
+}
+const memory = new TabMemory<Shown>()
+/** the reports kept of one recipient; the oldest go first */
+const REPORTS_KEPT = 48
+
+function keepReport(careOrderId: string, kind: LoadKind | 'description', key: string, value: unknown): void {
+  const reports = memory.recall(careOrderId)?.reports ?? new Map<string, unknown>()
+  const at = `${kind}|${key}`
+  reports.delete(at)
+  reports.set(at, value)
+  if (reports.size > REPORTS_KEPT) reports.delete(reports.keys().next().value!)
+  memory.keep(careOrderId, { reports })
+}
+
 export class SleepInfoState extends Notifier {
   careOrderId = ''
   devices: Device[] = []
@@ -121,6 +145,10 @@ export class SleepInfoState extends Notifier {
   private latest: Partial<Record<LoadKind, number>> = {}
   /** what each report shown was asked for (device, period); empty when it shows nothing */
   private shownFor: Partial<Record<LoadKind, string>> = {}
+  /** no recipient was read since set-up */
+  private firstRead = true
+  /** the explanations have answered since set-up */
+  private described = false
 
   /**
    * Whether a report's read asks for something else than it shows (another device or period):
@@ -198,19 +226,79 @@ export class SleepInfoState extends Notifier {
     const current = this.sameRecipient()
     const id = await prefs.get(SessionKeys.careOrderId)
     if (id === undefined || !this.shown || !current()) return
+    if (this.firstRead) {
+      // set up again: what the tab last read of this recipient shows until the answers replace it
+      this.firstRead = false
+      await this.recall(id)
+      if (!this.shown || !current()) return
+    }
     this.careOrderId = id
     this.redraw()
     Loading.show()
     await this.getDevice()
   }
 
+  /** what the tab read of the recipient before, for the reports of last night */
+  private async recall(id: string): Promise<void> {
+    const known = memory.recall(id)
+    if (!known) return
+    const saved = await prefs.getString(SessionKeys.pictureName)
+    if (known.devices) {
+      this.devices = known.devices.list
+      this.devicesRead = true
+      this.deviceCode = known.devices.deviceCode
+      this.deviceName = known.devices.deviceName
+    }
+    const report = (kind: LoadKind | 'description', key: string) => known.reports?.get(`${kind}|${key}`)
+    const scoreKey = this.scoreKey()
+    const score = report('score', scoreKey) as Score | undefined
+    if (score) {
+      this.score = score
+      this.scoreLoaded = true
+      this.shownFor.score = scoreKey
+    }
+    const nightKey = this.nightKey()
+    const night = report('statistic', nightKey) as SleepInfos | undefined
+    if (night) {
+      this.sleepInfos = night
+      this.statisticLoaded = true
+      this.shownFor.statistic = nightKey
+    }
+    const snore = report('snore', nightKey) as Linear[] | undefined
+    if (snore) {
+      this.snoreList = snore
+      this.snoreLoaded = true
+      this.shownFor.snore = nightKey
+    }
+    const analysis = report('analyse', this.deviceCode) as AnalyseModel | undefined
+    if (analysis) {
+      this.sleepQuality = analysis
+      this.analyseLoaded = true
+    }
+    const monthKey = `${this.deviceCode}|${this.yearMonth}`
+    const hrv = report('hrvTime', monthKey) as HrvTime | undefined
+    if (hrv) {
+      this.hrvTime = hrv
+      this.shownFor.hrvTime = monthKey
+    }
+    // a picture that "清除缓存" deleted is no longer listed as saved
+    const picture = report('picture', monthKey) as string | undefined
+    if (picture && saved.split(',').some((name) => name !== '' && picture.endsWith(`/${name}.png`))) {
+      this.hrvPicturePath = picture
+      this.shownFor.picture = monthKey
+    }
+    const description = report('description', '') as HrvDesription | undefined
+    if (description && !this.described) this.hrvDesription = description
+  }
+
   getDevice(): Promise<void> {
     const latest = this.ticket('devices')
+    const careOrderId = this.careOrderId
     return Request.get(Api.getDeviceName, logError('device list'), async (body) => {
-      if (resOf(body) === undefined || !latest()) return
-      const model = DeviceModel.fromJson(body)
-      if (!this.shown) return
-      this.devices = model.res
+      if (!latest()) return
+      const list = readList(body, (b) => DeviceModel.fromJson(b).res, 'device list')
+      if (list === undefined || !this.shown) return
+      this.devices = list
       this.devicesRead = true
       this.deviceCode = this.devices[0]?.deviceCode ?? ''
       this.deviceName = this.devices[0]?.deviceName ?? ''
@@ -225,6 +313,7 @@ export class SleepInfoState extends Notifier {
           this.redraw()
         }
       }
+      memory.keep(careOrderId, { devices: { list: this.devices, deviceCode: this.deviceCode, deviceName: this.deviceName } })
       if (this.devices.length > 0) this.update()
     }, { query: { careOrderId: this.careOrderId, hasNoThirdDevice: true } })
   }
@@ -238,6 +327,7 @@ export class SleepInfoState extends Notifier {
     if (this.shown) {
       this.deviceCode = d.deviceCode ?? ''
       this.deviceName = d.deviceName ?? ''
+      memory.keep(this.careOrderId, { devices: { list: this.devices, deviceCode: this.deviceCode, deviceName: this.deviceName } })
       // the snoring belongs to the mattress it was measured by
       if (!this.deviceCode.startsWith('KUZBZ')) this.clearSnore()
       this.redraw()
@@ -293,18 +383,38 @@ export class SleepInfoState extends Notifier {
 
   // ---- reports ----
 
-  getScore(): Promise<void> {
+  /** the score's bounds of the shown period */
+  private scoreBounds(): [string, string] {
     const r = this.dateRange
-    this.startSeconds = secondsAt(r, 0, 0)
-    this.endSeconds = this.mode === 0 ? secondsAt(r, 0, 86399) : secondsAt(r, 13, 86399)
-    const key = `${this.deviceCode}|${this.startSeconds}|${this.endSeconds}`
+    return [secondsAt(r, 0, 0), this.mode === 0 ? secondsAt(r, 0, 86399) : secondsAt(r, 13, 86399)]
+  }
+
+  private scoreKey(): string {
+    return [this.deviceCode, ...this.scoreBounds()].join('|')
+  }
+
+  /** the night's window of the shown day: 20:00 of its evening to 07:00 of its morning */
+  private nightBounds(): [string, string] {
+    const r = this.dateRange
+    return [secondsAt(r, 0, 72000), secondsAt(r, 19, 25200)]
+  }
+
+  private nightKey(): string {
+    return [this.deviceCode, ...this.nightBounds()].join('|')
+  }
+
+  getScore(): Promise<void> {
+    ;[this.startSeconds, this.endSeconds] = this.scoreBounds()
+    const key = this.scoreKey()
     if (this.asksAnew('score', key)) this.scoreLoaded = false
     const latest = this.ticket('score')
+    const careOrderId = this.careOrderId
     return CallbackRequest.callBackGet(Api.sleepScore, logError('score'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.score = Score.fromJson(res)
       this.shownFor.score = key
+      keepReport(careOrderId, 'score', key, this.score)
       if (this.shown) {
         this.scoreLoaded = true
         this.redraw()
@@ -313,25 +423,25 @@ export class SleepInfoState extends Notifier {
   }
 
   getStatistic(): Promise<void> {
-    const r = this.dateRange
-    const start = secondsAt(r, 0, 72000)
-    const end = secondsAt(r, 19, 25200)
+    const [start, end] = this.nightBounds()
     this.startSeconds = start
     this.endSeconds = end
     if (this.deviceCode.startsWith('KUZBZ')) void this.getDate(start, end)
     let step = Math.ceil((Number(end) - Number(start)) / 1100)
     if (step < 6) step = 5
-    const key = `${this.deviceCode}|${start}|${end}`
+    const key = this.nightKey()
     if (this.asksAnew('statistic', key)) {
       this.sleepInfos = new SleepInfos()
       this.statisticLoaded = false
     }
     const latest = this.ticket('statistic')
+    const careOrderId = this.careOrderId
     return CallbackRequest.callBackGet(Api.sleepStatistic, logError('statistic'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.sleepInfos = SleepInfos.fromJson(res)
       this.shownFor.statistic = key
+      keepReport(careOrderId, 'statistic', key, this.sleepInfos)
       if (this.shown) {
         this.statisticLoaded = true
         this.redraw()
@@ -344,6 +454,7 @@ export class SleepInfoState extends Notifier {
     const key = `${this.deviceCode}|${start}|${end}`
     if (this.asksAnew('snore', key)) this.clearSnore()
     const latest = this.ticket('snore')
+    const careOrderId = this.careOrderId
     return Request.get(Api.evaluation, logError('snore'), (body) => {
       if (!latest()) return
       const res = resOf(body)
@@ -359,6 +470,7 @@ export class SleepInfoState extends Notifier {
       }
       this.snoreList = points
       this.shownFor.snore = key
+      keepReport(careOrderId, 'snore', key, points)
       if (this.shown) {
         this.snoreLoaded = true
         this.redraw()
@@ -368,10 +480,12 @@ export class SleepInfoState extends Notifier {
 
   getAnalyse(): Promise<void> {
     const latest = this.ticket('analyse')
+    const { careOrderId, deviceCode } = this
     return CallbackRequest.callBackGet(Api.sleepAnalyse, logError('analyse'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.sleepQuality = AnalyseModel.fromJson(res)
+      keepReport(careOrderId, 'analyse', deviceCode, this.sleepQuality)
       if (this.shown) {
         this.analyseLoaded = true
         this.redraw()
@@ -383,7 +497,10 @@ export class SleepInfoState extends Notifier {
     this.hrvDesription = new HrvDesription()
     return CallbackRequest.callBackGet(Api.hrvDescription, logError('hrv description'), (body) => {
       const res = resOf(body)
-      if (isMap(res)) this.hrvDesription = HrvDesription.fromJson(res)
+      if (!isMap(res)) return
+      this.hrvDesription = HrvDesription.fromJson(res)
+      this.described = true
+      if (this.careOrderId !== '') keepReport(this.careOrderId, 'description', '', this.hrvDesription)
     })
   }
 
@@ -391,11 +508,13 @@ export class SleepInfoState extends Notifier {
     const key = `${this.deviceCode}|${this.yearMonth}`
     if (this.asksAnew('hrvTime', key)) this.hrvTime = new HrvTime()
     const latest = this.ticket('hrvTime')
+    const careOrderId = this.careOrderId
     return CallbackRequest.callBackGet(Api.hrvTime, logError('hrv time'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !this.shown || !latest()) return
       this.hrvTime = HrvTime.fromJson(res)
       this.shownFor.hrvTime = key
+      keepReport(careOrderId, 'hrvTime', key, this.hrvTime)
       this.redraw()
     }, { query: { yearMonth: this.yearMonth, deviceCode: this.deviceCode } })
   }
@@ -585,9 +704,7 @@ export class SleepInfoState extends Notifier {
         const hit = entries.find((e) => e.isFile && `${folder}/${e.name}` === want)
         if (hit) {
           if (!latest()) return
-          this.hrvPicturePath = want
-          this.shownFor.picture = `${deviceCode}|${yearMonth}`
-          this.redraw()
+          this.showPicture(want, asked)
           return
         }
       }
@@ -656,11 +773,16 @@ export class SleepInfoState extends Notifier {
         await listed.catch(() => undefined)
       }
       if (!shows()) return
-      this.hrvPicturePath = file
-      this.shownFor.picture = `${deviceCode}|${yearMonth}`
-      this.redraw()
+      this.showPicture(file, asked)
     })()), { query: { yearMonth, deviceCode } })
     await saved.catch(logError('hrv picture'))
+  }
+
+  private showPicture(path: string, { deviceCode, yearMonth }: PictureAsk): void {
+    this.hrvPicturePath = path
+    this.shownFor.picture = `${deviceCode}|${yearMonth}`
+    keepReport(this.careOrderId, 'picture', this.shownFor.picture, path)
+    this.redraw()
   }
 
   /** the storage permission's gate: explanation, request, and the way to the settings when refused */
