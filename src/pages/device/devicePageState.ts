@@ -13,6 +13,7 @@ import { CaredId, DeviceState, eventBus, type Subscription } from '../../service
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
 import { page } from '../../router/pages'
 import { guardTaps } from '../../utils/oneTap'
 
@@ -38,6 +39,7 @@ export class DevicePageState extends Notifier {
   private subs: Subscription[] = []
   private shown = false
   private readonly readAgain = new ReadAgain(() => this.shown)
+  private readonly pending = new Pending()
 
   constructor(private readonly navigator: NavigatorState) {
     super()
@@ -86,7 +88,16 @@ export class DevicePageState extends Notifier {
     this.timer = undefined
   }
 
-  async getDevice(): Promise<void> {
+  getDevice(): Promise<void> {
+    return this.pending.add(this.readDevices())
+  }
+
+  /** resolves when every read and unbind under way has been answered */
+  idle(): Promise<void> {
+    return this.pending.idle()
+  }
+
+  private async readDevices(): Promise<void> {
     const careOrderId = await prefs.get(SessionKeys.careOrderId)
     const type = await prefs.get(SessionKeys.isShare)
     if (!this.shown) return
@@ -162,7 +173,11 @@ export class DevicePageState extends Notifier {
   }
 
   /** "删除": unbinds at once; the row goes when the server agrees */
-  async fnUnbind(row: Devicelist): Promise<void> {
+  fnUnbind(row: Devicelist): Promise<void> {
+    return this.pending.add(this.unbind(row))
+  }
+
+  private async unbind(row: Devicelist): Promise<void> {
     if (!this.manages) return
     const data: Record<string, unknown> = { deviceCode: row.deviceCode, careOrderId: this.careOrderId, type: row.type }
     if (row.type === undefined) delete data.type

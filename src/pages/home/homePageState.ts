@@ -25,6 +25,7 @@ import { CaredId, ClearTimer, DeviceInfo, eventBus, type Subscription } from '..
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
 import { loadPage, page } from '../../router/pages'
 import { onRecipientListFailed, readRecipientsAgainIfFailed } from '../common/popupMenuState'
 import { cardAction } from './homeCards'
@@ -87,6 +88,7 @@ export class HomePageState extends Notifier {
   private alarmTimer: ReturnType<typeof setInterval> | undefined
   private waitTimer: ReturnType<typeof setInterval> | undefined
   private secondPlays = new Set<ReturnType<typeof setTimeout>>()
+  private readonly pending = new Pending()
 
   constructor(private readonly nav: () => NavigatorState = currentNavigator) {
     super()
@@ -117,12 +119,17 @@ export class HomePageState extends Notifier {
     this.banners = carousel.recall(BANNERS)?.banners ?? []
     this.getBanner()
     this.caredIdSubscription = eventBus.on(CaredId, (e) => {
-      if (e.careOrderId !== '') void this.getCardId()
+      if (e.careOrderId !== '') void this.pending.add(this.getCardId())
       else this.showNoRecipient()
     })
-    this.offListFailed = onRecipientListFailed(() => void this.loadStored())
+    this.offListFailed = onRecipientListFailed(() => void this.pending.add(this.loadStored()))
     this.startTimers()
-    void this.showStored()
+    void this.pending.add(this.showStored())
+  }
+
+  /** resolves when every read under way has been answered and its answer handled */
+  idle(): Promise<void> {
+    return this.pending.idle()
   }
 
   /**
@@ -243,7 +250,7 @@ export class HomePageState extends Notifier {
   }
 
   getBanner(): void {
-    void getEarly(
+    void this.pending.add(getEarly(
       Api.carousel,
       () => {},
       (body) => {
@@ -253,13 +260,13 @@ export class HomePageState extends Notifier {
         carousel.keep(BANNERS, { banners })
         this.notify()
       },
-    )
+    ))
   }
 
   getEvaluation(): void {
     const careOrderId = this.careOrderId
     const { end, start } = yesterdayWindow()
-    void Request.get(
+    const read = Request.get(
       Api.healthScore,
       (e) => log.debug('health score failed', why(e)),
       (body) => {
@@ -274,11 +281,12 @@ export class HomePageState extends Notifier {
       },
       { query: { careOrderId, end, start } },
     ).then(() => this.getDevice(careOrderId))
+    void this.pending.add(read)
   }
 
-  private getDevice(careOrderId: string): void {
+  private getDevice(careOrderId: string): Promise<void> | undefined {
     if (!this.mounted) return
-    void Request.get(
+    return Request.get(
       Api.homeDevice,
       (e) => log.debug('home device failed', why(e)),
       (body) => {
@@ -297,10 +305,10 @@ export class HomePageState extends Notifier {
 
   getAlarm(): void {
     const careOrderId = this.careOrderId
-    void Request.get(
+    const read = Request.get(
       Api.alarm,
       (e) => log.debug('alarms failed', why(e)),
-      async (body) => {
+      (body) => {
         if (!this.mounted || careOrderId !== this.careOrderId) return
         // an answer without a readable list says nothing about the alarms: the ticker stays
         const alarms = readList(body, (b) => AlarmModel.fromJson(b).res, 'alarms')
@@ -308,28 +316,34 @@ export class HomePageState extends Notifier {
         this.alarms = alarms
         memory.keep(careOrderId, { alarms })
         this.notify()
-        const n = alarms.length
-        if (n === 0) {
-          void prefs.set(SessionKeys.alarmLength, '0')
-          return
-        }
-        const stored = await prefs.get(SessionKeys.alarmLength)
-        if (stored === String(n)) return
-        void prefs.set(SessionKeys.alarmLength, String(n))
-        this.play()
-        const t = setTimeout(() => {
-          this.secondPlays.delete(t)
-          this.play()
-        }, SECOND_PLAY_MS)
-        this.secondPlays.add(t)
+        void this.pending.add(this.warn(alarms.length))
       },
       { query: { careOrderId } },
     )
+    void this.pending.add(read)
+  }
+
+  /** the warning sound: twice, 2 s apart, whenever the number of alarms changes to one above zero */
+  private async warn(n: number): Promise<void> {
+    if (n === 0) {
+      await prefs.set(SessionKeys.alarmLength, '0')
+      return
+    }
+    const stored = await prefs.get(SessionKeys.alarmLength)
+    if (stored === String(n)) return
+    const storing = prefs.set(SessionKeys.alarmLength, String(n))
+    this.play()
+    const t = setTimeout(() => {
+      this.secondPlays.delete(t)
+      this.play()
+    }, SECOND_PLAY_MS)
+    this.secondPlays.add(t)
+    await storing
   }
 
   getCard(): void {
     const careOrderId = this.careOrderId
-    void Request.get(
+    void this.pending.add(Request.get(
       Api.tagData,
       (e) => log.debug('cards failed', why(e)),
       (body) => {
@@ -341,7 +355,7 @@ export class HomePageState extends Notifier {
         this.notify()
       },
       { query: { careOrderId } },
-    )
+    ))
   }
 
   play(): void {
