@@ -12,6 +12,11 @@ export class Pending {
     return work
   }
 
+  /** `handle` as a callback whose returned work counts as under way until it settles */
+  tracking<A extends unknown[]>(handle: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+    return (...args) => this.add(handle(...args))
+  }
+
   /** resolves once nothing is under way, counting the work started meanwhile */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.allSettled([...this.running])

@@ -22,6 +22,7 @@ import { AssessmentInfo, CaredId, eventBus, type Subscription } from '../../serv
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
 import type { Num } from '../../models/engine'
 import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, seriesPairs, stepFor, valueText, type ChartPoints, type LinearSales } from './healthFormat'
 
@@ -140,7 +141,13 @@ export class AssessmentState extends Notifier {
   private disposed = false
   /** no recipient was read since set-up */
   private firstRead = true
+  private readonly pending = new Pending()
   private timers = new Set<ReturnType<typeof setTimeout>>()
+
+  /** resolves when every read under way has been answered and its answer handled */
+  idle(): Promise<void> {
+    return this.pending.idle()
+  }
 
   setUp(): void {
     this.refreshTime = new Date()
@@ -225,7 +232,11 @@ export class AssessmentState extends Notifier {
   }
 
   /** reads the recipient and the flags, then starts every load */
-  async getCareOrderId(): Promise<void> {
+  getCareOrderId(): Promise<void> {
+    return this.pending.add(this.startLoads())
+  }
+
+  private async startLoads(): Promise<void> {
     const gen = ++this.gen
     const careOrderId = await prefs.get(SessionKeys.careOrderId)
     if (this.stale(gen)) return
@@ -323,7 +334,7 @@ export class AssessmentState extends Notifier {
     // the shown meal filter and the shown readings agree: the latest tap wins
     const glucose = type === 4 && kind === '' ? ++this.glucoseSeq : 0
     const label = this.label
-    return Request.get(Api.thirdData, logError('thirdData'), (body) => {
+    return this.pending.add(Request.get(Api.thirdData, logError('thirdData'), (body) => {
       if (this.stale(gen)) return
       if (kind === 'bloodPressure' && seq !== this.updateSeq) return
       if (glucose !== 0 && glucose !== this.glucoseSeq) return
@@ -382,7 +393,7 @@ export class AssessmentState extends Notifier {
         memory.keep(this.careOrderId, { meterCards: this.meterCards, meterReadings: res })
       }
       this.notify()
-    }, { query })
+    }, { query }))
   }
 
   /**
@@ -390,7 +401,7 @@ export class AssessmentState extends Notifier {
    * per load, whatever the number of rows that carry it; the answers are drawn together.
    */
   private async getWatch(gen: number): Promise<void> {
-    await Request.get(path(Api.watchDevices, this.careOrderId), logError('watches'), (body) => {
+    await this.pending.add(Request.get(path(Api.watchDevices, this.careOrderId), logError('watches'), (body) => {
       if (this.stale(gen)) return
       const watches = readList(body, (b) => WatchModel.fromJson(b).res, 'watches')
       if (watches === undefined) return
@@ -405,7 +416,7 @@ export class AssessmentState extends Notifier {
         else rows.set(code, [w])
       }
       for (const [code, same] of rows) {
-        void Request.get(path(Api.watchEvaluation, code), logError('watch data'), (b) => {
+        void this.pending.add(Request.get(path(Api.watchEvaluation, code), logError('watch data'), (b) => {
           if (this.stale(gen) || b?.res === undefined || b?.res === null) return
           const d = Watchdatas.fromJson(b.res)
           for (const w of same) {
@@ -414,9 +425,9 @@ export class AssessmentState extends Notifier {
             w.bodyTemperature = d.bodyTemperature
           }
           this.watchesChanged()
-        })
+        }))
       }
-    })
+    }))
   }
 
   private watchRedraw?: ReturnType<typeof setTimeout>
@@ -436,7 +447,7 @@ export class AssessmentState extends Notifier {
   }
 
   private getWeightData(gen: number): Promise<void> {
-    return Request.get(Api.thirdDataDetail, logError('body detail'), (body) => {
+    return this.pending.add(Request.get(Api.thirdDataDetail, logError('body detail'), (body) => {
       if (this.stale(gen)) return
       const items = readList(body, (b) => BodyModel.fromJson(b).res, 'body detail')
       if (items === undefined) return
@@ -444,11 +455,11 @@ export class AssessmentState extends Notifier {
       for (const item of this.bodyItems) if (item.name === 'weight' && item.point !== undefined) this.weightText = valueText(item.point)
       memory.keep(this.careOrderId, { bodyItems: items, weightText: this.weightText })
       this.notify()
-    }, { query: { type: 3, careOrderId: this.careOrderId } })
+    }, { query: { type: 3, careOrderId: this.careOrderId } }))
   }
 
   private getUnknown(gen: number): Promise<void> {
-    return Request.get(Api.chooseBodyFatData, logError('unclaimed'), (body) => {
+    return this.pending.add(Request.get(Api.chooseBodyFatData, logError('unclaimed'), (body) => {
       if (this.stale(gen)) return
       // an answer without a readable list says nothing of the weighings: the notice stays as it was
       const rows = readList(body, (b) => WeightModel.fromJson(b).res, 'unclaimed')
@@ -456,12 +467,12 @@ export class AssessmentState extends Notifier {
       this.unclaimedCount = rows.length > 0 ? 1 : 0
       memory.keep(this.careOrderId, { unclaimedCount: this.unclaimedCount })
       this.notify()
-    }, { query: { limit: 1, page: 1, accountId: this.accountId } })
+    }, { query: { limit: 1, page: 1, accountId: this.accountId } }))
   }
 
   private getDevice(gen: number): Promise<void> {
     const shownCode = this.selectedDeviceCode
-    return Request.get(Api.getDeviceName, logError('devices'), async (body) => {
+    return this.pending.add(Request.get(Api.getDeviceName, logError('devices'), this.pending.tracking(async (body) => {
       if (this.stale(gen)) return
       const all = readList(body, (b) => DeviceModel.fromJson(b).res, 'devices')
       if (all === undefined) return
@@ -479,7 +490,7 @@ export class AssessmentState extends Notifier {
       // the same device's latest readings again: what it showed stays until the answers come
       if (this.devices.length > 0) this.update(this.defaultRange && this.selectedDeviceCode === shownCode)
       else this.notify()
-    }, { query: { careOrderId: this.careOrderId } })
+    }), { query: { careOrderId: this.careOrderId } }))
   }
 
   private select(i: number): void {
@@ -513,7 +524,7 @@ export class AssessmentState extends Notifier {
     const code = this.selectedDeviceCode
     for (const f of this.devices[this.selectedDeviceIndex]?.functions ?? []) {
       if (f.code === 'gps') {
-        void Request.get(path(Api.deviceEvaluation, code) + '/gps', logError('position'), (body) => {
+        void this.pending.add(Request.get(path(Api.deviceEvaluation, code) + '/gps', logError('position'), (body) => {
           if (this.stale(gen) || seq !== this.updateSeq || typeof body?.res !== 'string') return
           // no map card without a readable position
           const at = parseLocation(body.res as string)
@@ -524,7 +535,7 @@ export class AssessmentState extends Notifier {
           this.locationLongitude = at.longitude
           memory.keep(this.careOrderId, { location: { deviceCode: code, ...at } })
           this.notify()
-        })
+        }))
       } else if (f.code === 'bloodPressure') {
         void this.bloodPressureData(this.selectedDeviceType, 'bloodPressure', gen, seq)
       } else {
@@ -546,14 +557,14 @@ export class AssessmentState extends Notifier {
       type,
       step: this.stepSeconds,
     }
-    return Request.get(Api.evaluation, logError('series'), (body) => {
+    return this.pending.add(Request.get(Api.evaluation, logError('series'), (body) => {
       if (this.stale(gen) || seq !== this.updateSeq || !Array.isArray(body?.res) || body.res.length === 0) return
       const list: Pair[] = seriesPairs(body.res)
       if (list.length === 0) return
       this.deviceCards = this.deviceCards.map((c) => (c.name === name && c.type !== 'bloodPressure' ? { ...c, list } : c))
       this.keepCards()
       this.notify()
-    }, { query })
+    }, { query }))
   }
 
   /** completes the cards' derived keys once: the label key, the chart points, isEmpty */
