@@ -18,6 +18,7 @@ import { CaredId, eventBus, InitHrv, type Subscription } from '../../services/ev
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
 import { dateSpan, DAY_MS, monthLength, nightWindow, previousMonth, secondsAt, STAGE_COLORS, two, ymd } from './sleepFormat'
 
 /** a snore sample of the night */
@@ -149,6 +150,12 @@ export class SleepInfoState extends Notifier {
   private firstRead = true
   /** the explanations have answered since set-up */
   private described = false
+  private readonly pending = new Pending()
+
+  /** resolves when every read under way has been answered and its answer handled */
+  idle(): Promise<void> {
+    return this.pending.idle()
+  }
 
   /**
    * Whether a report's read asks for something else than it shows (another device or period):
@@ -222,7 +229,11 @@ export class SleepInfoState extends Notifier {
 
   // ---- recipient and devices ----
 
-  async getCareOrderId(): Promise<void> {
+  getCareOrderId(): Promise<void> {
+    return this.pending.add(this.readRecipient())
+  }
+
+  private async readRecipient(): Promise<void> {
     const current = this.sameRecipient()
     const id = await prefs.get(SessionKeys.careOrderId)
     if (id === undefined || !this.shown || !current()) return
@@ -294,7 +305,7 @@ export class SleepInfoState extends Notifier {
   getDevice(): Promise<void> {
     const latest = this.ticket('devices')
     const careOrderId = this.careOrderId
-    return Request.get(Api.getDeviceName, logError('device list'), async (body) => {
+    return this.pending.add(Request.get(Api.getDeviceName, logError('device list'), this.pending.tracking(async (body) => {
       if (!latest()) return
       const list = readList(body, (b) => DeviceModel.fromJson(b).res, 'device list')
       if (list === undefined || !this.shown) return
@@ -315,11 +326,15 @@ export class SleepInfoState extends Notifier {
       }
       memory.keep(careOrderId, { devices: { list: this.devices, deviceCode: this.deviceCode, deviceName: this.deviceName } })
       if (this.devices.length > 0) this.update()
-    }, { query: { careOrderId: this.careOrderId, hasNoThirdDevice: true } })
+    }), { query: { careOrderId: this.careOrderId, hasNoThirdDevice: true } }))
   }
 
   /** the picker's choice: stored, shown, and every report of the shown period reloaded */
-  async chooseDevice(index: number): Promise<void> {
+  chooseDevice(index: number): Promise<void> {
+    return this.pending.add(this.takeDevice(index))
+  }
+
+  private async takeDevice(index: number): Promise<void> {
     const d = this.devices[index]
     if (!d) return
     await prefs.get(SessionKeys.deviceCode)
@@ -409,7 +424,7 @@ export class SleepInfoState extends Notifier {
     if (this.asksAnew('score', key)) this.scoreLoaded = false
     const latest = this.ticket('score')
     const careOrderId = this.careOrderId
-    return CallbackRequest.callBackGet(Api.sleepScore, logError('score'), (body) => {
+    return this.pending.add(CallbackRequest.callBackGet(Api.sleepScore, logError('score'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.score = Score.fromJson(res)
@@ -419,7 +434,7 @@ export class SleepInfoState extends Notifier {
         this.scoreLoaded = true
         this.redraw()
       }
-    }, { query: { careOrderId: this.careOrderId, start: this.startSeconds, end: this.endSeconds, deviceCode: this.deviceCode } })
+    }, { query: { careOrderId: this.careOrderId, start: this.startSeconds, end: this.endSeconds, deviceCode: this.deviceCode } }))
   }
 
   getStatistic(): Promise<void> {
@@ -436,7 +451,7 @@ export class SleepInfoState extends Notifier {
     }
     const latest = this.ticket('statistic')
     const careOrderId = this.careOrderId
-    return CallbackRequest.callBackGet(Api.sleepStatistic, logError('statistic'), (body) => {
+    return this.pending.add(CallbackRequest.callBackGet(Api.sleepStatistic, logError('statistic'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.sleepInfos = SleepInfos.fromJson(res)
@@ -446,7 +461,7 @@ export class SleepInfoState extends Notifier {
         this.statisticLoaded = true
         this.redraw()
       }
-    }, { query: { careOrderId: this.careOrderId, startTime: start, endTime: end, deviceCode: this.deviceCode, step } })
+    }, { query: { careOrderId: this.careOrderId, startTime: start, endTime: end, deviceCode: this.deviceCode, step } }))
   }
 
   /** the snore series of the night */
@@ -455,7 +470,7 @@ export class SleepInfoState extends Notifier {
     if (this.asksAnew('snore', key)) this.clearSnore()
     const latest = this.ticket('snore')
     const careOrderId = this.careOrderId
-    return Request.get(Api.evaluation, logError('snore'), (body) => {
+    return this.pending.add(Request.get(Api.evaluation, logError('snore'), (body) => {
       if (!latest()) return
       const res = resOf(body)
       if (!Array.isArray(res)) {
@@ -475,13 +490,13 @@ export class SleepInfoState extends Notifier {
         this.snoreLoaded = true
         this.redraw()
       }
-    }, { query: { deviceCode: this.deviceCode, end, start, type: 'snore' } })
+    }, { query: { deviceCode: this.deviceCode, end, start, type: 'snore' } }))
   }
 
   getAnalyse(): Promise<void> {
     const latest = this.ticket('analyse')
     const { careOrderId, deviceCode } = this
-    return CallbackRequest.callBackGet(Api.sleepAnalyse, logError('analyse'), (body) => {
+    return this.pending.add(CallbackRequest.callBackGet(Api.sleepAnalyse, logError('analyse'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.sleepQuality = AnalyseModel.fromJson(res)
@@ -490,18 +505,18 @@ export class SleepInfoState extends Notifier {
         this.analyseLoaded = true
         this.redraw()
       }
-    }, { query: { careOrderId: this.careOrderId, deviceCode: this.deviceCode } })
+    }, { query: { careOrderId: this.careOrderId, deviceCode: this.deviceCode } }))
   }
 
   hrvDescription(): Promise<void> {
     this.hrvDesription = new HrvDesription()
-    return CallbackRequest.callBackGet(Api.hrvDescription, logError('hrv description'), (body) => {
+    return this.pending.add(CallbackRequest.callBackGet(Api.hrvDescription, logError('hrv description'), (body) => {
       const res = resOf(body)
       if (!isMap(res)) return
       this.hrvDesription = HrvDesription.fromJson(res)
       this.described = true
       if (this.careOrderId !== '') keepReport(this.careOrderId, 'description', '', this.hrvDesription)
-    })
+    }))
   }
 
   getHrvTime(): Promise<void> {
@@ -509,14 +524,14 @@ export class SleepInfoState extends Notifier {
     if (this.asksAnew('hrvTime', key)) this.hrvTime = new HrvTime()
     const latest = this.ticket('hrvTime')
     const careOrderId = this.careOrderId
-    return CallbackRequest.callBackGet(Api.hrvTime, logError('hrv time'), (body) => {
+    return this.pending.add(CallbackRequest.callBackGet(Api.hrvTime, logError('hrv time'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !this.shown || !latest()) return
       this.hrvTime = HrvTime.fromJson(res)
       this.shownFor.hrvTime = key
       keepReport(careOrderId, 'hrvTime', key, this.hrvTime)
       this.redraw()
-    }, { query: { yearMonth: this.yearMonth, deviceCode: this.deviceCode } })
+    }, { query: { yearMonth: this.yearMonth, deviceCode: this.deviceCode } }))
   }
 
   // ---- periods ----
@@ -673,7 +688,11 @@ export class SleepInfoState extends Notifier {
    * Finds the month's picture among the saved ones, or downloads and saves it. Nobody waits for
    * it; the attempt that finishes last sets the path.
    */
-  async hrvFrequencyTime(): Promise<void> {
+  hrvFrequencyTime(): Promise<void> {
+    return this.pending.add(this.pictureOfMonth())
+  }
+
+  private async pictureOfMonth(): Promise<void> {
     void this.requestPermission()
     // the picture of the latest month and device asked for is the one shown
     const latest = this.ticket('picture')
@@ -686,7 +705,7 @@ export class SleepInfoState extends Notifier {
     if (stored !== undefined) this.pictureNames = stored
     // The client does not wait for an asynchronous callback; this attempt waits for its own.
     let found: Promise<void> = Promise.resolve()
-    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (found = (async () => {
+    await this.pending.add(CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (found = (async () => {
       const res = resOf(body)
       const name = res === undefined ? undefined : this.pictureName(deviceCode, res)
       if (res !== undefined && name === undefined) return
@@ -709,7 +728,7 @@ export class SleepInfoState extends Notifier {
         }
       }
       await this.hrvFrequency(latest, asked)
-    })()), { query: { yearMonth, deviceCode } })
+    })()), { query: { yearMonth, deviceCode } }))
     await found.catch(logError('hrv picture'))
   }
 
@@ -750,7 +769,7 @@ export class SleepInfoState extends Notifier {
       return
     }
     let saved: Promise<void> = Promise.resolve()
-    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (saved = (async () => {
+    await this.pending.add(CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (saved = (async () => {
       const res = resOf(body)
       if (res === undefined) {
         if (!shows()) return
@@ -774,7 +793,7 @@ export class SleepInfoState extends Notifier {
       }
       if (!shows()) return
       this.showPicture(file, asked)
-    })()), { query: { yearMonth, deviceCode } })
+    })()), { query: { yearMonth, deviceCode } }))
     await saved.catch(logError('hrv picture'))
   }
 
