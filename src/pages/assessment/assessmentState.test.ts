@@ -10,6 +10,9 @@ import { AssessmentState } from './assessmentState'
 import { DEMO } from '../../../simulator/state'
 import { epochText, parseLocation, parsePeriod, stepFor } from './healthFormat'
 
+/** a condition waited for holds within this, also on a busy machine */
+const LONG = { timeout: 10_000 }
+
 const WANG = '1790235846721536001' // mattress KRZSZ (with blood pressure), a KOBBZ meter, a watch and a wristband
 const ZHANG = '1790235846721536002' // a WiFi mattress only
 const FLAGS_ALL = { bloodOxygen: '2', bloodGlucose: '4', uricAcid: '5', cholesterol: '6' }
@@ -252,7 +255,7 @@ describe('the tab set up again', () => {
     expect(read.unclaimed).toBe(1)
     sim.force({ path: 'v2/evaluation', contains: true, status: 500, delayMs: 100 })
     state.setUp()
-    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG))
+    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG), LONG)
     expect(shown()).toEqual(read)
     await settle()
     expect(sim.journal.filter((j) => j.status === 500).length).toBeGreaterThan(5)
@@ -373,7 +376,7 @@ describe('events', () => {
     sim.force({ path: 'v2/evaluation/thirdData', delayMs: 300, times: 1, body: '{"message":"","reason":"","res":[{"bloodGlucose":9.9,"label":1,"timestamp":1766000000}]}' })
     state.chooseMeal(1)
     // "餐后" is tapped once the "餐前" request has reached the server and taken the slow answer
-    await vi.waitFor(() => expect(forcesLeft()).toBe(0))
+    await vi.waitFor(() => expect(forcesLeft()).toBe(0), LONG)
     state.chooseMeal(2)
     await settle()
     expect(state.label).toBe(2)

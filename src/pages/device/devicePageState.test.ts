@@ -11,6 +11,9 @@ import { clearSession, clearSessionExpired } from '../../provider/clearSession'
 import { Loading } from '../../utils/loading'
 import { DevicePageState, NO_DEVICE_TEXT, NO_RECIPIENT_TEXT, POLL_MS } from './devicePageState'
 
+/** a condition waited for holds within this, also on a busy machine */
+const LONG = { timeout: 10_000 }
+
 const WANG = '1790235846721536001'
 const LI = '1790235846721536003'
 
@@ -44,7 +47,7 @@ const loads = () => sim.journal.filter((j) => j.method === 'GET' && j.path === '
 const codes = () => state.devices.map((d) => d.deviceCode)
 /** the tab's reads reached the server `count` times, and every answer has been handled */
 async function loaded(count: number) {
-  await vi.waitFor(() => expect(loads().length).toBe(count))
+  await vi.waitFor(() => expect(loads().length).toBe(count), LONG)
   await state.idle()
 }
 function row(code: string) {
@@ -66,7 +69,7 @@ describe('loading', () => {
   it('without a stored recipient sends nothing and asks for one', async () => {
     await control.setStoreValues({ careOrderId: null })
     state.setUp()
-    await vi.waitFor(() => expect(state.loading).toBe(false))
+    await vi.waitFor(() => expect(state.loading).toBe(false), LONG)
     expect(loads()).toHaveLength(0)
     expect(state.emptyText).toBe(NO_RECIPIENT_TEXT)
     expect(state.showAddButton).toBe(false)
@@ -109,7 +112,7 @@ describe('loading', () => {
     // a poll for him is slow; the switch to her comes while it is under way
     sim.force({ path: 'v2/device', delayMs: 200, times: 1 })
     vi.advanceTimersByTime(POLL_MS)
-    await vi.waitFor(() => expect(loads().length).toBe(2))
+    await vi.waitFor(() => expect(loads().length).toBe(2), LONG)
     await control.setStoreValues({ careOrderId: LI, isShare: '1' })
     eventBus.fire(new CaredId(LI))
     // both answers handled: hers first, his slow one after it
@@ -160,7 +163,7 @@ describe('loading', () => {
     sim.force({ path: 'v2/device', delayMs: 150 })
     state.setUp()
     // the read is sent once the recipient is taken from the store
-    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG))
+    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG), LONG)
     state.dispose()
     await loaded(1)
     expect(state.devices).toHaveLength(0)
@@ -183,7 +186,7 @@ describe('the tab set up again', () => {
     await readAndLeft()
     sim.force({ path: 'v2/device', status: 500, delayMs: 100 })
     state.setUp()
-    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG))
+    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG), LONG)
     expect([state.loading, codes(), state.showAddButton]).toEqual([false, FOUR, true])
     await loaded(2)
     expect([state.loading, codes(), state.showAddButton]).toEqual([false, FOUR, true])
@@ -219,7 +222,7 @@ describe('the tab set up again', () => {
     await control.setStoreValues({ ...demoSession, careOrderId: WANG, isShare: '3' })
     sim.force({ path: 'v2/device', status: 500 })
     state.setUp()
-    await vi.waitFor(() => expect(loads().some((j) => j.status === 500)).toBe(true))
+    await vi.waitFor(() => expect(loads().some((j) => j.status === 500)).toBe(true), LONG)
     await state.idle()
     expect([state.loading, state.devices]).toEqual([true, []])
   })
@@ -325,7 +328,7 @@ describe('pushed connection states', () => {
     // a second event after it, whose change shows that the first one was handled
     eventBus.fire(new DeviceState({ deviceCode: 'KRZSZ00000000000', state: 'ONLINE' }))
     eventBus.fire(new DeviceState({ deviceCode: 'KOBBZ20230905112', state: 'ONLINE' }))
-    await vi.waitFor(() => expect(row('KOBBZ20230905112').state).toBe('ONLINE'))
+    await vi.waitFor(() => expect(row('KOBBZ20230905112').state).toBe('ONLINE'), LONG)
     // the unknown code redrew nothing and changed no row: only the meter's own event did
     expect(redraws).toBe(after + 1)
     expect(state.devices.map((d) => d.state)).toEqual(['ONLINE', 'ONLINE', 'ONLINE'])

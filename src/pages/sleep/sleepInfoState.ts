@@ -693,7 +693,7 @@ export class SleepInfoState extends Notifier {
   }
 
   private async pictureOfMonth(): Promise<void> {
-    void this.requestPermission()
+    void this.pending.add(this.requestPermission())
     // the picture of the latest month and device asked for is the one shown
     const latest = this.ticket('picture')
     // the month, device and period of this step, whatever steps follow while it runs
