@@ -3,12 +3,12 @@
 // current with everything a switch stores. The switcher and an opened notification share them.
 import { Api } from '../http/api'
 import { getEarly } from '../http/early'
-import { NETWORK_TOAST, Request } from '../http/request'
+import { Request } from '../http/request'
 import { Users } from '../models/Users'
 import type { Userlist } from '../models/userlist'
 import { CaredId, eventBus, UserName } from '../services/eventBus'
-import { Loading } from '../utils/loading'
 import { log } from '../utils/log'
+import { readList } from './listAnswer'
 import { prefs, SessionKeys, type SessionKey } from './sessionKeys'
 
 /** the measuring flags of the current recipient: the function code when it has that function, else "0" */
@@ -44,14 +44,7 @@ export async function readRecipients(care: boolean, early = false): Promise<User
     Api.home,
     (e) => log.debug('err: ', (e as { status?: number })?.status ?? (e as Error)?.name ?? ''),
     (body) => {
-      const res = body && typeof body === 'object' ? (body as Record<string, unknown>).res : undefined
-      try {
-        if (!Array.isArray(res)) throw new TypeError('no list')
-        list = Users.fromJson(body).res
-      } catch (e) {
-        log.debug('err: ', 'recipient list unreadable', (e as Error).name)
-        Loading.toast(NETWORK_TOAST)
-      }
+      list = readList(body, (b) => Users.fromJson(b).res, 'recipient list')
     },
     { query: { id: uid, care } },
   )

@@ -25,6 +25,18 @@ export function readRecipientsAgainIfFailed(): void {
   for (const menu of live) if (menu.listRead === 'failed') void menu.getUserList()
 }
 
+/** who hears that a read of the recipient list failed */
+const failureListeners = new Set<() => void>()
+
+/**
+ * Calls `fn` whenever a switcher's read of the recipient list fails (the stored recipient then
+ * stays current, and nothing else is fired); returns its cancel.
+ */
+export function onRecipientListFailed(fn: () => void): () => void {
+  failureListeners.add(fn)
+  return () => void failureListeners.delete(fn)
+}
+
 export class PopupMenuState extends Notifier {
   private subscription?: Subscription
   /** the careOrderId drawn as current (unset until the first load or choice) */
@@ -85,6 +97,7 @@ export class PopupMenuState extends Notifier {
     if (list === undefined) {
       this.listRead = 'failed'
       this.redraw()
+      for (const fn of [...failureListeners]) fn()
       return
     }
     this.recipients = list

@@ -65,6 +65,9 @@ export class TabsState extends Notifier {
 
   setUp(): void {
     this.shown = true
+    // the stored recipient is the title from the start: a recipient list that cannot be read
+    // never leaves the title empty
+    void this.getUserName()
     void this.timerFn()
     this.subscriptions = [
       eventBus.on(ClearTimer, (e) => (e.clear ? this.stopBlink() : void this.timerFn())),
