@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
+import { CallbackRequest } from '../../http/request'
 import { Loading } from '../../utils/loading'
+import { isSending } from '../../utils/oneTap'
 import { GPS_ROW, HEART_ROW, MIN_INTERVAL_TOAST, WatchSetState } from './watchSetState'
 
 const WANG = '1790235846721536001'
@@ -24,10 +26,15 @@ beforeEach(async () => {
   const control = bindSimPlatform()
   await control.setStoreValues({ ...demoSession, careOrderId: WANG })
 })
-afterEach(() => state?.dispose())
+afterEach(() => {
+  state?.dispose()
+  vi.restoreAllMocks()
+})
 
 const writes = () => sim.journal.filter((j) => j.method === 'PUT').map((j) => ({ base: j.base, path: j.path, body: j.body }))
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
+/** the write a row's "确认" started has been answered */
+const answered = () => vi.waitFor(() => expect(isSending(state, 'setInterval')).toBe(false), { timeout: 10_000, interval: 10 })
 
 async function open(args: { deviceCode: string; imei?: string }) {
   state = new WatchSetState(args)
@@ -61,7 +68,7 @@ describe('writing', () => {
     await open(MP)
     state.changeNum = '10'
     expect(state.confirmInterval(GPS_ROW)).toBe(true)
-    await expect.poll(() => state.watchInfo.gpsInterval).toBe('10')
+    await expect.poll(() => state.watchInfo.gpsInterval, { timeout: 10_000 }).toBe('10')
     expect(writes()).toEqual([{ base: 'gateway', path: 'v1/zodara/watch/interval', body: `{"imei":"${MP.imei}","type":2,"interval":"10"}` }])
   })
 
@@ -71,9 +78,11 @@ describe('writing', () => {
     ['5', true],
   ])('an interval of "%s" may be sent: %s (below 5 the toast, nothing sent)', async (typed, sent) => {
     await open(HX)
+    const puts = vi.spyOn(CallbackRequest, 'callBackPut')
     state.changeNum = typed
     expect(state.confirmInterval(HEART_ROW)).toBe(sent)
-    await new Promise((r) => setTimeout(r, 50))
+    await answered()
+    expect(puts).toHaveBeenCalledTimes(sent ? 1 : 0)
     expect(writes().length).toBe(sent ? 1 : 0)
     if (sent) expect(writes()[0]).toEqual({ base: 'gateway', path: 'v1/hx/threshold', body: `{"imei":"${HX.imei}","type":1,"interval":"5"}` })
     else expect(toastText()).toBe(MIN_INTERVAL_TOAST)
@@ -83,7 +92,7 @@ describe('writing', () => {
     await open({ deviceCode: MP.deviceCode })
     state.changeNum = '10'
     state.confirmInterval(GPS_ROW)
-    await expect.poll(() => writes().length).toBe(1)
+    await expect.poll(() => writes().length, { timeout: 10_000 }).toBe(1)
     expect(writes()[0].body).toBe('{"imei":null,"type":2,"interval":"10"}')
   })
 
@@ -91,7 +100,7 @@ describe('writing', () => {
     await open(MP)
     state.changeNum = state.intervalValue(HEART_ROW)
     state.confirmInterval(HEART_ROW)
-    await expect.poll(() => writes().length).toBe(1)
+    await expect.poll(() => writes().length, { timeout: 10_000 }).toBe(1)
     expect(JSON.parse(writes()[0].body).interval).toBe('30')
   })
 
@@ -117,8 +126,8 @@ describe('writing', () => {
     sim.force({ path: 'v1/zodara/watch/interval', status: 500 })
     state.changeNum = '45'
     state.confirmInterval(GPS_ROW)
-    await expect.poll(() => writes().length).toBe(1)
-    await new Promise((r) => setTimeout(r, 30))
+    await answered()
+    expect(writes().length).toBe(1)
     expect(state.watchInfo.gpsInterval).toBe('15')
   })
 })
