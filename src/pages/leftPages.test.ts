@@ -1,6 +1,7 @@
 // An answer that reaches a page after it was left shows nothing on the page the user went to.
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../test/watchedRoad'
 import type { Simulator } from '../../simulator/core'
 import { NETWORK_TOAST } from '../http/request'
 import type { NavigatorState } from '../navigation/navigator'
@@ -20,6 +21,7 @@ const HEART = '1820000000000002101'
 let sim: Simulator
 let control: SimControl
 let nav: NavigatorState
+let road: WatchedRoad
 
 beforeAll(async () => {
   ;({ sim } = await startSimulator())
@@ -32,6 +34,11 @@ beforeEach(async () => {
   control = bindSimPlatform()
   await control.setStoreValues({ ...demoSession, careOrderId: WANG, isShare: '3' })
   ;({ nav } = makeAppNavigator())
+  road = watchRoad()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  road.stop()
 })
 
 const thresholdsUi = () => ({ closed: 0, pickTimeRange: () => {}, close() { this.closed++ } })
@@ -89,11 +96,16 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
     async () => {
       const { s, ui } = await thresholds(WIFI_MATTRESS)
       s.onLower(HEART, '55')
+      const saved = road.hold('v2/device/threshold/', 'PUT')
       const sent = s.updateThreshold()
       s.dispose()
+      // the answer comes on a fake clock, so the page's closing after the "saved" toast would run on it
+      await saved.answered
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      saved.release()
       await sent
       expect(Loading.state.kind).toBe('none')
-      await new Promise((r) => setTimeout(r, SAVED_TOAST_MS + 50))
+      vi.advanceTimersByTime(SAVED_TOAST_MS)
       expect(ui.closed).toBe(0)
     },
     undefined,
@@ -113,14 +125,17 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
     async () => {
       control.permissionStatus.storage = true
       control.permissionStatus.location = true
-      sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, delayMs: 300, times: 1 })
+      sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, times: 1 })
       const s = new AddUserState({ nav, close: () => {} })
       s.setUp()
       // (any answer ends a spinner: the form's region list comes first)
       await vi.waitFor(() => expect(s.regions.provinces.size).toBeGreaterThan(0))
+      const upload = road.hold('api/v1/ossUpload/fileUpload')
       const sent = s.selectPic()
-      await vi.waitFor(() => expect(Loading.state.kind).toBe('loading'))
+      await upload.answered
+      expect(Loading.state.kind).toBe('loading')
       s.dispose()
+      upload.release()
       await sent
     },
     NETWORK_TOAST,
