@@ -3,6 +3,7 @@
 // When the read shows the write was not done, the screen says so, and a form keeps what was typed.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../test/watchedRoad'
 import type { Simulator } from '../../simulator/core'
 import { seedRecipients } from '../../simulator/fixtures/recipients'
 import { failure } from '../../simulator/json'
@@ -12,7 +13,6 @@ import { homeData } from '../../simulator/routes/home'
 import { DEMO } from '../../simulator/state'
 import { config } from '../config'
 import { NOT_DONE, NOT_SAVED, ReadAgain } from '../http/afterWrite'
-import { Request } from '../http/request'
 import { Userlist } from '../models/userlist'
 import type { NavigatorState } from '../navigation/navigator'
 import { eventBus } from '../services/eventBus'
@@ -72,9 +72,8 @@ const saved = { timeout: config.requestTimeoutMs, settle: config.writeSettleMs }
 /** the toasts shown during a test */
 let toasts: string[] = []
 let offToasts = () => {}
-/** the reads the screens asked for, and those whose answer the client has handed over, by path */
-let readsAsked: string[] = []
-let readsAnswered: string[] = []
+/** the app's requests as it sends them */
+let road: WatchedRoad
 /** how many waits before a read again the screens started */
 let waitsStarted = 0
 
@@ -95,13 +94,7 @@ beforeEach(async () => {
   config.writeSettleMs = 400
   toasts = []
   offToasts = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
-  readsAsked = []
-  readsAnswered = []
-  const get = Request.get.bind(Request)
-  vi.spyOn(Request, 'get').mockImplementation((p, onError, onSuccess, opts) => {
-    readsAsked.push(p)
-    return get(p, onError, onSuccess, opts).finally(() => readsAnswered.push(p))
-  })
+  road = watchRoad()
   waitsStarted = 0
   const later = ReadAgain.prototype.later
   vi.spyOn(ReadAgain.prototype, 'later').mockImplementation(function (this: ReadAgain, read) {
@@ -114,6 +107,7 @@ afterEach(() => {
   opened = []
   offToasts()
   vi.restoreAllMocks()
+  road.stop()
   config.requestTimeoutMs = saved.timeout
   config.writeSettleMs = saved.settle
 })
@@ -121,8 +115,8 @@ afterEach(() => {
 const until = (ok: () => boolean) => vi.waitFor(() => expect(ok()).toBe(true), { timeout: 10_000, interval: 10 })
 const matches = (c: Call) => (j: { method: string; path: string }) => j.method === c.method && (c.contains ? j.path.includes(c.path) : j.path === c.path)
 const count = (c: Call) => sim.journal.filter(matches(c)).length
-const asked = (c: Call) => readsAsked.filter((p) => matches(c)({ method: 'GET', path: p })).length
-const answered = (c: Call) => readsAnswered.filter((p) => matches(c)({ method: 'GET', path: p })).length
+/** how many requests of `c` the app has sent */
+const sent = (c: Call) => road.sent.filter(matches(c)).length
 const lastBody = (c: Call) => sim.journal.filter(matches(c)).at(-1)?.body ?? ''
 
 const thresholdsUi = { pickTimeRange: () => {}, close: () => {} }
@@ -470,9 +464,11 @@ describe('a write whose answer never came', () => {
     const screen = await c.open()
     opened.push(screen)
     sim.force({ ...c.write, body: '<html>busy</html>', times: 1 })
-    const reads = answered(c.read)
+    const reads = sent(c.read)
     await screen.act()
-    await until(() => answered(c.read) > reads)
+    await until(() => sent(c.read) > reads)
+    // the read is answered and handled
+    await road.settled()
     if (c.says) await until(() => toasts.includes(c.says!))
     expect(screen.done()).toBe(false)
   })
@@ -481,13 +477,13 @@ describe('a write whose answer never came', () => {
     const screen = await c.open()
     opened.push(screen)
     sim.force({ ...c.write, status: 400, body: failure('暂不可用'), times: 1 })
-    const [reads, asks] = [count(c.read), asked(c.read)]
+    const [reads, asks] = [count(c.read), sent(c.read)]
     await screen.act()
     expect(waitsStarted).toBe(0)
     // a read again would be asked once a wait of the screens' length has ended; timers of one
     // length end in the order they were set, so a wait set now ends after any the refusal set
     await new ReadAgain(() => true).later(() => {})
-    expect(asked(c.read)).toBe(asks)
+    expect(sent(c.read)).toBe(asks)
     expect(count(c.read)).toBe(reads)
     expect(toasts).not.toContain(NOT_SAVED)
     expect(toasts).not.toContain(NOT_DONE)

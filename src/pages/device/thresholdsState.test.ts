@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { deviceData } from '../../../simulator/routes/devices'
 import { config } from '../../config'
 import { NOT_SAVED } from '../../http/afterWrite'
-import { Request, type OnError, type OnSuccess } from '../../http/request'
 import type { SimControl } from '../../platform/sim'
 import { Loading } from '../../utils/loading'
 import { Toast } from '../../utils/toast'
@@ -26,6 +26,7 @@ const DIASTOLIC = '1820000000000001202'
 let sim: Simulator
 let control: SimControl
 let state: ThresholdsState
+let road: WatchedRoad
 let ui: ThresholdsUi & { closed: number; pickers: Array<(text: string, index: 0 | 1) => void> }
 
 beforeAll(async () => {
@@ -40,11 +41,12 @@ beforeEach(async () => {
   await control.setStoreValues({ ...demoSession, careOrderId: WANG, isShare: '3' })
   makeAppNavigator()
   ui = { closed: 0, pickers: [], pickTimeRange: (fn) => void ui.pickers.push(fn), close: () => void ui.closed++ }
+  road = watchRoad()
 })
 afterEach(() => {
   state?.dispose()
   vi.useRealTimers()
-  vi.restoreAllMocks()
+  road.stop()
 })
 
 /** waits for a condition, however busy the machine */
@@ -59,24 +61,19 @@ async function open(code = WIFI_MATTRESS, type?: number) {
 const saved = () => JSON.parse(journal('PUT', 'v2/device/threshold/').at(-1)!.body)
 const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 /**
- * From the answer of the next `method` request to `path` on, the clock is the test's: what the
- * page starts from that answer (its closing) runs on fake time, and no request is on its way.
+ * Runs `act` with the answer to its `method` request of `path` held until it has come; then the
+ * clock becomes the test's and the answer goes on: what the page starts from that answer (its
+ * closing) runs on fake time, with no request on its way.
  */
-function fakeClockFromAnswer(method: 'get' | 'put', path: string) {
-  // both take (path, onError, onSuccess, options)
-  const real = Request[method].bind(Request) as typeof Request.put
-  let armed = true
-  vi.spyOn(Request, method as 'put').mockImplementation((p, onError: OnError, onSuccess: OnSuccess, o) => {
-    if (p !== path || !armed) return real(p, onError, onSuccess, o)
-    armed = false
-    return real(
-      p,
-      (e) => (fakeClock(), onError(e)),
-      (b) => (fakeClock(), onSuccess(b)),
-      o,
-    )
-  })
+async function fakeClockFromAnswer(method: string, path: string, act: () => Promise<unknown>) {
+  const answer = road.hold(path, method)
+  const acted = act()
+  await answer.answered
+  fakeClock()
+  answer.release()
+  await acted
 }
+const sentTo = (method: string, path: string) => road.sent.filter((r) => r.method === method && r.path === path)
 /** the toasts shown from now on */
 function recordToasts(): string[] {
   const toasts: string[] = []
@@ -97,13 +94,12 @@ describe('loading', () => {
 
   it('without a stored recipient sends nothing and lets the overlay go', async () => {
     await control.setStoreValues({ careOrderId: null })
-    const gets = vi.spyOn(Request, 'get')
     state = new ThresholdsState(MATTRESS, 1, ui)
     state.setUp()
-    // the overlay goes once the stored recipient has been read: both reads would have been asked by then
-    await until(() => expect(Loading.isLoading).toBe(false))
-    expect(gets).not.toHaveBeenCalled()
+    await road.settled()
+    expect(road.sent).toEqual([])
     expect(sim.journal).toHaveLength(0)
+    expect(Loading.isLoading).toBe(false)
   })
 })
 
@@ -137,13 +133,13 @@ describe('saving', () => {
     Loading.dismiss()
     const toasts = recordToasts()
     // the page's timers from the save's answer on (from the tap, when nothing is sent) run on the test's clock
-    const puts = items === undefined ? vi.spyOn(Request, 'put') : undefined
-    if (items === undefined) fakeClock()
-    else fakeClockFromAnswer('put', 'v2/device/threshold/')
-    await state.updateThreshold()
+    if (items === undefined) {
+      fakeClock()
+      await state.updateThreshold()
+    } else await fakeClockFromAnswer('PUT', 'v2/device/threshold/', () => state.updateThreshold())
     expect(toasts.includes(LIMITS_REVERSED)).toBe(refused)
     if (items === undefined) {
-      expect(puts).not.toHaveBeenCalled()
+      expect(sentTo('PUT', 'v2/device/threshold/')).toEqual([])
       expect(journal('PUT', 'v2/device/threshold/')).toHaveLength(0)
       vi.advanceTimersByTime(SAVED_TOAST_MS + 100)
       expect(ui.closed).toBe(0)
@@ -163,8 +159,7 @@ describe('saving', () => {
   it('a saved page closes 1 s after the answer', async () => {
     await open()
     state.onUpper(HEART, '120')
-    fakeClockFromAnswer('put', 'v2/device/threshold/')
-    await state.updateThreshold()
+    await fakeClockFromAnswer('PUT', 'v2/device/threshold/', () => state.updateThreshold())
     vi.advanceTimersByTime(SAVED_TOAST_MS - 10)
     expect(ui.closed).toBe(0)
     vi.advanceTimersByTime(20)
@@ -243,17 +238,17 @@ describe('whom a mattress serves', () => {
     ['a mattress opened by route name has no choice selected', MATTRESS, undefined, true],
     ['another device asks nothing', WIFI_MATTRESS, 3, false],
   ])('%s', async (_what, code, type, asks) => {
-    const gets = vi.spyOn(Request, 'get')
     await open(code, type)
+    await road.settled()
     expect(state.type).toBeUndefined()
-    expect(gets.mock.calls.some(([p]) => p === 'v2/device/thirdType')).toBe(asks)
+    expect(sentTo('GET', 'v2/device/thirdType').length > 0).toBe(asks)
     expect(journal('GET', 'v2/device/thirdType').length > 0).toBe(asks)
   })
 
   it('a refused choice gives way to the one the server holds, without a read; a tap meanwhile is ignored', async () => {
     await open(MATTRESS, 1)
     sim.force({ method: 'PUT', path: 'v2/device/thirdType', status: 500, times: 1 })
-    const gets = vi.spyOn(Request, 'get')
+    const sent = road.sent.length
     const first = state.chooseType(2)
     expect(state.type).toBe(2)
     await state.chooseType(1)
@@ -261,7 +256,7 @@ describe('whom a mattress serves', () => {
     expect(journal('PUT', 'v2/device/thirdType')).toHaveLength(1)
     expect(state.type).toBe(1)
     expect(deviceData(sim.state).bound[WANG].find((d) => d.deviceCode === MATTRESS)?.type).toBe(1)
-    expect(gets).not.toHaveBeenCalled()
+    expect(road.sent.slice(sent).map((r) => r.method)).toEqual(['PUT'])
   })
 })
 
@@ -287,8 +282,7 @@ describe('a save whose answer cannot be read', () => {
     deviceData(sim.state).thresholds[METER][1].lowerLimit = '65'
     sim.force({ method: 'PUT', path: 'v2/device/threshold/', body, times: 1 })
     const toasts = recordToasts()
-    fakeClockFromAnswer('get', `v2/device/threshold/${METER}`)
-    await state.updateThreshold()
+    await fakeClockFromAnswer('GET', `v2/device/threshold/${METER}`, () => state.updateThreshold())
     expect(journal('GET', `v2/device/threshold/${METER}`)).toHaveLength(2)
     expect([state.upper.get(SYSTOLIC), state.lower.get(DIASTOLIC)]).toEqual(['150', '65'])
     expect(toasts.at(-1)).toBe(NOT_SAVED)
@@ -309,8 +303,7 @@ describe('a save whose answer cannot be read', () => {
     state.onUpper(SYSTOLIC, '150')
     sim.force({ method: 'PUT', path: 'v2/device/threshold/', delayMs: 400, times: 1 })
     const toasts = recordToasts()
-    fakeClockFromAnswer('get', `v2/device/threshold/${METER}`)
-    await state.updateThreshold()
+    await fakeClockFromAnswer('GET', `v2/device/threshold/${METER}`, () => state.updateThreshold())
     expect(toasts.at(-1)).toBe(SAVED)
     expect(toasts).not.toContain(NOT_SAVED)
     vi.advanceTimersByTime(SAVED_TOAST_MS - 10)

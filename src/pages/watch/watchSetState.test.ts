@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
-import { CallbackRequest } from '../../http/request'
 import { Loading } from '../../utils/loading'
-import { isSending } from '../../utils/oneTap'
 import { GPS_ROW, HEART_ROW, MIN_INTERVAL_TOAST, WatchSetState } from './watchSetState'
 
 const WANG = '1790235846721536001'
@@ -13,6 +12,7 @@ const RT = { deviceCode: 'KDAVZRT241201555', imei: '866555012345678' }
 
 let sim: Simulator
 let state: WatchSetState
+let road: WatchedRoad
 
 beforeAll(async () => {
   ;({ sim } = await startSimulator())
@@ -25,16 +25,15 @@ beforeEach(async () => {
   Loading.dismiss()
   const control = bindSimPlatform()
   await control.setStoreValues({ ...demoSession, careOrderId: WANG })
+  road = watchRoad()
 })
 afterEach(() => {
   state?.dispose()
-  vi.restoreAllMocks()
+  road.stop()
 })
 
 const writes = () => sim.journal.filter((j) => j.method === 'PUT').map((j) => ({ base: j.base, path: j.path, body: j.body }))
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
-/** the write a row's "确认" started has been answered */
-const answered = () => vi.waitFor(() => expect(isSending(state, 'setInterval')).toBe(false), { timeout: 10_000, interval: 10 })
 
 async function open(args: { deviceCode: string; imei?: string }) {
   state = new WatchSetState(args)
@@ -78,11 +77,10 @@ describe('writing', () => {
     ['5', true],
   ])('an interval of "%s" may be sent: %s (below 5 the toast, nothing sent)', async (typed, sent) => {
     await open(HX)
-    const puts = vi.spyOn(CallbackRequest, 'callBackPut')
     state.changeNum = typed
     expect(state.confirmInterval(HEART_ROW)).toBe(sent)
-    await answered()
-    expect(puts).toHaveBeenCalledTimes(sent ? 1 : 0)
+    await road.settled()
+    expect(road.sent.filter((r) => r.method === 'PUT')).toHaveLength(sent ? 1 : 0)
     expect(writes().length).toBe(sent ? 1 : 0)
     if (sent) expect(writes()[0]).toEqual({ base: 'gateway', path: 'v1/hx/threshold', body: `{"imei":"${HX.imei}","type":1,"interval":"5"}` })
     else expect(toastText()).toBe(MIN_INTERVAL_TOAST)
@@ -126,7 +124,7 @@ describe('writing', () => {
     sim.force({ path: 'v1/zodara/watch/interval', status: 500 })
     state.changeNum = '45'
     state.confirmInterval(GPS_ROW)
-    await answered()
+    await road.settled()
     expect(writes().length).toBe(1)
     expect(state.watchInfo.gpsInterval).toBe('15')
   })
