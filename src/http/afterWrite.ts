@@ -47,8 +47,17 @@ export class ReadAgain {
    * refusal (or no error), and when the screen went away meanwhile.
    */
   async check(error: unknown, holds: () => Promise<boolean | undefined>, notDone: string = NOT_SAVED): Promise<boolean | undefined> {
+    if (error === undefined || !mayHaveActed(error)) return undefined
+    return this.checkLater(holds, notDone)
+  }
+
+  /**
+   * `check` for a write already known to have an open outcome (a dialog that has gone told the
+   * screen so): waits, reads again through `holds`, and says `notDone` when it was not done.
+   */
+  async checkLater(holds: () => Promise<boolean | undefined>, notDone: string = NOT_SAVED): Promise<boolean | undefined> {
     let verdict: boolean | undefined
-    const read = await this.after(error, async () => {
+    const read = await this.later(async () => {
       verdict = await holds()
     })
     if (!read) return undefined

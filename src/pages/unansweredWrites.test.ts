@@ -38,6 +38,9 @@ const METER = 'KOBBZ20230905112'
 const SYSTOLIC = '1820000000000001201'
 const MP = { deviceCode: 'KDAVZMP240601208', imei: '866123045678901' }
 const RT = { deviceCode: 'KDAVZRT241201555', imei: '866555012345678' }
+/** a recipient whose height the server does not hold: picking it asks for one */
+const NO_HEIGHT = { ...ZHANG, careOrderId: '1790235846721536009', careId: '1790235846713147399', name: '赵淑芬', height: undefined }
+const addNoHeight = () => homeData(sim.state).recipients[DEMO.id].push({ ...NO_HEIGHT })
 
 /** a request as the simulator's journal and its forces name it */
 interface Call {
@@ -60,7 +63,7 @@ interface Case {
   write: Call
   read: Call
   /** what the screen says when the read again shows the write was not done */
-  says?: string
+  says: string
   open(): Promise<Screen>
 }
 
@@ -173,6 +176,7 @@ const cases: Case[] = [
     name: 'the device tab unbinding a device',
     write: { method: 'PUT', path: 'v2/device/unbind' },
     read: { method: 'GET', path: 'v2/device' },
+    says: NOT_DONE,
     async open() {
       const s = new DevicePageState(nav)
       s.setUp()
@@ -263,6 +267,7 @@ const cases: Case[] = [
     name: 'the watch alarms cancelling an alarm',
     write: { method: 'POST', path: 'v1/zodara/watch/cancalAlarm/', contains: true },
     read: { method: 'GET', path: 'v2/evaluation/watch/alarm/KDAVZMP240601208' },
+    says: NOT_DONE,
     async open() {
       const s = new WatchAlarmState({ deviceCode: 'KDAVZMP240601208', careOrderId: WANG.careOrderId ?? '' })
       await s.setUp()
@@ -310,6 +315,7 @@ const cases: Case[] = [
     name: 'the unclaimed weighings ignoring a row',
     write: { method: 'PUT', path: 'v1/lefu/ble/batch/ignore' },
     read: { method: 'GET', path: 'v2/evaluation/chooseBodyFatData' },
+    says: NOT_DONE,
     async open() {
       const s = new UnknownDataState(() => undefined)
       s.setUp()
@@ -322,6 +328,7 @@ const cases: Case[] = [
     name: 'the assignment dialog claiming a row of the unclaimed weighings',
     write: { method: 'PUT', path: 'v1/lefu/ble/batch/merge' },
     read: { method: 'GET', path: 'v2/evaluation/chooseBodyFatData' },
+    says: NOT_DONE,
     async open() {
       const dialogs: UserListState[] = []
       const s = new UnknownDataState((ids) => dialogs.push(new UserListState(ids, () => {})))
@@ -347,8 +354,9 @@ const cases: Case[] = [
     name: 'the assignment dialog saving a missing height',
     write: { method: 'PATCH', path: 'v2/home' },
     read: { method: 'GET', path: 'v2/home' },
+    says: NOT_SAVED,
     async open() {
-      homeData(sim.state).recipients[DEMO.id].push({ ...ZHANG, careOrderId: '1790235846721536009', careId: '1790235846713147399', name: '赵淑芬', height: undefined })
+      addNoHeight()
       const s = new UserListState([WEIGHING], () => {})
       s.setUp()
       await until(() => s.recipients.length === 4)
@@ -363,6 +371,7 @@ const cases: Case[] = [
     name: 'the scale page assigning its weighing',
     write: { method: 'PUT', path: 'v1/lefu/ble/batch/merge' },
     read: { method: 'GET', path: 'v2/evaluation/chooseBodyFatData' },
+    says: NOT_DONE,
     async open() {
       const reports: string[] = []
       const s = new UserState([WEIGHING], [Userlist.fromJson({ careOrderId: WANG.careOrderId })], () => {}, (c) => reports.push(c))
@@ -407,6 +416,7 @@ const cases: Case[] = [
     name: 'the binding page binding a device code',
     write: { method: 'POST', path: 'v2/device/binding' },
     read: { method: 'GET', path: 'v2/device' },
+    says: NOT_DONE,
     async open() {
       const closed: unknown[] = []
       const s = new AddDeviceState(deviceUi(closed))
@@ -469,7 +479,7 @@ describe('a write whose answer never came', () => {
     await until(() => sent(c.read) > reads)
     // the read is answered and handled
     await road.settled()
-    if (c.says) await until(() => toasts.includes(c.says!))
+    await until(() => toasts.includes(c.says))
     expect(screen.done()).toBe(false)
   })
 
@@ -490,17 +500,22 @@ describe('a write whose answer never came', () => {
   })
 })
 
-/** a form with a value typed, whose save was answered with something unreadable */
+/** a form with a value typed (or chosen), whose save was answered with something unreadable */
 interface TypedCase {
   name: string
   write: Call
-  /** the value typed, as the screen shows it and the write sends it */
-  typed: string
+  /**
+   * the value typed, as the screen shows it and the write sends it; or the values typed and
+   * chosen, by the names the write sends them under
+   */
+  typed: string | Record<string, string | number>
+  /** what the screen says when the read again shows it was not saved (NOT_SAVED unless given) */
+  says?: string
   open(): Promise<{
     /** the tap that saves what the form shows (for a dialog: opening it again, then its "确认") */
     save(): Promise<unknown>
     /** what the form shows of the typed value (for a dialog: once it is opened again) */
-    shown(): string | null | undefined
+    shown(): unknown
     dispose(): void
   }>
 }
@@ -614,7 +629,68 @@ const typedCases: TypedCase[] = [
       return { save: () => s.fnSubmit(), shown: () => s.phone, dispose: () => s.dispose() }
     },
   },
+  {
+    name: 'the binding page',
+    write: { method: 'POST', path: 'v2/device/binding' },
+    typed: { deviceCode: 'KRZSZ20250101002', type: 2 },
+    says: NOT_DONE,
+    async open() {
+      const s = new AddDeviceState(deviceUi([]))
+      s.setUp()
+      s.onDeviceText('KRZSZ20250101002')
+      await until(() => s.showChoices)
+      s.chooseType(2)
+      return { save: () => s.addDevice(), shown: () => ({ deviceCode: s.deviceText, type: s.bindingType }), dispose: () => s.dispose() }
+    },
+  },
+  {
+    name: "the assignment dialog's height prompt",
+    write: { method: 'PATCH', path: 'v2/home' },
+    typed: '165',
+    async open() {
+      addNoHeight()
+      const s = new UserListState([WEIGHING], () => {})
+      s.setUp()
+      await until(() => s.recipients.length === 4)
+      s.pick(s.recipients[3])
+      await until(() => nav.stack.some((e) => e.name === 'heightPrompt'))
+      s.setHeight('165')
+      return { save: () => s.fnHeight(), shown: () => s.height, dispose: () => s.dispose() }
+    },
+  },
+  {
+    name: "the scale page's height prompt",
+    write: { method: 'PATCH', path: 'v2/home' },
+    typed: '165',
+    async open() {
+      addNoHeight()
+      const s = new UserState([WEIGHING], [Userlist.fromJson({ careOrderId: NO_HEIGHT.careOrderId })], () => {}, () => {})
+      s.setUp()
+      await until(() => s.recipients.length === 1)
+      s.pick(s.recipients[0])
+      await until(() => nav.stack.some((e) => e.name === 'heightPrompt'))
+      s.setHeight('165')
+      return { save: () => s.fnHeight(), shown: () => s.height, dispose: () => s.dispose() }
+    },
+  },
+  {
+    name: 'the scale page assigning its weighing',
+    write: { method: 'PUT', path: 'v1/lefu/ble/batch/merge' },
+    typed: { careOrderId: WANG.careOrderId ?? '' },
+    says: NOT_DONE,
+    async open() {
+      const s = new UserState([WEIGHING], [Userlist.fromJson({ careOrderId: WANG.careOrderId })], () => {}, () => {})
+      s.setUp()
+      await until(() => s.recipients.length === 1)
+      s.pick(s.recipients[0])
+      return { save: () => s.fnMerge(), shown: () => ({ careOrderId: s.careOrderId }), dispose: () => s.dispose() }
+    },
+  },
 ]
+
+/** how the write's body holds what was typed */
+const sentAs = (typed: TypedCase['typed']) =>
+  typeof typed === 'string' ? [JSON.stringify(typed)] : Object.entries(typed).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`)
 
 describe('a save answered with null that the read again shows was not saved', () => {
   it.each(typedCases)('$name keeps what was typed, says it was not saved, and the next save sends it', async (c) => {
@@ -622,11 +698,11 @@ describe('a save answered with null that the read again shows was not saved', ()
     opened.push(screen)
     sim.force({ ...c.write, body: 'null', times: 1 })
     await screen.save()
-    await until(() => toasts.includes(NOT_SAVED))
-    expect(screen.shown()).toBe(c.typed)
+    await until(() => toasts.includes(c.says ?? NOT_SAVED))
+    expect(screen.shown()).toEqual(c.typed)
     await screen.save()
     expect(count(c.write)).toBe(2)
-    expect(lastBody(c.write)).toContain(JSON.stringify(c.typed))
+    for (const part of sentAs(c.typed)) expect(lastBody(c.write)).toContain(part)
   })
 })
 
@@ -657,6 +733,44 @@ describe('the unclaimed weighings after a claim whose answer never came', () => 
     // read again once the server has had its time: the merged row is gone for good
     await until(() => s.rows.length === 20 && !s.rows.some((r) => r.id === WEIGHING))
     expect(assignmentData(sim.state).merges).toEqual([{ accountId: DEMO.id, careOrderId: WANG.careOrderId, ids: [WEIGHING] }])
+  })
+})
+
+describe('the unclaimed weighings after an ignore or a claim that the read again shows was not done', () => {
+  /** ticks the row and ignores it, or claims it for 王秀英 through the assignment dialog */
+  const takes: Array<[string, Call, (s: UnknownDataState, dialogs: UserListState[]) => Promise<unknown>]> = [
+    ['"忽略"', { method: 'PUT', path: 'v1/lefu/ble/batch/ignore' }, (s) => s.fnIgnore()],
+    [
+      '"认领"',
+      { method: 'PUT', path: 'v1/lefu/ble/batch/merge' },
+      async (s, dialogs) => {
+        s.claim()
+        const d = dialogs.at(-1)!
+        d.setUp()
+        await until(() => d.recipients.length > 0)
+        d.pick(d.recipients.find((r) => r.careOrderId === WANG.careOrderId)!)
+        await d.fnMerge()
+        d.dispose()
+      },
+    ],
+  ]
+
+  it.each(takes)('%s: the row shows picked again, the page says so, and the next tap sends it', async (_name, write, take) => {
+    const dialogs: UserListState[] = []
+    const s = new UnknownDataState((ids) => dialogs.push(new UserListState(ids, () => {})))
+    opened.push(s)
+    s.setUp()
+    await until(() => s.rows.length === 20)
+    sim.force({ ...write, body: 'null', times: 1 })
+    s.toggle(WEIGHING)
+    await take(s, dialogs)
+    await until(() => toasts.includes(NOT_DONE))
+    expect(s.rows.some((r) => r.id === WEIGHING)).toBe(true)
+    expect(s.selection).toEqual([WEIGHING])
+    await take(s, dialogs)
+    expect(count(write)).toBe(2)
+    expect(lastBody(write)).toContain(JSON.stringify([WEIGHING]))
+    await until(() => !s.rows.some((r) => r.id === WEIGHING))
   })
 })
 

@@ -90,21 +90,24 @@ export abstract class PagedList<T> extends Notifier {
       clearTimeout(this.refreshTimer)
       this.refreshTimer = setTimeout(() => {
         this.refreshing = false
-        this.reload()
+        void this.reload()
         resolve()
       }, REFRESH_WAIT_MS)
     })
   }
 
-  /** the list from its first page again, the loads under way superseded */
-  reload(): void {
-    if (this.disposed) return
-    this.epoch++
+  /**
+   * the list from its first page again, the loads under way superseded; resolves true once that
+   * page shows (false when it did not come, or a later reload took its place)
+   */
+  reload(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false)
+    const epoch = ++this.epoch
     this.loading = false
     this.page = 1
     this.hasMore = true
     this.notify()
-    void this.getData()
+    return this.load().then((read) => read && epoch === this.epoch && !this.disposed)
   }
 
   /** the line under the last row */

@@ -1,7 +1,7 @@
 // The device tab's state: the devices bound to the current care recipient, reloaded every 5 s,
 // on CaredId and whenever a page the tab opened closes; pushed connection states; unbinding.
 import type { ReactElement } from 'react'
-import { ReadAgain } from '../../http/afterWrite'
+import { NOT_DONE, ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { Devices, type Devicelist } from '../../models'
@@ -20,6 +20,7 @@ import { guardTaps } from '../../utils/oneTap'
 export const POLL_MS = 5000
 export const NO_RECIPIENT_TEXT = '暂无照护对象，点右上角快去添加吧!'
 export const NO_DEVICE_TEXT = '暂无数据，快去添加设备吧!'
+export const UNBOUND = '删除成功'
 
 /** the device type: the first five characters of the code */
 export const deviceKind = (code: string | undefined) => (code ?? '').slice(0, 5)
@@ -88,7 +89,8 @@ export class DevicePageState extends Notifier {
     this.timer = undefined
   }
 
-  getDevice(): Promise<void> {
+  /** true when the list was read and shows */
+  getDevice(): Promise<boolean> {
     return this.pending.add(this.readDevices())
   }
 
@@ -97,14 +99,14 @@ export class DevicePageState extends Notifier {
     return this.pending.idle()
   }
 
-  private async readDevices(): Promise<void> {
+  private async readDevices(): Promise<boolean> {
     const careOrderId = await prefs.get(SessionKeys.careOrderId)
     const type = await prefs.get(SessionKeys.isShare)
-    if (!this.shown) return
+    if (!this.shown) return false
     if (careOrderId === undefined) {
       this.loading = false
       this.notify()
-      return
+      return false
     }
     // another recipient: nothing of the former one shows while its list loads, but what the tab
     // last read for this one (set up again) does; the same one keeps its list until an answer
@@ -118,6 +120,7 @@ export class DevicePageState extends Notifier {
     this.careOrderId = careOrderId
     this.type = type
     if (redraw) this.notify()
+    let read = false
     await Request.get(
       Api.device,
       (e) => log.debug('device list failed', (e as { status?: number })?.status ?? ''),
@@ -130,9 +133,11 @@ export class DevicePageState extends Notifier {
         memory.keep(careOrderId, { devices })
         this.loading = false
         this.notify()
+        read = true
       },
       { query: { careOrderId } },
     )
+    return read
   }
 
   onDeviceState(payload: Record<string, unknown>): void {
@@ -196,12 +201,23 @@ export class DevicePageState extends Notifier {
           memory.keep(this.careOrderId, { devices: this.devices })
           this.notify()
         }
-        Loading.toast('删除成功')
+        Loading.toast(UNBOUND)
       },
       { data },
     )
-    // "删除" stays busy until the list shows whether the server unbound it
-    await this.readAgain.after(failure, () => this.getDevice())
+    // "删除" stays busy until the list shows whether the server unbound it; if not, the row
+    // stays and the tab says so
+    await this.readAgain.check(
+      failure,
+      async () => {
+        // a list of another recipient, chosen meanwhile, tells nothing of this one
+        if (!(await this.getDevice()) || this.careOrderId !== data.careOrderId) return undefined
+        const done = !this.devices.some((d) => d.deviceCode === row.deviceCode)
+        if (done) Loading.toast(UNBOUND)
+        return done
+      },
+      NOT_DONE,
+    )
   }
 }
 
