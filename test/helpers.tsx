@@ -12,8 +12,9 @@ import { setExpiryHandler } from '../src/http/request'
 import { clearSessionExpired } from '../src/provider/clearSession'
 import { router } from '../src/router/router'
 import { createSimulator } from '../simulator/server'
-import type { Simulator } from '../simulator/core'
+import type { BaseName, Reply, Simulator } from '../simulator/core'
 import { DEMO } from '../simulator/state'
+import { fetchRoad, type Road } from '../src/http/send'
 import { Loading, LoadingOverlay } from '../src/utils/loading'
 
 /** binds a fresh simulated platform with an in-memory store */
@@ -63,4 +64,55 @@ export function renderNavigator(nav: NavigatorState, user: UserInfo, first?: Rea
       <LoadingOverlay />
     </UserInfoContext.Provider>,
   )
+}
+
+/**
+ * A sending road that holds back the answers to the requests whose address contains `part`: the
+ * server has answered, the phone has not heard yet. `held` resolves when the first is held;
+ * `release()` lets every held answer through. Other requests pass at once.
+ */
+export function holdingRoad(part: string, under: Road = fetchRoad) {
+  const waiting: Array<() => void> = []
+  let heard!: () => void
+  const held = new Promise<void>((r) => (heard = r))
+  const road: Road = async (o) => {
+    const answer = await under(o)
+    if (!o.url.includes(part)) return answer
+    await new Promise<void>((go) => {
+      waiting.push(go)
+      heard()
+    })
+    return answer
+  }
+  return { road, held, release: () => waiting.splice(0).forEach((go) => go()) }
+}
+
+let heldRoutes = 0
+
+/**
+ * A route of the simulator (a path of its own) whose requests wait at the server for the test:
+ * `arrived` resolves when the first has come, `answer(reply)` answers every one waiting.
+ */
+export function heldRoute(sim: Simulator, method: string, base: BaseName) {
+  const path = `v1/test/held/${++heldRoutes}`
+  const waiting: Array<(r: Reply) => void> = []
+  let came!: () => void
+  const arrived = new Promise<void>((r) => (came = r))
+  sim.route(method, base, path, () =>
+    new Promise<Reply>((resolve) => {
+      waiting.push(resolve)
+      came()
+    }),
+  )
+  return { path, arrived, answer: (reply: Reply) => waiting.splice(0).forEach((r) => r(reply)) }
+}
+
+/** every toast text the overlay shows from now on, until `stop()` */
+export function recordToasts() {
+  const texts: string[] = []
+  const stop = Loading.subscribe(() => {
+    const s = Loading.state
+    if (s.kind === 'toast') texts.push(s.text)
+  })
+  return { texts, stop }
 }
