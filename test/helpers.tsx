@@ -2,6 +2,7 @@
 // and a navigator to render pages into.
 import { render } from '@testing-library/react'
 import type { ReactNode } from 'react'
+import { vi } from 'vitest'
 import { setAllOrigins } from '../src/config'
 import { NavigatorState, NavigatorView, navigatorKey } from '../src/navigation/navigator'
 import { setPlatform } from '../src/platform'
@@ -115,4 +116,12 @@ export function recordToasts() {
     if (s.kind === 'toast') texts.push(s.text)
   })
   return { texts, stop }
+}
+
+/**
+ * waits for a check to pass, as long as a test may take: on a busy machine the condition comes
+ * late, never wrong (vi.waitFor on its own gives up after one second)
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 15_000, interval: 10 })
 }

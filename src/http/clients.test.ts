@@ -1,7 +1,7 @@
 // Both REST clients against the real service simulator on loopback, on each sending road: fetch,
 // and the native plugin's own script over a stand-in of its native side.
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { bindSimPlatform, demoSession, heldRoute, holdingRoad, makeAppNavigator, recordToasts, startSimulator } from '../../test/helpers'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { bindSimPlatform, demoSession, eventually, heldRoute, holdingRoad, makeAppNavigator, recordToasts, startSimulator } from '../../test/helpers'
 import type { Simulator } from '../../simulator/core'
 import { apiBases } from '../config'
 import { Loading } from '../utils/loading'
@@ -201,7 +201,7 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
       expect(seen).toEqual(['success started'])
       release()
       // Its later error is only logged: it goes nowhere near the error callback.
-      await vi.waitFor(() => expect(logBuffer).toContain('success callback failed later GET /qmrPlatformApi/api/v2/home Error'))
+      await eventually(() => expect(logBuffer).toContain('success callback failed later GET /qmrPlatformApi/api/v2/home Error'))
       expect(seen).toEqual(['success started', 'success ended'])
       // An asynchronous error callback is not awaited either.
       sim.force({ path: 'v2/device', status: 400, body: '{"reason":"失败"}' })
@@ -259,7 +259,7 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
       if (reply) held.answer(reply)
       await done
       // the server's answer has gone out (the answer the client would have heard)
-      if (reply) await vi.waitFor(() => expect(sim.journal.map((j) => j.path)).toContain(held.path))
+      if (reply) await eventually(() => expect(sim.journal.map((j) => j.path)).toContain(held.path))
       expect(called).toEqual([])
       expect(Loading.isLoading).toBe(true)
       held.answer({ status: 200, body: '{"res":null}' })

@@ -44,7 +44,8 @@ describe('code fetched on demand', () => {
     process.on('unhandledRejection', unhandled)
     const code = onDemand(() => Promise.reject(new Error('Failed to fetch dynamically imported module')))
     code.preload()
-    await new Promise((r) => setTimeout(r, 10))
+    // Node reports a rejection nobody handled as the turn of the event loop that made it ends
+    await new Promise((r) => setImmediate(r))
     process.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()
   })

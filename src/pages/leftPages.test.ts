@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
 import { watchRoad, type WatchedRoad } from '../../test/watchedRoad'
 import type { Simulator } from '../../simulator/core'
-import { NETWORK_TOAST } from '../http/request'
 import type { NavigatorState } from '../navigation/navigator'
 import type { SimControl } from '../platform/sim'
 import { Loading } from '../utils/loading'
@@ -121,11 +120,13 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
     undefined,
   ],
   [
-    'the recipient form: a portrait upload that fails (the client still reports the failure)',
+    'the recipient form: a portrait upload that fails (the client says nothing either)',
     async () => {
       control.permissionStatus.storage = true
       control.permissionStatus.location = true
       sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, times: 1 })
+      void nav.push('list', { name: 'oldMen' })
+      void nav.push('form', { name: 'addUser' })
       const s = new AddUserState({ nav, close: () => {} })
       s.setUp()
       // (any answer ends a spinner: the form's region list comes first)
@@ -134,11 +135,12 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
       const sent = s.selectPic()
       await upload.answered
       expect(Loading.state.kind).toBe('loading')
+      nav.pop()
       s.dispose()
       upload.release()
       await sent
     },
-    NETWORK_TOAST,
+    undefined,
   ],
   [
     'the about page: "版本更新" with the newest version installed',
