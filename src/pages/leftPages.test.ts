@@ -1,11 +1,12 @@
 // An answer that reaches a page after it was left shows nothing on the page the user went to.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import { bindSimPlatform, demoSession, eventually, makeAppNavigator, startSimulator } from '../../test/helpers'
 import { watchRoad, type WatchedRoad } from '../../test/watchedRoad'
 import type { Simulator } from '../../simulator/core'
 import type { NavigatorState } from '../navigation/navigator'
 import type { SimControl } from '../platform/sim'
 import { Loading } from '../utils/loading'
+import { logBuffer } from '../utils/log'
 import { AboutState } from './aboutUs/aboutState'
 import { SAVED_TOAST_MS, ThresholdsState } from './device/thresholdsState'
 import { AddUserState } from './userInfo/addUserState'
@@ -61,6 +62,24 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
       const sent = s.delete(s.list[1])
       s.dispose()
       await sent
+    },
+    undefined,
+  ],
+  [
+    'the recipient list: a list read answered without a list',
+    async () => {
+      logBuffer.length = 0
+      sim.force({ path: 'v2/home', method: 'GET', body: '{"message":"","reason":"","res":null}', times: 1 })
+      const list = road.hold('v2/home', 'GET')
+      void nav.push('list', { name: 'oldMen' })
+      const s = new OldMenState(nav)
+      s.setUp()
+      await list.answered
+      nav.pop()
+      s.dispose()
+      list.release()
+      // the reader finds no list just before it would say so
+      await eventually(() => expect(logBuffer).toContain('err:  recipient list unreadable TypeError'))
     },
     undefined,
   ],
