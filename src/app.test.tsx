@@ -70,8 +70,9 @@ describe('an answer that comes after its page was left', () => {
     control.permissionStatus.storage = true
     control.permissionStatus.location = true // the form's address asks for no permission first
     fireEvent.click(screen.getByRole('button', { name: '切换照护对象' }))
-    fireEvent.click(await screen.findByText('添加'))
-    const picture = await screen.findByRole('button', { name: '头像' })
+    fireEvent.click(await eventually(() => screen.getByText('添加')))
+    // the form's code loads as it opens
+    const picture = await eventually(() => screen.getByRole('button', { name: '头像' }))
     const upload = holdingRoad('ossUpload/fileUpload')
     useRoad(upload.road)
     sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, times: 1 })

@@ -161,13 +161,16 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
     })
 
     test('no answer within 8000 ms is a network failure', async () => {
-      sim.force({ path: 'v2/device', delayMs: 8600 })
+      const held = heldRoute(sim, 'GET', 'platform')
       const started = Date.now()
-      const r = await call((e, s) => Request.get(Api.device, e, s))
+      const r = await call((e, s) => Request.get(held.path, e, s))
       expect(r.ok).toBe(false)
       expect((r.value as HttpError).kind).toBe('timeout')
       expect(Date.now() - started).toBeGreaterThanOrEqual(7900)
       expect(toastText()).toBe('当前网络不可用,请检查网络设置')
+      // the server's late answer goes out now, not into the next test's journal
+      held.answer({ status: 200, body: '{"res":null}' })
+      await eventually(() => expect(sim.journal.map((j) => j.path)).toContain(held.path))
     }, 15000)
 
     test('no server at all is a network failure', async () => {

@@ -149,7 +149,7 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
       const s = new AddUserState({ nav, close: () => {} })
       s.setUp()
       // (any answer ends a spinner: the form's region list comes first)
-      await vi.waitFor(() => expect(s.regions.provinces.size).toBeGreaterThan(0))
+      await eventually(() => expect(s.regions.provinces.size).toBeGreaterThan(0))
       const upload = road.hold('api/v1/ossUpload/fileUpload')
       const sent = s.selectPic()
       await upload.answered
