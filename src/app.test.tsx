@@ -2,11 +2,11 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { AppRoot, MyAppState, bindAppServices, initLogin } from './app'
 import { UserInfo } from './provider/store'
-import { bindSimPlatform, demoSession, eventually, holdingRoad, recordToasts, startSimulator } from '../test/helpers'
+import { bindSimPlatform, demoSession, eventually, recordToasts, startSimulator } from '../test/helpers'
+import { watchRoad, type WatchedRoad } from '../test/watchedRoad'
 import type { Simulator } from '../simulator/core'
 import { DEMO } from '../simulator/state'
 import { NETWORK_TOAST } from './http/request'
-import { useRoad } from './http/send'
 import type { SimControl } from './platform/sim'
 import { eventBus } from './services/eventBus'
 import { Loading } from './utils/loading'
@@ -37,6 +37,7 @@ test.each([
 describe('an answer that comes after its page was left', () => {
   let sim: Simulator
   let control: SimControl
+  let road: WatchedRoad | undefined
 
   beforeAll(async () => {
     ;({ sim } = await startSimulator())
@@ -52,7 +53,8 @@ describe('an answer that comes after its page was left', () => {
   })
   afterEach(() => {
     cleanup()
-    useRoad(undefined)
+    road?.stop()
+    road = undefined
     Loading.dismiss()
   })
 
@@ -73,11 +75,11 @@ describe('an answer that comes after its page was left', () => {
     fireEvent.click(await eventually(() => screen.getByText('添加')))
     // the form's code loads as it opens
     const picture = await eventually(() => screen.getByRole('button', { name: '头像' }))
-    const upload = holdingRoad('ossUpload/fileUpload')
-    useRoad(upload.road)
+    road = watchRoad()
+    const upload = road.hold('api/v1/ossUpload/fileUpload')
     sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, times: 1 })
     fireEvent.click(picture)
-    await upload.held
+    await upload.answered
 
     const toasts = recordToasts()
     fireEvent.click(screen.getByRole('button', { name: '返回' }))
@@ -92,11 +94,11 @@ describe('an answer that comes after its page was left', () => {
 
   test("a tab's read that fails after another tab was chosen; the shell's own read still speaks", async () => {
     await startApp()
-    const devices = holdingRoad('api/v2/device?')
-    useRoad(devices.road)
+    road = watchRoad()
+    const devices = road.hold('v2/device', 'GET')
     sim.force({ path: 'v2/device', method: 'GET', status: 500, times: 1 })
     tab('设备')
-    await devices.held
+    await devices.answered
     const toasts = recordToasts()
     tab('设置')
     await tabPage('settings')
@@ -105,11 +107,10 @@ describe('an answer that comes after its page was left', () => {
     expect(toasts.texts).toEqual([])
 
     // back on the home tab, the switcher reads the recipients again: that read is the shell's
-    const list = holdingRoad('api/v2/home?id=')
-    useRoad(list.road)
+    const list = road.hold('v2/home', 'GET')
     sim.force({ path: 'v2/home', method: 'GET', status: 500, times: 1 })
     tab('首页')
-    await list.held
+    await list.answered
     tab('设置')
     await tabPage('settings')
     list.release()

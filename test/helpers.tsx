@@ -15,7 +15,6 @@ import { router } from '../src/router/router'
 import { createSimulator } from '../simulator/server'
 import type { BaseName, Reply, Simulator } from '../simulator/core'
 import { DEMO } from '../simulator/state'
-import { fetchRoad, type Road } from '../src/http/send'
 import { Loading, LoadingOverlay } from '../src/utils/loading'
 
 /** binds a fresh simulated platform with an in-memory store */
@@ -67,26 +66,6 @@ export function renderNavigator(nav: NavigatorState, user: UserInfo, first?: Rea
   )
 }
 
-/**
- * A sending road that holds back the answers to the requests whose address contains `part`: the
- * server has answered, the phone has not heard yet. `held` resolves when the first is held;
- * `release()` lets every held answer through. Other requests pass at once.
- */
-export function holdingRoad(part: string, under: Road = fetchRoad) {
-  const waiting: Array<() => void> = []
-  let heard!: () => void
-  const held = new Promise<void>((r) => (heard = r))
-  const road: Road = async (o) => {
-    const answer = await under(o)
-    if (!o.url.includes(part)) return answer
-    await new Promise<void>((go) => {
-      waiting.push(go)
-      heard()
-    })
-    return answer
-  }
-  return { road, held, release: () => waiting.splice(0).forEach((go) => go()) }
-}
 
 let heldRoutes = 0
 

@@ -1,7 +1,8 @@
 // Both REST clients against the real service simulator on loopback, on each sending road: fetch,
 // and the native plugin's own script over a stand-in of its native side.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { bindSimPlatform, demoSession, eventually, heldRoute, holdingRoad, makeAppNavigator, recordToasts, startSimulator } from '../../test/helpers'
+import { bindSimPlatform, demoSession, eventually, heldRoute, makeAppNavigator, recordToasts, startSimulator } from '../../test/helpers'
+import { watchRoad } from '../../test/watchedRoad'
 import type { Simulator } from '../../simulator/core'
 import { apiBases } from '../config'
 import { Loading } from '../utils/loading'
@@ -301,14 +302,13 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
   })
 
   describe('a request belongs to the page that sent it', () => {
-    /** the page beneath, and the page on top that sends; the answer waits on its way */
+    /** the page beneath, and the page on top that sends; the answer to its GET of `path` waits on its way */
     function formOverList(path: string) {
       const { nav } = makeAppNavigator()
       void nav.push('list', { name: 'list' })
       void nav.push('form', { name: 'form' })
-      const holding = holdingRoad(path, make())
-      useRoad(holding.road)
-      return { nav, holding }
+      const road = watchRoad(make())
+      return { nav, road, held: road.hold(path, 'GET') }
     }
 
     test.each<[string, number, string, boolean, string[]]>([
@@ -319,29 +319,31 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
       ['succeeds after the page was left', 200, '{"message":"","reason":"","res":[]}', true, []],
       ['fails with 500 while the page is still there', 500, '{"message":"x","reason":"y"}', false, ['当前网络不可用,请检查网络设置']],
     ])('a call that %s: the toasts shown, the spinner of the page beneath, the callback reached', async (_what, status, body, leave, shown) => {
-      const { nav, holding } = formOverList(Api.device)
+      const { nav, road, held } = formOverList(Api.device)
       sim.force({ path: Api.device, status, body, times: 1 })
       const toasts = recordToasts()
       const answered = call((e, s) => Request.get(Api.device, e, s))
-      await holding.held
+      await held.answered
       if (leave) nav.pop()
       Loading.show() // the page now on top waits for an answer of its own
-      holding.release()
+      held.release()
       const r = await answered
       toasts.stop()
+      road.stop()
       expect(r.ok).toBe(status === 200 && body.startsWith('{'))
       expect(toasts.texts).toEqual(shown)
       expect(Loading.isLoading).toBe(leave)
     })
 
     test('an expired sign-in is handled whichever page sent the request, one that was left as well', async () => {
-      const { nav, holding } = formOverList(Api.device)
+      const { nav, road, held } = formOverList(Api.device)
       sim.force({ path: Api.device, status: 401, times: 1 })
       const answered = call((e, s) => Request.get(Api.device, e, s))
-      await holding.held
+      await held.answered
       nav.pop()
-      holding.release()
+      held.release()
       expect((await answered).ok).toBe(false)
+      road.stop()
       expect(toastText()).toBe('登录过期重新登录')
       expect(nav.stack.map((e) => e.name)).toEqual(['login'])
     })
