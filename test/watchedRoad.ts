@@ -5,7 +5,7 @@
 // (the request is in its journal), and the test decides when the app gets it, so what comes
 // first never depends on the machine's speed.
 import { BASE_PREFIXES } from '../simulator/core'
-import { fetchRoad, useRoad, type Outgoing, type Received } from '../src/http/send'
+import { fetchRoad, useRoad, type Outgoing, type Received, type Road } from '../src/http/send'
 
 export interface SentRequest {
   method: string
@@ -55,8 +55,8 @@ function described(o: Outgoing): SentRequest {
   return { method: o.method, path, query: url.search.replace(/^\?/, '') }
 }
 
-/** puts a watched fetch road in place of the platform's */
-export function watchRoad(): WatchedRoad {
+/** puts a watched road in place of the platform's: fetch, or the road named (the native one over its stand-in) */
+export function watchRoad(under: Road = fetchRoad): WatchedRoad {
   const sent: SentRequest[] = []
   const holds: Hold[] = []
   /** every hold made, taken or not, so that stop() lets each go */
@@ -69,7 +69,7 @@ export function watchRoad(): WatchedRoad {
     const at = holds.findIndex((h) => h.path === request.path && (h.method === undefined || h.method === request.method))
     const hold = at >= 0 ? holds.splice(at, 1)[0] : undefined
     const exchange = (async () => {
-      const received = await fetchRoad(o)
+      const received = await under(o)
       if (hold) {
         hold.answered()
         await hold.released

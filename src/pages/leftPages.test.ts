@@ -1,12 +1,12 @@
 // An answer that reaches a page after it was left shows nothing on the page the user went to.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import { bindSimPlatform, demoSession, eventually, makeAppNavigator, startSimulator } from '../../test/helpers'
 import { watchRoad, type WatchedRoad } from '../../test/watchedRoad'
 import type { Simulator } from '../../simulator/core'
-import { NETWORK_TOAST } from '../http/request'
 import type { NavigatorState } from '../navigation/navigator'
 import type { SimControl } from '../platform/sim'
 import { Loading } from '../utils/loading'
+import { logBuffer } from '../utils/log'
 import { AboutState } from './aboutUs/aboutState'
 import { SAVED_TOAST_MS, ThresholdsState } from './device/thresholdsState'
 import { AddUserState } from './userInfo/addUserState'
@@ -66,6 +66,24 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
     undefined,
   ],
   [
+    'the recipient list: a list read answered without a list',
+    async () => {
+      logBuffer.length = 0
+      sim.force({ path: 'v2/home', method: 'GET', body: '{"message":"","reason":"","res":null}', times: 1 })
+      const list = road.hold('v2/home', 'GET')
+      void nav.push('list', { name: 'oldMen' })
+      const s = new OldMenState(nav)
+      s.setUp()
+      await list.answered
+      nav.pop()
+      s.dispose()
+      list.release()
+      // the reader finds no list just before it would say so
+      await eventually(() => expect(logBuffer).toContain('recipient list unreadable TypeError'))
+    },
+    undefined,
+  ],
+  [
     "a recipient's family members: a removal",
     async () => {
       const s = new SharedState(WANG)
@@ -121,24 +139,27 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
     undefined,
   ],
   [
-    'the recipient form: a portrait upload that fails (the client still reports the failure)',
+    'the recipient form: a portrait upload that fails (the client says nothing either)',
     async () => {
       control.permissionStatus.storage = true
       control.permissionStatus.location = true
       sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, times: 1 })
+      void nav.push('list', { name: 'oldMen' })
+      void nav.push('form', { name: 'addUser' })
       const s = new AddUserState({ nav, close: () => {} })
       s.setUp()
       // (any answer ends a spinner: the form's region list comes first)
-      await vi.waitFor(() => expect(s.regions.provinces.size).toBeGreaterThan(0))
+      await eventually(() => expect(s.regions.provinces.size).toBeGreaterThan(0))
       const upload = road.hold('api/v1/ossUpload/fileUpload')
       const sent = s.selectPic()
       await upload.answered
       expect(Loading.state.kind).toBe('loading')
+      nav.pop()
       s.dispose()
       upload.release()
       await sent
     },
-    NETWORK_TOAST,
+    undefined,
   ],
   [
     'the about page: "版本更新" with the newest version installed',

@@ -1,7 +1,8 @@
 // The records of an answer that lists them. An answer whose `res` is not a list, or holds a row
 // that cannot be read, is a read that failed: it gets the network toast, as an unreadable answer
-// does, and the page keeps what it shows, so an unreadable list never passes for an empty one.
-import { NETWORK_TOAST } from '../http/request'
+// does (none once the page that asked has gone), and the page keeps what it shows, so an
+// unreadable list never passes for an empty one.
+import { answerHeard, NETWORK_TOAST } from '../http/request'
 import { Loading } from '../utils/loading'
 import { log } from '../utils/log'
 
@@ -13,7 +14,7 @@ export function readList<T>(body: unknown, read: (body: unknown) => readonly T[]
     return [...read(body)]
   } catch (e) {
     log.debug(what, 'unreadable', (e as Error).name)
-    Loading.toast(NETWORK_TOAST)
+    if (answerHeard()) Loading.toast(NETWORK_TOAST)
     return undefined
   }
 }

@@ -8,6 +8,7 @@ import { makeCurrent, readRecipients, writeFlags } from '../../provider/recipien
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { page } from '../../router/pages'
 import { CaredId, eventBus, UpdateUser, UserName, type Subscription } from '../../services/eventBus'
+import type { Owner } from '../../utils/loading'
 import { Notifier } from '../../utils/notifier'
 import { guardTaps } from '../../utils/oneTap'
 
@@ -49,6 +50,11 @@ export class PopupMenuState extends Notifier {
   listRead: ListRead = 'reading'
   menuOpen = false
   private shown = false
+
+  /** `owner`: the page of the app bar the switcher sits in; its reads are that page's */
+  constructor(private readonly owner?: Owner) {
+    super()
+  }
 
   setUp(): void {
     this.shown = true
@@ -93,7 +99,7 @@ export class PopupMenuState extends Notifier {
   async getUserList(): Promise<void> {
     this.listRead = 'reading'
     this.redraw()
-    const list = await readRecipients(false, true)
+    const list = await readRecipients(false, true, this.owner)
     if (list === undefined) {
       this.listRead = 'failed'
       this.redraw()

@@ -7,6 +7,7 @@ import { HeatInfo } from '../../models/heatInfo'
 import { currentNavigator } from '../../navigation/navigator'
 import { platform } from '../../platform'
 import type { LifecycleState } from '../../platform/types'
+import type { Owner } from '../../utils/loading'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import {
   AssessmentInfo,
@@ -58,6 +59,11 @@ export class TabsState extends Notifier {
   private polls = new Set<Promise<void>>()
   /** the recipient of the last CaredId: the home device belongs to it */
   private caredId: string | undefined
+
+  /** `owner`: the shell's page; its requests are the shell's, whichever tab is on show */
+  constructor(private readonly owner?: Owner) {
+    super()
+  }
 
   get fabVisible(): boolean {
     return (this.currentIndex === HOME_TAB && this.isHeating) || this.currentIndex === HEALTH_TAB
@@ -147,7 +153,7 @@ export class TabsState extends Notifier {
           this.startBlink()
         }
       },
-      { query: { deviceCode: this.deviceCode } },
+      { query: { deviceCode: this.deviceCode }, owner: this.owner },
     )
     this.polls.add(poll)
     void poll.finally(() => this.polls.delete(poll))
