@@ -30,6 +30,25 @@ test('the glucose meter counts down, uploads and gives way to the glucose histor
   await screenshot(page, 'meters-glucose-history')
 })
 
+test('a glucose meter that goes away mid-countdown: the page says so and closes, nothing is uploaded', async ({ page }) => {
+  await openChooser(page)
+  // a meter that sends only what the test says
+  const meter = { name: 'OTC-GLU-07', service: '0000fff0-0000-1000-8000-00805f9b34fb', notify: '0000fff1-0000-1000-8000-00805f9b34fb' }
+  await page.evaluate((m) => void window.__sim!.ble.add({ name: m.name, services: [{ uuid: m.service, characteristics: [{ uuid: m.notify }] }] }), meter)
+  await page.locator('[data-tile="sugar"]').click()
+  const sugar = pageOf(page, 'sugar-device')
+  await expect(sugar.getByTestId('sugar-value')).toContainText('已连接')
+  await expect.poll(() => page.evaluate(() => window.__sim!.ble.subscribed.length)).toBe(1)
+  await page.evaluate((m) => window.__sim!.notifyBle(m.name, m.notify, '00 00 00 00 55 04 00 00'), meter)
+  await expect(sugar.getByTestId('sugar-value')).toContainText('4 s')
+  expect(await page.evaluate((m) => window.__sim!.dropBleLink(m.name), meter)).toBe(true)
+  await expect(page.getByTestId('toast')).toHaveText('出现异常~')
+  await screenshot(page, 'meters-glucose-gone')
+  await expect(sugar).toHaveCount(0)
+  await expect(pageOf(page, 'blueDevice')).toBeVisible()
+  expect(await sim('meterUploads')).toEqual([])
+})
+
 test('a weighing is assigned to a recipient and opens the body-composition report', async ({ page }) => {
   test.setTimeout(60_000)
   await openChooser(page)

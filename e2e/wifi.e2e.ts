@@ -65,6 +65,47 @@ test('a hotspot device gets the home network the user picks', async ({ page }) =
   expect(reports).toEqual([{ deviceCode: 'KUZBZ2405200031', location: '30.274085,120.15507', adcode: '330106', address: '浙江省杭州市西湖区文三路' }])
 })
 
+test('a hotspot device that says nothing and hangs up: step 1 shows uncovered, after a second attempt and on a fresh page', async ({ page }) => {
+  let wifi = await openWifiSetUp(page)
+  await page.evaluate(({ host, port }) => window.__sim!.addHotspot(host, port, { answer: 'silent' }), HOTSPOT)
+  const label = { deviceCode: 'KUZBZ2405200031', protocolVersion: 'v2', configUrl: `${HOTSPOT.host}:${HOTSPOT.port}` }
+  const queries = () => page.evaluate(({ host, port }) => window.__sim!.hotspotRecord(host, port)!.queries, HOTSPOT)
+  /** confirms the hotspot and waits until the device has the query, its connection open */
+  const connect = async () => {
+    const before = await queries()
+    await wifi.getByRole('button', { name: '下一步' }).click()
+    await page.locator('[data-page="switched-dialog"]').getByRole('button', { name: '已切换' }).click()
+    await expect.poll(queries).toBe(before + 1)
+    await expect(page.getByTestId('loading')).toBeVisible()
+  }
+  await scan(page, label)
+  await connect()
+  // the first attempt is aborted: the hotspot can be confirmed again
+  await page.evaluate(() => window.__sim!.endHotspotConnections('Software caused connection abort'))
+  await expect(page.getByText('连接超时请重试')).toBeVisible()
+  await connect()
+  await screenshot(page, 'wifi-hotspot-silent-wait')
+  await page.evaluate(() => window.__sim!.endHotspotConnections())
+  await expect(page.getByTestId('loading')).toHaveCount(0)
+  await expect(wifi.getByLabel('请选择WiFi')).toBeVisible()
+  await wifi.getByLabel('请输入WiFi密码').fill('home-pass')
+  await expect(wifi.getByLabel('请输入WiFi密码')).toHaveValue('home-pass')
+  await screenshot(page, 'wifi-hotspot-hung-up')
+
+  // the page opened again for the same device
+  await wifi.getByLabel('返回').click()
+  await expect(wifi).toHaveCount(0)
+  await page.getByText('wifi配置').click()
+  wifi = page.locator('[data-page="wifi"]')
+  await scan(page, label)
+  await connect()
+  await page.evaluate(() => window.__sim!.endHotspotConnections())
+  await expect(page.getByTestId('loading')).toHaveCount(0)
+  await wifi.getByLabel('请选择WiFi').click()
+  await expect(page.getByRole('dialog').last().getByText('HomeNet-5F')).toBeVisible()
+  expect(await page.evaluate(() => window.__sim!.tcpAttempts)).toHaveLength(3)
+})
+
 test('a label naming an address outside the device network is refused', async ({ page }) => {
   const wifi = await openWifiSetUp(page)
   await scan(page, { deviceCode: 'KUZBZ2405200031', protocolVersion: 1, configUrl: 'http://8.8.8.8:8266' })

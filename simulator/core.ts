@@ -1,6 +1,6 @@
 // The service simulator's machinery: the four API bases and the web host on one loopback
 // port, routing, the APPFLAG check, the request journal and the control API under /__sim/.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { parseJson } from '../src/http/json'
 import { failure, toJsonText } from './json'
@@ -22,7 +22,7 @@ export interface SimRequest {
   path: string
   params: Record<string, string>
   query: URLSearchParams
-  headers: IncomingMessage['headers']
+  headers: IncomingHttpHeaders
   rawBody: Buffer
   /** the body read as JSON (lossless), or undefined */
   body: unknown
@@ -148,21 +148,32 @@ export class Simulator {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-    const method = (req.method ?? 'GET').toUpperCase()
+    const chunks: Buffer[] = []
+    for await (const c of req) chunks.push(c as Buffer)
+    const answer = await this.answer(req.method ?? 'GET', req.url ?? '/', req.headers, Buffer.concat(chunks))
+    res.writeHead(answer.status, answer.headers)
+    res.end(answer.body)
+  }
+
+  /**
+   * Answers one request as the HTTP server does (routing, forces, the APPFLAG check, the journal);
+   * tests on a fake clock call it directly, so no socket stands behind their clock.
+   */
+  async answer(
+    requestMethod: string,
+    target: string,
+    requestHeaders: IncomingHttpHeaders,
+    rawBody: Buffer,
+  ): Promise<{ status: number; headers: Record<string, string>; body: string | Buffer }> {
+    const url = new URL(target, 'http://127.0.0.1')
+    const method = requestMethod.toUpperCase()
     const cors = {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
       'Access-Control-Allow-Headers': 'Content-Type, APP_TOKEN, APPFLAG',
       'Access-Control-Max-Age': '600',
     }
-    if (method === 'OPTIONS') {
-      res.writeHead(204, cors).end()
-      return
-    }
-    const chunks: Buffer[] = []
-    for await (const c of req) chunks.push(c as Buffer)
-    const rawBody = Buffer.concat(chunks)
+    if (method === 'OPTIONS') return { status: 204, headers: cors, body: '' }
 
     let base: BaseName | 'control' | 'none' = 'none'
     let rel = url.pathname
@@ -183,7 +194,7 @@ export class Simulator {
     let reply: Reply
     try {
       if (base === 'control') reply = await this.control(method, url, rawBody)
-      else reply = await this.dispatch(method, base, rel, url, req, rawBody)
+      else reply = await this.dispatch(method, base, rel, url, requestHeaders, rawBody)
     } catch (e) {
       reply = { status: 500, body: failure('服务器内部错误') }
       console.error('simulator handler failed', method, rel, (e as Error).message)
@@ -194,8 +205,6 @@ export class Simulator {
       'Content-Type': reply.type ?? 'application/json;charset=UTF-8',
       ...reply.headers,
     }
-    res.writeHead(status, headers)
-    res.end(reply.body ?? '')
 
     if (base !== 'control') {
       this.journal.push({
@@ -207,15 +216,16 @@ export class Simulator {
         query: url.search.replace(/^\?/, ''),
         status,
         headers: {
-          contentType: req.headers['content-type'],
-          appToken: req.headers['app_token'] as string | undefined,
-          appFlag: req.headers['appflag'] as string | undefined,
+          contentType: requestHeaders['content-type'],
+          appToken: requestHeaders['app_token'] as string | undefined,
+          appFlag: requestHeaders['appflag'] as string | undefined,
         },
         body: rawBody.toString('utf8'),
       })
       if (this.journal.length > 5000) this.journal.shift()
       if (this.verbose) console.log(`${method} ${url.pathname} ${status}`)
     }
+    return { status, headers, body: reply.body ?? '' }
   }
 
   private async dispatch(
@@ -223,7 +233,7 @@ export class Simulator {
     base: BaseName,
     rel: string,
     url: URL,
-    req: IncomingMessage,
+    requestHeaders: IncomingHttpHeaders,
     rawBody: Buffer,
   ): Promise<Reply> {
     const forced = this.takeForce(method, rel)
@@ -236,11 +246,11 @@ export class Simulator {
       if (r.method !== method || r.base !== base) continue
       const params = matchPattern(r.pattern, parts)
       if (!params) continue
-      const flag = req.headers['appflag']
+      const flag = requestHeaders['appflag']
       const account = typeof flag === 'string' && flag !== '' ? this.state.accountByFlag(flag) : undefined
       if (r.auth && !account) return { status: 401, body: failure('登录已过期', '未登录') }
       let body: unknown
-      const type = req.headers['content-type'] ?? ''
+      const type = requestHeaders['content-type'] ?? ''
       if (rawBody.length > 0 && type.includes('json')) {
         try {
           body = parseJson(rawBody.toString('utf8'))
@@ -248,7 +258,7 @@ export class Simulator {
           return { status: 400, body: failure('请求格式错误') }
         }
       }
-      const reply = await r.handler({ method, base, path: rel, params, query: url.searchParams, headers: req.headers, rawBody, body, account, state: this.state, sim: this })
+      const reply = await r.handler({ method, base, path: rel, params, query: url.searchParams, headers: requestHeaders, rawBody, body, account, state: this.state, sim: this })
       if (reply === null) continue
       return reply
     }

@@ -2,6 +2,7 @@
 // and a navigator to render pages into.
 import { render } from '@testing-library/react'
 import type { ReactNode } from 'react'
+import { vi } from 'vitest'
 import { setAllOrigins } from '../src/config'
 import { NavigatorState, NavigatorView, navigatorKey } from '../src/navigation/navigator'
 import { setPlatform } from '../src/platform'
@@ -12,7 +13,7 @@ import { setExpiryHandler } from '../src/http/request'
 import { clearSessionExpired } from '../src/provider/clearSession'
 import { router } from '../src/router/router'
 import { createSimulator } from '../simulator/server'
-import type { Simulator } from '../simulator/core'
+import type { BaseName, Reply, Simulator } from '../simulator/core'
 import { DEMO } from '../simulator/state'
 import { Loading, LoadingOverlay } from '../src/utils/loading'
 
@@ -63,4 +64,43 @@ export function renderNavigator(nav: NavigatorState, user: UserInfo, first?: Rea
       <LoadingOverlay />
     </UserInfoContext.Provider>,
   )
+}
+
+
+let heldRoutes = 0
+
+/**
+ * A route of the simulator (a path of its own) whose requests wait at the server for the test:
+ * `arrived` resolves when the first has come, `answer(reply)` answers every one waiting.
+ */
+export function heldRoute(sim: Simulator, method: string, base: BaseName) {
+  const path = `v1/test/held/${++heldRoutes}`
+  const waiting: Array<(r: Reply) => void> = []
+  let came!: () => void
+  const arrived = new Promise<void>((r) => (came = r))
+  sim.route(method, base, path, () =>
+    new Promise<Reply>((resolve) => {
+      waiting.push(resolve)
+      came()
+    }),
+  )
+  return { path, arrived, answer: (reply: Reply) => waiting.splice(0).forEach((r) => r(reply)) }
+}
+
+/** every toast text the overlay shows from now on, until `stop()` */
+export function recordToasts() {
+  const texts: string[] = []
+  const stop = Loading.subscribe(() => {
+    const s = Loading.state
+    if (s.kind === 'toast') texts.push(s.text)
+  })
+  return { texts, stop }
+}
+
+/**
+ * waits for a check to pass, as long as a test may take: on a busy machine the condition comes
+ * late, never wrong (vi.waitFor on its own gives up after one second)
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 15_000, interval: 10 })
 }

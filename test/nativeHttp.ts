@@ -4,7 +4,8 @@
 // time-out after it, the text body of the utf8 serializer with the caller's Content-Type, the
 // multipart parts of a form, a 2xx answer to the success callback with the body's text in `data`,
 // any other status to the failure callback with the body's text in `error`, and the plugin's
-// negative codes when no answer came (-4 time-out, -1 refused, -3 unknown host). An address that
+// negative codes when no answer came (-4 time-out, -1 refused, -3 unknown host), and the abort of
+// a request still on its way (its connection closed, -8 to its failure callback). An address that
 // is not loopback is never contacted: it fails as an unknown host.
 import { readFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
@@ -28,6 +29,8 @@ export interface NativeCall {
   connectTimeout: number
   readTimeout: number
   responseType: string
+  /** ended by the plugin's abort while it was on its way */
+  aborted?: boolean
 }
 
 /** the plugin's modules as its plugin.xml declares them for every platform, evaluated in order of need */
@@ -78,9 +81,16 @@ function bodyOf(serializer: string, data: unknown): { body?: Buffer; type?: stri
 }
 
 function nativeSide(calls: NativeCall[]): Exec {
+  /** the requests on their way, by the plugin's request id: each ends as aborted */
+  const onTheirWay = new Map<unknown, () => boolean>()
   return (success, failure, _service, action, args) => {
+    if (action === 'abort') {
+      const end = onTheirWay.get(args[0])
+      success({ aborted: end ? end() : false })
+      return
+    }
     const withData = action === 'post' || action === 'put' || action === 'patch'
-    const [url, data, serializer, headers, connectTimeout, readTimeout, , responseType] = withData
+    const [url, data, serializer, headers, connectTimeout, readTimeout, , responseType, requestId] = withData
       ? args
       : [args[0], undefined, undefined, ...args.slice(1)]
     const call: NativeCall = {
@@ -109,9 +119,17 @@ function nativeSide(calls: NativeCall[]): Exec {
     const finish = (fn: Callback, r: Record<string, unknown>) => {
       if (done) return
       done = true
+      onTheirWay.delete(requestId)
       fn(r)
     }
     const req = httpRequest(target, { method: action.toUpperCase(), headers: sent })
+    onTheirWay.set(requestId, () => {
+      if (done) return false
+      call.aborted = true
+      finish(failure, { status: -8, error: 'Request was aborted' })
+      req.destroy()
+      return true
+    })
     req.setTimeout(call.connectTimeout * 1000)
     const reading = () => req.setTimeout(call.readTimeout * 1000)
     req.on('socket', (s) => (s.connecting ? s.once('connect', reading) : reading()))

@@ -12,3 +12,7 @@ if (proto) {
 import { afterEach } from 'vitest'
 import { dropEarly } from '../src/http/early'
 afterEach(() => dropEarly())
+
+// what the tabs read in one test is not shown by the next test's tabs
+import { forgetTabMemory } from '../src/provider/tabMemory'
+afterEach(() => forgetTabMemory())

@@ -28,6 +28,17 @@ function form(bytes: Uint8Array, name = 'IMG_0001.jpg', type = 'image/jpeg') {
 const send = (path: string, f: ReturnType<typeof form>, headers: Record<string, string>) =>
   fetch(url + path, { method: 'POST', body: f.body, headers: { ...headers, 'Content-Type': f.type } })
 
+/**
+ * where two byte strings first differ (-1: nowhere, lengths included), compared natively: a
+ * deep equality walks a photo's size byte by byte and takes seconds on a busy machine
+ */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  if (Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length))) return -1
+  let i = 0
+  while (i < a.length && i < b.length && a[i] === b[i]) i++
+  return i
+}
+
 describe('the portrait upload', () => {
   it('keeps the bytes as sent and serves them back at the answered path', async () => {
     const bytes = new Uint8Array(300_000).map((_, i) => (i * 7) & 0xff) // a photo of full size
@@ -37,7 +48,7 @@ describe('the portrait upload', () => {
     expect(res.name).toBe('IMG_0001.jpg')
     const back = await fetch(res.path)
     expect(back.headers.get('content-type')).toBe('image/jpeg')
-    expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes)
+    expect(firstDifference(new Uint8Array(await back.arrayBuffer()), bytes)).toBe(-1)
   })
 
   it.each([

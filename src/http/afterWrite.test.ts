@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '../config'
-import { ReadAgain } from './afterWrite'
+import { Loading } from '../utils/loading'
+import { NOT_DONE, NOT_SAVED, ReadAgain } from './afterWrite'
 import { HttpError } from './request'
 
 describe('reading again after a write', () => {
@@ -27,5 +28,33 @@ describe('reading again after a write', () => {
     await vi.advanceTimersByTimeAsync(config.writeSettleMs * 2)
     expect(read).toHaveBeenCalledTimes(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['the server does not hold it: says so', false, NOT_SAVED],
+    ['the server holds it: says nothing', true, undefined],
+    ['the read could not tell: says nothing', undefined, undefined],
+  ])('after a write whose outcome is open, %s', async (_what, verdict, toast) => {
+    vi.useFakeTimers()
+    Loading.dismiss()
+    const holds = vi.fn(async () => verdict)
+    const checked = new ReadAgain(() => true).check(new HttpError('unreadable answer', 'unreadable', 200), holds)
+    await vi.advanceTimersByTimeAsync(config.writeSettleMs)
+    expect(await checked).toBe(verdict)
+    expect(holds).toHaveBeenCalledTimes(1)
+    expect(Loading.state.kind === 'toast' ? Loading.state.text : undefined).toBe(toast)
+  })
+
+  it('after a refusal reads nothing and says nothing more; a one-tap change says its own text', async () => {
+    vi.useFakeTimers()
+    Loading.dismiss()
+    const again = new ReadAgain(() => true)
+    const holds = vi.fn(async () => false)
+    expect(await again.check(new HttpError('请选择数据', 'status', 400), holds)).toBeUndefined()
+    expect([holds.mock.calls.length, Loading.state.kind]).toEqual([0, 'none'])
+    const checked = again.check(new HttpError('time-out', 'timeout'), holds, NOT_DONE)
+    await vi.advanceTimersByTimeAsync(config.writeSettleMs)
+    expect(await checked).toBe(false)
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: NOT_DONE })
   })
 })

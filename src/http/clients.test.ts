@@ -1,10 +1,12 @@
 // Both REST clients against the real service simulator on loopback, on each sending road: fetch,
 // and the native plugin's own script over a stand-in of its native side.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import { bindSimPlatform, demoSession, eventually, heldRoute, makeAppNavigator, recordToasts, startSimulator } from '../../test/helpers'
+import { watchRoad } from '../../test/watchedRoad'
 import type { Simulator } from '../../simulator/core'
 import { apiBases } from '../config'
 import { Loading } from '../utils/loading'
+import { logBuffer } from '../utils/log'
 import { Api } from './api'
 import { CallbackRequest, HttpError, Request, callbackBaseFor } from './request'
 import { jsonDouble, stringifyJson } from './json'
@@ -160,13 +162,16 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
     })
 
     test('no answer within 8000 ms is a network failure', async () => {
-      sim.force({ path: 'v2/device', delayMs: 8600 })
+      const held = heldRoute(sim, 'GET', 'platform')
       const started = Date.now()
-      const r = await call((e, s) => Request.get(Api.device, e, s))
+      const r = await call((e, s) => Request.get(held.path, e, s))
       expect(r.ok).toBe(false)
       expect((r.value as HttpError).kind).toBe('timeout')
       expect(Date.now() - started).toBeGreaterThanOrEqual(7900)
       expect(toastText()).toBe('当前网络不可用,请检查网络设置')
+      // the server's late answer goes out now, not into the next test's journal
+      held.answer({ status: 200, body: '{"res":null}' })
+      await eventually(() => expect(sim.journal.map((j) => j.path)).toContain(held.path))
     }, 15000)
 
     test('no server at all is a network failure', async () => {
@@ -199,19 +204,22 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
       )
       expect(seen).toEqual(['success started'])
       release()
-      await new Promise((r) => setTimeout(r, 20))
-      // Its later error goes nowhere near the error callback.
+      // Its later error is only logged: it goes nowhere near the error callback.
+      await eventually(() => expect(logBuffer).toContain('success callback failed later GET /qmrPlatformApi/api/v2/home Error'))
       expect(seen).toEqual(['success started', 'success ended'])
       // An asynchronous error callback is not awaited either.
       sim.force({ path: 'v2/device', status: 400, body: '{"reason":"失败"}' })
       const order: string[] = []
+      let go!: () => void
+      const later = new Promise<void>((r) => (go = r))
       await Request.get(Api.device, async () => {
         order.push('error started')
-        await new Promise((r) => setTimeout(r, 20))
+        await later
         order.push('error ended')
       }, () => {})
       order.push('call completed')
       expect(order).toEqual(['error started', 'call completed'])
+      go()
     })
 
     test('a throw in the success callback reaches the error callback, not the user', async () => {
@@ -239,24 +247,27 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
       expect(Loading.state.kind).toBe('none')
     })
 
-    test.each([
-      ['answers', { delayMs: 300 }, 150],
-      ['fails', { delayMs: 300, status: 500 }, 150],
-      ['times out', { delayMs: 8600 }, 150],
-      ['has only just started', {}, 0],
-    ])('a call whose page has closed while it %s ends without a callback, a toast or hiding a spinner', async (_when, force, abortAfterMs) => {
-      sim.force({ path: 'v2/device', ...force })
+    test.each<[string, boolean, Record<string, unknown> | undefined]>([
+      ['answers', true, { status: 200, body: '{"message":"","reason":"","res":[]}' }],
+      ['fails', true, { status: 500, body: '{"message":"x","reason":"y"}' }],
+      ['times out', true, undefined],
+      ['has only just started', false, undefined],
+    ])('a call whose page has closed while it %s ends without a callback, a toast or hiding a spinner', async (_when, atServer, reply) => {
+      const held = heldRoute(sim, 'GET', 'platform')
       const calls = new AbortController()
       const called: string[] = []
-      const done = Request.get(Api.device, () => void called.push('error'), () => void called.push('success'), { signal: calls.signal })
-      await new Promise((r) => setTimeout(r, abortAfterMs))
+      const done = Request.get(held.path, () => void called.push('error'), () => void called.push('success'), { signal: calls.signal })
+      if (atServer) await held.arrived
       calls.abort()
       Loading.show() // the wait of the page beneath
+      if (reply) held.answer(reply)
       await done
-      await new Promise((r) => setTimeout(r, 400))
+      // the server's answer has gone out (the answer the client would have heard)
+      if (reply) await eventually(() => expect(sim.journal.map((j) => j.path)).toContain(held.path))
       expect(called).toEqual([])
       expect(Loading.isLoading).toBe(true)
-    }, 15000)
+      held.answer({ status: 200, body: '{"res":null}' })
+    })
 
     test('a 64-bit id keeps every digit', async () => {
       sim.force({ path: 'v2/home', status: 200, body: '{"res":{"id":1434567890123456789,"t":36.0}}' })
@@ -287,6 +298,54 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
       sim.force({ path: 'v2/center/giver/a%2Fb%3Fc', status: 200, body: '{"res":null}' })
       await Request.get('v2/center/giver/' + encodeURIComponent('a/b?c'), () => {}, () => {}, { query: { q: 'x&y=z', n: 3 } })
       expect(sim.journal[0]).toMatchObject({ path: 'v2/center/giver/a%2Fb%3Fc', query: 'q=x%26y%3Dz&n=3' })
+    })
+  })
+
+  describe('a request belongs to the page that sent it', () => {
+    /** the page beneath, and the page on top that sends; the answer to its GET of `path` waits on its way */
+    function formOverList(path: string) {
+      const { nav } = makeAppNavigator()
+      void nav.push('list', { name: 'list' })
+      void nav.push('form', { name: 'form' })
+      const road = watchRoad(make())
+      return { nav, road, held: road.hold(path, 'GET') }
+    }
+
+    test.each<[string, number, string, boolean, string[]]>([
+      ['fails with 500 after the page was left', 500, '{"message":"x","reason":"y"}', true, []],
+      ['is refused with a reason after the page was left', 400, '{"message":"","reason":"手机号格式错误","res":null}', true, []],
+      ['fails with a gateway page after the page was left', 502, '<html><body>502 Bad Gateway</body></html>', true, []],
+      ['is answered unreadably after the page was left', 200, '<html><body>维护中</body></html>', true, []],
+      ['succeeds after the page was left', 200, '{"message":"","reason":"","res":[]}', true, []],
+      ['fails with 500 while the page is still there', 500, '{"message":"x","reason":"y"}', false, ['当前网络不可用,请检查网络设置']],
+    ])('a call that %s: the toasts shown, the spinner of the page beneath, the callback reached', async (_what, status, body, leave, shown) => {
+      const { nav, road, held } = formOverList(Api.device)
+      sim.force({ path: Api.device, status, body, times: 1 })
+      const toasts = recordToasts()
+      const answered = call((e, s) => Request.get(Api.device, e, s))
+      await held.answered
+      if (leave) nav.pop()
+      Loading.show() // the page now on top waits for an answer of its own
+      held.release()
+      const r = await answered
+      toasts.stop()
+      road.stop()
+      expect(r.ok).toBe(status === 200 && body.startsWith('{'))
+      expect(toasts.texts).toEqual(shown)
+      expect(Loading.isLoading).toBe(leave)
+    })
+
+    test('an expired sign-in is handled whichever page sent the request, one that was left as well', async () => {
+      const { nav, road, held } = formOverList(Api.device)
+      sim.force({ path: Api.device, status: 401, times: 1 })
+      const answered = call((e, s) => Request.get(Api.device, e, s))
+      await held.answered
+      nav.pop()
+      held.release()
+      expect((await answered).ok).toBe(false)
+      road.stop()
+      expect(toastText()).toBe('登录过期重新登录')
+      expect(nav.stack.map((e) => e.name)).toEqual(['login'])
     })
   })
 
@@ -329,6 +388,22 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
 describe('on the native road', () => {
   beforeEach(() => useRoad(standInRoad().road))
   afterAll(() => useRoad(undefined))
+
+  test("a call whose page has closed is ended on the phone as well, by the plugin's abort", async () => {
+    const { road, calls } = standInRoad()
+    useRoad(road)
+    const held = heldRoute(sim, 'GET', 'platform')
+    const calling = new AbortController()
+    const called: string[] = []
+    const done = Request.get(held.path, () => void called.push('error'), () => void called.push('success'), { signal: calling.signal })
+    await held.arrived
+    calling.abort()
+    // the server still holds the request: the call ends without waiting for it
+    await done
+    expect(calls.map((c) => [c.url.endsWith(held.path), c.aborted])).toEqual([[true, true]])
+    expect(called).toEqual([])
+    held.answer({ status: 200, body: '{"res":null}' })
+  })
 
   test('the portrait goes as a multipart form: its file arrives byte for byte under its name and type', async () => {
     const bytes = new Uint8Array(3000).map((_, i) => (i * 37) & 0xff) // CR, LF and every high byte among them

@@ -1,7 +1,7 @@
 // Requests sent at start-up and taken by the first page that asks for them, against the simulator,
 // on each sending road.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import { bindSimPlatform, demoSession, eventually, makeAppNavigator, startSimulator } from '../../test/helpers'
 import type { Simulator } from '../../simulator/core'
 import { DEMO } from '../../simulator/state'
 import { Loading } from '../utils/loading'
@@ -64,8 +64,8 @@ describe.each(sendingRoads)('on the %s road', (_road, make) => {
     it('hands a failure to the page that takes it, reported once, and the page spinner goes', async () => {
       sim.force({ path: Api.home, method: 'GET', status: 400, body: '{"message":"","reason":"用户不存在","res":null}', times: 1 })
       sendEarly(Api.home, listQuery)
-      await new Promise((r) => setTimeout(r, 50))
-      expect(Loading.state).toMatchObject({ kind: 'toast', text: '用户不存在' })
+      // reported when it happens, before any page asks
+      await eventually(() => expect(Loading.state).toMatchObject({ kind: 'toast', text: '用户不存在' }))
       Loading.dismiss()
       Loading.show()
       const answer = await ask()

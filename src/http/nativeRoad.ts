@@ -1,12 +1,16 @@
 // The native sending road of phone builds: cordova-plugin-advanced-http, which Capacitor runs as a
 // Cordova plugin and installs as `cordova.plugin.http`. Its requests leave from the phone itself,
-// so no cross-origin check applies, and it hands back the answer's own text.
+// so no cross-origin check applies, and it hands back the answer's own text. A call whose caller
+// has gone is ended with the plugin's abort.
 import { config } from '../config'
 import type { Received, Road } from './send'
 
 /** the part of cordova-plugin-advanced-http's `cordova.plugin.http` that the clients use */
 export interface AdvancedHttp {
-  sendRequest(url: string, options: AdvancedHttpOptions, success: (r: AdvancedHttpAnswer) => void, failure: (r: AdvancedHttpFailure) => void): unknown
+  /** answers the request's id, which `abort` takes */
+  sendRequest(url: string, options: AdvancedHttpOptions, success: (r: AdvancedHttpAnswer) => void, failure: (r: AdvancedHttpFailure) => void): number
+  /** ends a request still on its way; its failure callback then hears the plugin's code -8 */
+  abort(requestId: number, success: (r: { aborted: boolean }) => void, failure: (e: unknown) => void): unknown
 }
 export interface AdvancedHttpOptions {
   method: 'get' | 'post' | 'put' | 'patch'
@@ -41,12 +45,13 @@ function answerOf(status: number, headers: Record<string, string> | undefined, t
 /**
  * The plugin's sendRequest with the text as it came (`responseType: 'text'`, so the lossless
  * reader sees every number's literal), the writer's text sent as it is (`utf8`, with the
- * clients' own Content-Type), a form as multipart, and the connect and read time-outs.
+ * clients' own Content-Type), a form as multipart, and the connect and read time-outs. When the
+ * caller's signal aborts, the road ends at once as no answer and asks the plugin to abort.
  */
 export function nativeRoad(plugin: () => Promise<AdvancedHttp | undefined>): Road {
   return async (o) => {
     const http = await plugin()
-    if (!http) return { kind: 'network' }
+    if (!http || o.signal?.aborted) return { kind: 'network' }
     const seconds = config.requestTimeoutMs / 1000
     const options: AdvancedHttpOptions = {
       method: o.method.toLowerCase() as AdvancedHttpOptions['method'],
@@ -62,15 +67,29 @@ export function nativeRoad(plugin: () => Promise<AdvancedHttp | undefined>): Roa
       options.data = o.body ?? ''
     }
     return new Promise<Received>((resolve) => {
+      let id: number | undefined
+      const gone = () => {
+        resolve({ kind: 'network' })
+        try {
+          if (id !== undefined) http.abort(id, () => {}, () => {})
+        } catch {
+          // an abort the plugin cannot make: the answer, when it comes, is not waited for
+        }
+      }
+      const settle = (r: Received) => {
+        o.signal?.removeEventListener('abort', gone)
+        resolve(r)
+      }
+      o.signal?.addEventListener('abort', gone, { once: true })
       try {
-        http.sendRequest(
+        id = http.sendRequest(
           o.url,
           options,
-          (r) => resolve(answerOf(r.status, r.headers, r.data)),
-          (r) => resolve(r.status > 0 ? answerOf(r.status, r.headers, r.error) : { kind: r.status === PLUGIN_TIMEOUT ? 'timeout' : 'network' }),
+          (r) => settle(answerOf(r.status, r.headers, r.data)),
+          (r) => settle(r.status > 0 ? answerOf(r.status, r.headers, r.error) : { kind: r.status === PLUGIN_TIMEOUT ? 'timeout' : 'network' }),
         )
       } catch {
-        resolve({ kind: 'network' }) // the plugin refused the request before sending it
+        settle({ kind: 'network' }) // the plugin refused the request before sending it
       }
     })
   }

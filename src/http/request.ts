@@ -1,10 +1,12 @@
 // The two REST clients: Request (platform API) and CallbackRequest (health gateway, callback
 // API, callback gateway). They set the common headers, send with 8000 ms time-outs, hide the
 // loading overlay on an answer, report failures once by a toast, handle an expired sign-in,
-// and then call exactly one of the two callbacks. Nothing is ever thrown to the page.
+// and then call exactly one of the two callbacks. Nothing is ever thrown to the page. A request
+// belongs to the page that sent it: once that page has gone, its answer neither hides the
+// spinner nor shows a toast on the page beneath (an expired sign-in is still handled).
 import { apiBases } from '../config'
 import { prefs, SessionKeys } from '../provider/sessionKeys'
-import { Loading } from '../utils/loading'
+import { Loading, present, type Owner } from '../utils/loading'
 import { log } from '../utils/log'
 import { Api } from './api'
 import { parseJson, stringifyJson } from './json'
@@ -145,6 +147,8 @@ interface SendOptions {
   multipart?: boolean
   /** the caller has gone once this aborts: the call is ended and shows and delivers nothing */
   signal?: AbortSignal
+  /** whose request it is (default: the page on top, or its tab on show, when it is sent) */
+  owner?: Owner
 }
 
 type ExpiryHandler = () => Promise<void>
@@ -164,6 +168,7 @@ async function run(
   onError: OnError,
   onSuccess: OnSuccess,
 ): Promise<void> {
+  const owner = o.owner ?? Loading.owner()
   const full = isFullAddress(o.url) ? o.url : base + o.url
   // Token, content type and base are fixed for this request before anything else runs.
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', APP_TOKEN: appToken() }
@@ -183,13 +188,13 @@ async function run(
     if (gone()) return
     const body = decodeBody(res)
     if (client === 'callback' && full.includes('v2/hrv/hrvFrequency')) log.debug(method, shortPath, res.status)
-    if (!(method === 'POST' && full.includes(Api.heatingMode))) Loading.hideSpinner()
+    if (!(method === 'POST' && full.includes(Api.heatingMode)) && present(owner)) Loading.hideSpinner()
     if (res.status === 200 && isEnvelope(body)) {
       outcome = { ok: true, body }
     } else if (res.status === 200) {
       // An HTML page, an empty body, null or a list: nothing says the call was done.
       log.debug(method, shortPath, res.status, 'unreadable answer')
-      Loading.toast(NETWORK_TOAST)
+      toastFor(owner, NETWORK_TOAST)
       outcome = { ok: false, error: new HttpError('unreadable answer', 'unreadable', res.status, body) }
     } else {
       const errorMsg = field(body, 'errorMsg')
@@ -198,10 +203,22 @@ async function run(
     }
   } catch (e) {
     if (gone()) return
-    outcome = { ok: false, error: await errorStep(e, method, shortPath, o) }
+    outcome = { ok: false, error: await errorStep(e, method, shortPath, o, owner) }
   }
 
-  deliver(outcome, onError, onSuccess, method, shortPath)
+  deliver(outcome, onError, onSuccess, method, shortPath, owner)
+}
+
+/** whose answer its success callback is handling now (undefined between answers) */
+let answering: Owner | undefined
+
+/**
+ * Whether a page's own failure toast for the answer being handled may show: the page that sent
+ * the request is still there. A success callback that finds the answer unreadable asks this
+ * before it says so, as the client does for its own toasts.
+ */
+export function answerHeard(): boolean {
+  return present(answering)
 }
 
 /**
@@ -214,13 +231,17 @@ export function deliver(
   onSuccess: OnSuccess,
   method: string,
   shortPath: string,
+  owner?: Owner,
 ): void {
   if (outcome.ok) {
+    answering = owner
     try {
       settleLater(onSuccess(outcome.body), 'success callback failed later', method, shortPath)
       return
     } catch (thrown) {
       outcome = { ok: false, error: thrown }
+    } finally {
+      answering = undefined
     }
   }
   try {
@@ -236,14 +257,19 @@ function settleLater(result: unknown, what: string, method: string, shortPath: s
   }
 }
 
-async function errorStep(e: unknown, method: string, shortPath: string, o: SendOptions): Promise<unknown> {
+/** a toast of a request: none once the page that sent it has gone */
+function toastFor(owner: Owner | undefined, text: string): void {
+  if (present(owner)) Loading.toast(text)
+}
+
+async function errorStep(e: unknown, method: string, shortPath: string, o: SendOptions, owner: Owner | undefined): Promise<unknown> {
   if (e instanceof NoAnswer) {
-    Loading.toast(NETWORK_TOAST)
+    toastFor(owner, NETWORK_TOAST)
     log.debug(method, shortPath, e.kind)
     return new HttpError(e.message, e.kind)
   }
   if (!(e instanceof StatusFailure)) {
-    Loading.toast(NETWORK_TOAST)
+    toastFor(owner, NETWORK_TOAST)
     log.debug(method, shortPath, 'failed')
     return new HttpError(String((e as Error)?.message ?? e), 'network')
   }
@@ -254,28 +280,32 @@ async function errorStep(e: unknown, method: string, shortPath: string, o: SendO
   log.debug(method, shortPath, res.status, typeof reason === 'string' ? reason : '')
   const error = new HttpError(String(reason || message || `status ${res.status}`), 'status', res.status, body)
   if (res.status === 500) {
-    Loading.toast(NETWORK_TOAST)
+    toastFor(owner, NETWORK_TOAST)
   } else if (res.status === 401) {
+    // an expired sign-in concerns every page, whichever sent the request
     Loading.toast(EXPIRED_TOAST)
     if (!o.noExpiry) await expiryHandler()
   } else {
     const text = typeof reason === 'string' && reason !== '' ? reason : typeof message === 'string' ? message : ''
     // A failure with nothing to say (a gateway's error page, an empty body) is the network's.
-    Loading.toast(text !== '' ? text : NETWORK_TOAST)
+    toastFor(owner, text !== '' ? text : NETWORK_TOAST)
   }
   return error
 }
 
-/** a page's hold on its calls: when it aborts (the page has closed) they end silently */
-export type CallOptions = { signal?: AbortSignal }
+/**
+ * a page's hold on its calls: when the signal aborts (the page has closed) they end silently;
+ * `owner` names whose call it is when that is not the page on top (the tab shell's own reads)
+ */
+export type CallOptions = { signal?: AbortSignal; owner?: Owner }
 
 export class Request {
   static get(path: string, onError: OnError, onSuccess: OnSuccess, opts: { query?: Query } & CallOptions = {}): Promise<void> {
-    return run('platform', apiBases.platform(), { method: 'GET', url: path, query: opts.query ?? {}, signal: opts.signal }, onError, onSuccess)
+    return run('platform', apiBases.platform(), { method: 'GET', url: path, query: opts.query ?? {}, signal: opts.signal, owner: opts.owner }, onError, onSuccess)
   }
   static post(path: string, body: unknown, onError: OnError, onSuccess: OnSuccess, opts: CallOptions = {}): Promise<void> {
     const multipart = typeof FormData !== 'undefined' && body instanceof FormData
-    return run('platform', apiBases.platform(), { method: 'POST', url: path, data: body, multipart, signal: opts.signal }, onError, onSuccess)
+    return run('platform', apiBases.platform(), { method: 'POST', url: path, data: body, multipart, signal: opts.signal, owner: opts.owner }, onError, onSuccess)
   }
   static put(path: string, onError: OnError, onSuccess: OnSuccess, opts: { data?: unknown } = {}): Promise<void> {
     return run('platform', apiBases.platform(), { method: 'PUT', url: path, data: opts.data }, onError, onSuccess)

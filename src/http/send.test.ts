@@ -56,8 +56,21 @@ describe('the road a build takes', () => {
       sendRequest(url, _options, success) {
         urls.push(url)
         setTimeout(() => success({ status: 200, data: '{"res":"native"}', headers: { 'content-type': 'application/json' } }))
+        return urls.length
       },
+      abort: () => {},
     }
+  }
+
+  /** resolves once the road waits for Cordova to say that its plugins are ready */
+  function waitingForCordova(): Promise<void> {
+    return new Promise((resolve) => {
+      const listen = document.addEventListener.bind(document)
+      vi.spyOn(document, 'addEventListener').mockImplementation((type: string, ...rest: unknown[]) => {
+        ;(listen as (t: string, ...r: unknown[]) => void)(type, ...rest)
+        if (type === 'deviceready') resolve()
+      })
+    })
   }
 
   async function freshSend(native: boolean) {
@@ -72,8 +85,9 @@ describe('the road a build takes', () => {
     const fetchSpy = vi.fn()
     vi.stubGlobal('fetch', fetchSpy)
     const plugin = fakePlugin()
+    const waiting = waitingForCordova()
     const answer = send.road()({ method: 'GET', url: 'http://127.0.0.1:9/a', headers: {} })
-    await new Promise((r) => setTimeout(r, 10))
+    await waiting
     ;(globalThis as { cordova?: unknown }).cordova = { plugin: { http: plugin } }
     document.dispatchEvent(new Event('deviceready'))
     expect(await answer).toMatchObject({ kind: 'answer', status: 200, text: '{"res":"native"}' })
@@ -86,8 +100,11 @@ describe('the road a build takes', () => {
   test('a phone build whose plugin never comes fails as no connection after the time-out', async () => {
     const send = await freshSend(true)
     vi.useFakeTimers()
+    const waiting = waitingForCordova()
     let got: Received | undefined
     void send.road()({ method: 'GET', url: 'http://127.0.0.1:9/a', headers: {} }).then((r) => (got = r))
+    // the road's code loads first (for real); the clock runs from when it waits
+    await waiting
     await vi.advanceTimersByTimeAsync(7900)
     expect(got).toBeUndefined()
     await vi.advanceTimersByTimeAsync(200)

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ComponentType } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { onDemand } from '../utils/onDemand'
+import { eventually } from '../../test/helpers'
 import { LOAD_WAIT_MS, lazyPage } from './lazyPage'
 import { NavigatorState, NavigatorView, PAGE_ERROR_TEXT, PartBoundary } from './navigator'
 
@@ -44,7 +45,8 @@ describe('code fetched on demand', () => {
     process.on('unhandledRejection', unhandled)
     const code = onDemand(() => Promise.reject(new Error('Failed to fetch dynamically imported module')))
     code.preload()
-    await new Promise((r) => setTimeout(r, 10))
+    // Node reports a rejection nobody handled as the turn of the event loop that made it ends
+    await new Promise((r) => setImmediate(r))
     process.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()
   })
@@ -83,7 +85,7 @@ describe('a page whose code loads when it opens', () => {
     expect(calls).toHaveLength(2)
     expect(screen.queryByText(PAGE_ERROR_TEXT)).toBeNull()
     calls[1].resolve(Page)
-    expect(await screen.findByText('提醒列表')).toBeTruthy()
+    expect(await eventually(() => screen.getByText('提醒列表'))).toBeTruthy()
     // once there, the code opens the page at once
     act(() => nav.pop())
     act(() => void nav.push(<Lazy />, { name: 'alarmPage' }))

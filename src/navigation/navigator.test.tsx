@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { useState } from 'react'
 import { afterEach, expect, test, vi } from 'vitest'
-import { Loading } from '../utils/loading'
-import { NavigatorState, NavigatorView, navigatorKey, useRoute, useWillPop } from './navigator'
+import { Loading, type Owner } from '../utils/loading'
+import { NavigatorState, NavigatorView, PartBoundary, navigatorKey, usePageOwner, useRoute, useWillPop } from './navigator'
 
 afterEach(() => {
   navigatorKey.current = null
@@ -153,6 +154,49 @@ test("the spinner of a page stays while a page above it comes and goes; a toast 
   Loading.toast('保存成功')
   act(() => nav.pop())
   expect(Loading.state).toMatchObject({ kind: 'toast', text: '保存成功' })
+})
+
+let shellOwner: Owner | undefined
+
+/** a tab shell: the tab on show is a part of its page, drawn afresh when another is chosen */
+function Shell() {
+  const [tab, setTab] = useState('首页')
+  shellOwner = usePageOwner()
+  return (
+    <div>
+      <button onClick={() => setTab('设置')}>设置</button>
+      <main key={tab}>
+        <PartBoundary name={tab}>{tab}</PartBoundary>
+      </main>
+    </div>
+  )
+}
+
+test('the tab on show owns what is shown and sent meanwhile, and has gone once another tab is chosen; the shell owns its own', () => {
+  const nav = new NavigatorState()
+  navigatorKey.current = nav
+  render(<NavigatorView navigator={nav} />)
+  act(() => void nav.push(<Shell />, { name: 'tabs' }))
+  const shell = nav.top
+  expect(shellOwner).toBe(shell)
+  const home = Loading.owner()
+  expect(home).not.toBe(shell)
+  Loading.show()
+
+  fireEvent.click(screen.getByText('设置'))
+  expect(home?.closed).toBe(true)
+  expect(Loading.state.kind).toBe('none') // the tab's spinner went with it
+  const settings = Loading.owner()
+  expect([settings === home, settings?.closed, shell?.closed]).toEqual([false, false, false])
+
+  // a page above the shell owns its own; back on the shell, the same tab owns again
+  act(() => void nav.push('alarms', { name: 'alarms' }))
+  expect(Loading.owner()).toBe(nav.top)
+  act(() => nav.pop())
+  expect(Loading.owner()).toBe(settings)
+
+  act(() => void nav.pushAndRemoveAll('login', { name: 'login' }))
+  expect([settings?.closed, shell?.closed]).toEqual([true, true])
 })
 
 function Broken(): never {

@@ -3,19 +3,21 @@
 // closed entry was popped with. The system back key goes to the top entry, which may refuse it.
 // An entry pushed to stay on top (a forced update, the renewed privacy consent) stays above every
 // later page until it closes itself; what it opens itself opens above it and stays on top with it.
-// Each entry draws inside its own error boundary. A page that is left takes the loading spinner
-// it showed with it.
+// Each entry draws inside its own error boundary. What is shown or sent belongs to the page on top
+// (to the tab on show, when that page is the tab shell): a page that is left takes the loading
+// spinner it showed with it, and its requests' answers show nothing more.
 import {
   Component,
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react'
 import { BackArrow } from '../pages/common/backArrow'
-import { Loading } from '../utils/loading'
+import { Loading, type Owner } from '../utils/loading'
 import { log } from '../utils/log'
 
 export type EntryKind = 'page' | 'dialog' | 'sheet'
@@ -45,6 +47,8 @@ export interface Entry {
   willPop: WillPop[]
   resolve: (value: unknown) => void
   closed: boolean
+  /** the part of the page on show (the tab of the tab shell): what is shown or sent meanwhile is its */
+  part: Owner | undefined
 }
 
 let nextId = 1
@@ -69,6 +73,7 @@ export class NavigatorState {
     for (const e of gone) {
       e.closed = true
       Loading.release(e)
+      if (e.part) Loading.release(e.part)
     }
   }
 
@@ -102,6 +107,7 @@ export class NavigatorState {
       willPop: [],
       resolve,
       closed: false,
+      part: undefined,
     }
   }
 
@@ -173,8 +179,12 @@ export class NavigatorState {
 /** The navigator that carries every page, reachable from code outside any page. */
 export const navigatorKey: { current: NavigatorState | null } = { current: null }
 
-// a spinner belongs to the page on top when it is shown, and ends when that page is left
-Loading.ownedBy(() => navigatorKey.current?.top)
+// a spinner or a request belongs to the page on top (or its part on show) when it is shown or
+// sent; the spinner ends when that page is left, and the request's answer shows nothing then
+Loading.ownedBy(() => {
+  const top = navigatorKey.current?.top
+  return top?.part ?? top
+})
 
 export function currentNavigator(): NavigatorState {
   if (!navigatorKey.current) throw new Error('navigator not ready')
@@ -221,6 +231,14 @@ export function useOnTop(): boolean {
     const stack = ctx?.navigator.stack
     return !stack || stack[stack.length - 1] === ctx.entry
   })
+}
+
+/**
+ * the page (or dialog) a component draws in, as the owner of the requests it sends for itself:
+ * the tab shell's own requests stay the shell's whichever tab is on show (none outside the navigator)
+ */
+export function usePageOwner(): Owner | undefined {
+  return useContext(RouteContext)?.entry
 }
 
 /** Lets the page decide on the back key: return false to keep the page. */
@@ -301,8 +319,29 @@ const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e)
 /** set inside a part of a page: what draws there has no back arrow of its own */
 const PartContext = createContext(false)
 
-/** a part of a page (a tab's page) that draws its own error state without a back arrow */
+/**
+ * a part of a page (a tab's page) that draws its own error state without a back arrow; while it
+ * is on show, what is shown or sent belongs to it, and it has gone once it is left (another tab
+ * chosen) or its page has
+ */
 export function PartBoundary({ name, children }: { name: string; children: ReactNode }) {
+  const entry = useContext(RouteContext)?.entry
+  // a layout effect: the part is in place before the set-up of what it draws sends anything
+  useLayoutEffect(() => {
+    if (!entry) return
+    let left = false
+    const part: Owner = {
+      get closed() {
+        return left || entry.closed
+      },
+    }
+    entry.part = part
+    return () => {
+      left = true
+      if (entry.part === part) entry.part = undefined
+      Loading.release(part)
+    }
+  }, [entry])
   return (
     <PartContext.Provider value={true}>
       <ErrorBoundary fallback={() => <PageError />} onError={(e) => log.debug('drawing failed', name, errorName(e))}>

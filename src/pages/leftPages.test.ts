@@ -1,11 +1,12 @@
 // An answer that reaches a page after it was left shows nothing on the page the user went to.
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../test/helpers'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { bindSimPlatform, demoSession, eventually, makeAppNavigator, startSimulator } from '../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../test/watchedRoad'
 import type { Simulator } from '../../simulator/core'
-import { NETWORK_TOAST } from '../http/request'
 import type { NavigatorState } from '../navigation/navigator'
 import type { SimControl } from '../platform/sim'
 import { Loading } from '../utils/loading'
+import { logBuffer } from '../utils/log'
 import { AboutState } from './aboutUs/aboutState'
 import { SAVED_TOAST_MS, ThresholdsState } from './device/thresholdsState'
 import { AddUserState } from './userInfo/addUserState'
@@ -20,6 +21,7 @@ const HEART = '1820000000000002101'
 let sim: Simulator
 let control: SimControl
 let nav: NavigatorState
+let road: WatchedRoad
 
 beforeAll(async () => {
   ;({ sim } = await startSimulator())
@@ -32,6 +34,11 @@ beforeEach(async () => {
   control = bindSimPlatform()
   await control.setStoreValues({ ...demoSession, careOrderId: WANG, isShare: '3' })
   ;({ nav } = makeAppNavigator())
+  road = watchRoad()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  road.stop()
 })
 
 const thresholdsUi = () => ({ closed: 0, pickTimeRange: () => {}, close() { this.closed++ } })
@@ -55,6 +62,24 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
       const sent = s.delete(s.list[1])
       s.dispose()
       await sent
+    },
+    undefined,
+  ],
+  [
+    'the recipient list: a list read answered without a list',
+    async () => {
+      logBuffer.length = 0
+      sim.force({ path: 'v2/home', method: 'GET', body: '{"message":"","reason":"","res":null}', times: 1 })
+      const list = road.hold('v2/home', 'GET')
+      void nav.push('list', { name: 'oldMen' })
+      const s = new OldMenState(nav)
+      s.setUp()
+      await list.answered
+      nav.pop()
+      s.dispose()
+      list.release()
+      // the reader finds no list just before it would say so
+      await eventually(() => expect(logBuffer).toContain('recipient list unreadable TypeError'))
     },
     undefined,
   ],
@@ -89,11 +114,16 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
     async () => {
       const { s, ui } = await thresholds(WIFI_MATTRESS)
       s.onLower(HEART, '55')
+      const saved = road.hold('v2/device/threshold/', 'PUT')
       const sent = s.updateThreshold()
       s.dispose()
+      // the answer comes on a fake clock, so the page's closing after the "saved" toast would run on it
+      await saved.answered
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      saved.release()
       await sent
       expect(Loading.state.kind).toBe('none')
-      await new Promise((r) => setTimeout(r, SAVED_TOAST_MS + 50))
+      vi.advanceTimersByTime(SAVED_TOAST_MS)
       expect(ui.closed).toBe(0)
     },
     undefined,
@@ -109,21 +139,27 @@ it.each<[string, () => Promise<unknown>, string | undefined]>([
     undefined,
   ],
   [
-    'the recipient form: a portrait upload that fails (the client still reports the failure)',
+    'the recipient form: a portrait upload that fails (the client says nothing either)',
     async () => {
       control.permissionStatus.storage = true
       control.permissionStatus.location = true
-      sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, delayMs: 300, times: 1 })
+      sim.force({ path: 'api/v1/ossUpload/fileUpload', status: 500, times: 1 })
+      void nav.push('list', { name: 'oldMen' })
+      void nav.push('form', { name: 'addUser' })
       const s = new AddUserState({ nav, close: () => {} })
       s.setUp()
       // (any answer ends a spinner: the form's region list comes first)
-      await vi.waitFor(() => expect(s.regions.provinces.size).toBeGreaterThan(0))
+      await eventually(() => expect(s.regions.provinces.size).toBeGreaterThan(0))
+      const upload = road.hold('api/v1/ossUpload/fileUpload')
       const sent = s.selectPic()
-      await vi.waitFor(() => expect(Loading.state.kind).toBe('loading'))
+      await upload.answered
+      expect(Loading.state.kind).toBe('loading')
+      nav.pop()
       s.dispose()
+      upload.release()
       await sent
     },
-    NETWORK_TOAST,
+    undefined,
   ],
   [
     'the about page: "版本更新" with the newest version installed',

@@ -5,6 +5,7 @@ import { Request } from '../http/request'
 import { currentNavigator, type NavigatorState } from '../navigation/navigator'
 import { Loading } from '../utils/loading'
 import { prefs, SessionKeys as K, type SessionKey } from './sessionKeys'
+import { forgetTabMemory } from './tabMemory'
 
 /** the sign-in page, bound at start-up by the route tables */
 let loginPage: () => ReactNode = () => null
@@ -26,6 +27,7 @@ const EXPIRED_KEYS: SessionKey[] = [
 ]
 
 async function removeAll(keys: SessionKey[]) {
+  forgetTabMemory()
   for (const k of keys) await prefs.remove(k)
 }
 

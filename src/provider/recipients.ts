@@ -3,12 +3,13 @@
 // current with everything a switch stores. The switcher and an opened notification share them.
 import { Api } from '../http/api'
 import { getEarly } from '../http/early'
-import { NETWORK_TOAST, Request } from '../http/request'
+import { Request } from '../http/request'
 import { Users } from '../models/Users'
 import type { Userlist } from '../models/userlist'
 import { CaredId, eventBus, UserName } from '../services/eventBus'
-import { Loading } from '../utils/loading'
+import { Loading, type Owner } from '../utils/loading'
 import { log } from '../utils/log'
+import { readList } from './listAnswer'
 import { prefs, SessionKeys, type SessionKey } from './sessionKeys'
 
 /** the measuring flags of the current recipient: the function code when it has that function, else "0" */
@@ -34,26 +35,20 @@ export async function writeFlags(r: Userlist): Promise<void> {
 /**
  * The account's recipients, in the server's order; undefined when they could not be read. A
  * failed request is reported by the client; an answer without a list, or with a row that cannot
- * be read, gets the network toast here, so an unreadable list never passes for an empty one.
- * `early` takes the answer of the request sent at start-up, when there is one.
+ * be read, gets the network toast here, so an unreadable list never passes for an empty one
+ * (none once the page that asked has gone). `early` takes the answer of the request sent at
+ * start-up, when there is one; `owner` names whose read it is when not the page on top's.
  */
-export async function readRecipients(care: boolean, early = false): Promise<Userlist[] | undefined> {
+export async function readRecipients(care: boolean, early = false, owner: Owner | undefined = Loading.owner()): Promise<Userlist[] | undefined> {
   const uid = await prefs.getString(SessionKeys.uid)
   let list: Userlist[] | undefined
   await (early ? getEarly : Request.get)(
     Api.home,
     (e) => log.debug('err: ', (e as { status?: number })?.status ?? (e as Error)?.name ?? ''),
     (body) => {
-      const res = body && typeof body === 'object' ? (body as Record<string, unknown>).res : undefined
-      try {
-        if (!Array.isArray(res)) throw new TypeError('no list')
-        list = Users.fromJson(body).res
-      } catch (e) {
-        log.debug('err: ', 'recipient list unreadable', (e as Error).name)
-        Loading.toast(NETWORK_TOAST)
-      }
+      list = readList(body, (b) => Users.fromJson(b).res, 'recipient list')
     },
-    { query: { id: uid, care } },
+    { query: { id: uid, care }, owner },
   )
   return list
 }

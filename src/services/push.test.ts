@@ -40,7 +40,8 @@ describe('push handlers', () => {
     navigatorKey.current = null
   })
 
-  const flush = () => new Promise((r) => setTimeout(r, 0))
+  /** the events fired so far have been heard: the bus delivers in a microtask queued before this one */
+  const flush = () => new Promise<void>((r) => queueMicrotask(r))
 
   it.each(['android', 'ios'] as const)('%s: a text mode gives HeatInfos, a number DeviceState', async (form) => {
     control = bindSimPlatform({ os: form })

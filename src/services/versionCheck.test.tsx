@@ -135,9 +135,9 @@ describe('the iOS update dialog', () => {
     const { control, nav } = await openDialog(false)
     control.setCanLaunch(false)
     fireEvent.click(screen.getByText('更新'))
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10))
-    })
+    // the launcher's answer that the address cannot be opened, handled
+    await waitFor(() => expect(control.launchQueries).toEqual(['https://apps.apple.example.cn/cn/app/id1600000000']))
+    await act(async () => {})
     expect(nav.stack.length).toBe(2)
     expect(control.launchedUrls).toEqual([])
   })

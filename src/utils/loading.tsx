@@ -2,20 +2,29 @@
 // status text), which stays until hidden, or a centred text toast that hides itself after 2 s.
 // The spinner never covers a page's back arrow (the top-left corner of its app bar), so the page
 // can be left during any wait; it belongs to the page on top when it is shown and ends when that
-// page is left.
+// page is left. A request belongs to its page the same way: once the page has gone, its answer
+// shows nothing here.
 import { useSyncExternalStore } from 'react'
+
+/** who a spinner or a request belongs to: a page, a dialog or the tab on show; closed once it has gone */
+export interface Owner {
+  readonly closed: boolean
+}
+
+/** whether what an owner started may still show something: the owner is there (or is nobody's page) */
+export const present = (owner: Owner | undefined): boolean => owner?.closed !== true
 
 type State =
   | { kind: 'none' }
-  | { kind: 'loading'; status?: string; owner: unknown }
+  | { kind: 'loading'; status?: string; owner: Owner | undefined }
   | { kind: 'toast'; text: string; seq: number }
 
 let state: State = { kind: 'none' }
 let timer: ReturnType<typeof setTimeout> | undefined
 let seq = 0
 const listeners = new Set<() => void>()
-/** who a spinner shown now belongs to (the navigator tells) */
-let ownerNow: () => unknown = () => undefined
+/** who a spinner shown or a request sent now belongs to (the navigator tells) */
+let ownerNow: () => Owner | undefined = () => undefined
 
 function set(next: State) {
   state = next
@@ -50,12 +59,16 @@ export const Loading = {
   hideSpinner() {
     if (state.kind === 'loading') set({ kind: 'none' })
   },
-  /** names who a spinner shown from now on belongs to (the page on top) */
-  ownedBy(fn: () => unknown) {
+  /** names who a spinner shown or a request sent from now on belongs to (the page on top) */
+  ownedBy(fn: () => Owner | undefined) {
     ownerNow = fn
   },
+  /** who a spinner shown or a request sent now belongs to */
+  owner(): Owner | undefined {
+    return ownerNow()
+  },
   /** the owner has gone (its page was left): the spinner it showed ends; a toast stays */
-  release(owner: unknown) {
+  release(owner: Owner) {
     if (state.kind === 'loading' && owner !== undefined && state.owner === owner) set({ kind: 'none' })
   },
   /** removes whatever is shown */

@@ -38,10 +38,14 @@ describe('the about page', () => {
   ])('"版本更新" with build %s', async (build, offers, toast) => {
     const control = bindSimPlatform({ os: 'android', buildNumber: build })
     open(control)
+    const busy = () => screen.getByRole('button', { name: '版本更新', hidden: true }).getAttribute('aria-busy')
     fireEvent.click(screen.getByText('版本更新'))
-    await waitFor(() => expect(sim.journal.map((j) => j.path)).toEqual(['v1/AppVersionInfo/getNewestVersionInfo/3']))
-    await waitFor(() => expect(control.updates).toHaveLength(offers))
-    await waitFor(() => expect(Loading.state.kind === 'toast' ? Loading.state.text : null).toBe(toast))
+    // the control is busy until the check has done what it does
+    expect(busy()).toBe('true')
+    await waitFor(() => expect(busy()).toBe('false'))
+    expect(sim.journal.map((j) => j.path)).toEqual(['v1/AppVersionInfo/getNewestVersionInfo/3'])
+    expect(control.updates).toHaveLength(offers)
+    expect(Loading.state.kind === 'toast' ? Loading.state.text : null).toBe(toast)
   })
 
   it('opens a shipped list as a data address of its own text', async () => {

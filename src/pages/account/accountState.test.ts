@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Simulator } from '../../../simulator/core'
 import { DEMO } from '../../../simulator/state'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import { parseJson } from '../../http/json'
 import type { NavigatorState } from '../../navigation/navigator'
 import { UserInfo } from '../../provider/store'
@@ -30,7 +31,10 @@ describe('the account pages against the simulator', () => {
   let control: ReturnType<typeof bindSimPlatform>
   let nav: NavigatorState
   let user: UserInfo
+  let road: WatchedRoad
+  afterEach(() => road.stop())
   beforeEach(async () => {
+    road = watchRoad()
     sim.reset()
     control = bindSimPlatform()
     ;({ nav, user } = makeAppNavigator())
@@ -62,10 +66,11 @@ describe('the account pages against the simulator', () => {
     expect(deletions()).toHaveLength(0)
 
     await account(true).deleteAccount()
-    await new Promise((r) => setTimeout(r, 0))
+    // the sign-in page comes once the session's keys are gone
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['login']))
     expect(deletions().map((j) => [j.path, j.status])).toEqual([[`v2/login/app/delete/${DEMO.id}`, 200]])
     expect(Loading.state).toMatchObject({ kind: 'toast', text: '注销成功' })
-    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+    await road.settled()
     // no push unbind; the cached pictures' keys stay
     expect(sim.journal).toHaveLength(1)
     expect(control.store()).toEqual({ bodyFat: '3', filesPath: '/docs', pictureName: 'p1' })
@@ -106,11 +111,11 @@ describe('the account pages against the simulator', () => {
     sim.state.smsCodes.set('61234567', '135246')
     s.onCodeChanged('135246')
     await s.fnSubmit()
-    await new Promise((r) => setTimeout(r, 0))
+    // the new number is stored
+    await vi.waitFor(() => expect(control.store()).toMatchObject({ phone: '61234567', phoneArea: '+852', phoneAreaId: '161', areaName: '中国香港', uid: DEMO.id }))
     const sent = sim.journal.filter((j) => j.path === 'v2/center/updatePhone').map((j) => parseJson(j.body))
     expect(sent).toEqual([{ id: DEMO.id, code: '135246', phone: '61234567', phoneArea: '+852', phoneAreaId: '161' }])
     expect(close).toHaveBeenCalledWith(UPDATE_PHONE)
-    expect(control.store()).toMatchObject({ phone: '61234567', phoneArea: '+852', phoneAreaId: '161', areaName: '中国香港', uid: DEMO.id })
     // the push registration moved with the number, so a later sign-out unbinds the new one
     expect([...sim.state.pushBindings]).toEqual(['+852/61234567/1a0018970a2b3c4d5e6'])
   })
@@ -134,12 +139,13 @@ describe('the account pages against the simulator', () => {
     s.onPhoneChanged('13900001111')
     sim.state.smsCodes.set('13900001111', '333444')
     s.onCodeChanged('333444')
-    sim.force({ path: 'v2/center/updatePhone', delayMs: 100 })
+    const answer = road.hold('v2/center/updatePhone')
     const sending = s.fnSubmit()
+    await answer.answered
     s.onPhoneChanged('139')
+    answer.release()
     await sending
-    await new Promise((r) => setTimeout(r, 0))
-    expect(control.store().phone).toBe('13900001111')
+    await vi.waitFor(() => expect(control.store().phone).toBe('13900001111'))
     expect(sim.state.accountByFlag(DEMO.appFlag)!.phone).toBe('13900001111')
   })
 })

@@ -1,17 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { seedRecipients } from '../../../simulator/fixtures/recipients'
 import { NavigatorState } from '../../navigation/navigator'
 import type { SimControl } from '../../platform/sim'
 import { CaredId, eventBus } from '../../services/eventBus'
-import { AlarmPageState } from './alarmPageState'
+import { AlarmPageState, REFRESH_WAIT_MS } from './alarmPageState'
 
 const [WANG, ZHANG, LI] = seedRecipients().map((r) => r.careOrderId)
 
 let sim: Simulator
 let control: SimControl
 let state: AlarmPageState
+let road: WatchedRoad
 
 beforeAll(async () => {
   ;({ sim } = await startSimulator())
@@ -22,6 +24,7 @@ afterAll(async () => {
 beforeEach(async () => {
   sim.reset()
   eventBus.reset()
+  road = watchRoad()
   control = bindSimPlatform()
   await control.setStoreValues({ ...demoSession, careOrderId: WANG })
   state = new AlarmPageState()
@@ -30,13 +33,13 @@ beforeEach(async () => {
 afterEach(() => {
   state.dispose()
   vi.useRealTimers()
+  road.stop()
 })
 
-const flush = (ms = 30) => new Promise((r) => setTimeout(r, ms))
 const pages = () => sim.journal.filter((j) => j.path === 'v2/home/alarm/page').map((j) => j.query)
 const q = (id: string, page: number) => `careOrderId=${id}&limit=20&page=${page}`
-/** the list's end came on screen */
-const scrollToEnd = () => void state.loadMore().catch(() => {})
+/** the list's end came on screen; resolves once the page it asked for (if any) is handled */
+const scrollToEnd = () => state.loadMore().catch(() => {})
 
 async function heard(id: string) {
   await control.setStoreValues({ careOrderId: id })
@@ -46,23 +49,23 @@ async function heard(id: string) {
 
 describe('paging', () => {
   it('asks for nothing until a CaredId; pages of 20, 20 and 3 rows come one each time the end is on screen', async () => {
-    await flush()
+    await road.settled()
     expect(pages()).toEqual([])
     expect(state.footer).toBe('加载中...')
 
     eventBus.fire(new CaredId(WANG))
     await vi.waitFor(() => expect(state.alarms.length).toBe(20))
     expect(state.footer).toBe('加载中...')
-    await flush()
+    await road.settled()
     expect(pages()).toEqual([q(WANG, 1)])
 
-    scrollToEnd()
+    void scrollToEnd()
     await vi.waitFor(() => expect(state.alarms.length).toBe(40))
-    scrollToEnd()
+    void scrollToEnd()
     await vi.waitFor(() => expect(state.alarms.length).toBe(43))
     expect(state.footer).toBe('-- 我是有底线的 --')
-    scrollToEnd()
-    await flush()
+    await scrollToEnd()
+    await road.settled()
     expect(pages()).toEqual([q(WANG, 1), q(WANG, 2), q(WANG, 3)])
     // newest first, as the server sent them
     const times = state.alarms.map((a) => Number(a.time))
@@ -76,8 +79,8 @@ describe('paging', () => {
     await heard(id)
     expect(state.alarms.length).toBe(rows)
     expect(state.footer).toBe(footer)
-    scrollToEnd()
-    await flush()
+    await scrollToEnd()
+    await road.settled()
     expect(pages()).toEqual([q(id, 1)])
   })
 
@@ -90,7 +93,7 @@ describe('paging', () => {
   it('without a stored recipient nothing is sent and the list keeps loading', async () => {
     await control.setStoreValues({ careOrderId: null })
     eventBus.fire(new CaredId(''))
-    await flush(60)
+    await road.settled()
     expect(pages()).toEqual([])
     expect(state.footer).toBe('加载中...')
   })
@@ -98,11 +101,10 @@ describe('paging', () => {
   it('a failed page is asked for again at the next scroll to the end', async () => {
     await heard(WANG)
     sim.force({ path: 'v2/home/alarm/page', status: 500, times: 1 })
-    scrollToEnd()
-    await flush(80)
+    await scrollToEnd()
     expect(state.alarms.length).toBe(20)
     expect(state.page).toBe(2)
-    scrollToEnd()
+    void scrollToEnd()
     await vi.waitFor(() => expect(state.alarms.length).toBe(40))
     expect(pages()).toEqual([q(WANG, 1), q(WANG, 2), q(WANG, 2)])
   })
@@ -111,22 +113,29 @@ describe('paging', () => {
 describe('one load at a time, and a fresh start drops what it replaced', () => {
   it('a second scroll to the end while a page loads sends nothing more', async () => {
     await heard(WANG)
-    sim.force({ path: 'v2/home/alarm/page', delayMs: 120, times: 1 })
-    scrollToEnd()
-    scrollToEnd()
-    scrollToEnd()
-    await vi.waitFor(() => expect(state.alarms.length).toBe(40))
+    const page2 = road.hold('v2/home/alarm/page')
+    const ends = [scrollToEnd(), scrollToEnd()]
+    await page2.answered
+    ends.push(scrollToEnd())
+    page2.release()
+    await Promise.all(ends)
+    await road.settled()
+    expect(state.alarms.length).toBe(40)
     expect(pages()).toEqual([q(WANG, 1), q(WANG, 2)])
   })
 
   it('another recipient chosen while a page loads: the list holds only the new recipient’s rows', async () => {
     await heard(WANG)
-    sim.force({ path: 'v2/home/alarm/page', delayMs: 150, times: 1 })
-    scrollToEnd()
-    await flush(20)
+    const page2 = road.hold('v2/home/alarm/page')
+    const stale = scrollToEnd()
+    await page2.answered
     await control.setStoreValues({ careOrderId: LI })
     eventBus.fire(new CaredId(LI))
-    await flush(300)
+    await vi.waitFor(() => expect(state.alarms.length).toBe(7))
+    // the page asked for before the change comes last
+    page2.release()
+    await stale
+    await road.settled()
     expect(state.alarms.length).toBe(7)
     expect(new Set(state.alarms.map((a) => a.deviceCode))).toEqual(new Set(['KDAVZMP231120036']))
     expect(state.footer).toBe('-- 我是有底线的 --')
@@ -134,15 +143,18 @@ describe('one load at a time, and a fresh start drops what it replaced', () => {
 
   it('a pull waits 2 s, then loads page 1 again in place of the rows shown', async () => {
     await heard(LI)
+    await road.settled()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const pull = state.onRefresh()
-    await vi.advanceTimersByTimeAsync(1_900)
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 100)
     expect(state.alarms.length).toBe(7)
-    await vi.advanceTimersByTimeAsync(100)
+    expect(state.footer).toBe('-- 我是有底线的 --')
+    vi.advanceTimersByTime(100)
+    // page 1 is asked for on the machine's own clock
+    vi.useRealTimers()
     await pull
     expect(state.alarms.length).toBe(7)
     expect(state.footer).toBe('加载中...')
-    vi.useRealTimers()
     await vi.waitFor(() => expect(state.hasMore).toBe(false))
     expect(state.alarms.length).toBe(7)
     expect(pages()).toEqual([q(LI, 1), q(LI, 1)])

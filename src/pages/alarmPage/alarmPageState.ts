@@ -1,12 +1,13 @@
 // The alarm history of the current care recipient, twenty rows a page: it starts over on every
 // CaredId and on a pull, and asks for the next page whenever the list's end is on screen.
 import { Api } from '../../http/api'
-import { HttpError, Request } from '../../http/request'
+import { HttpError, NETWORK_TOAST, Request } from '../../http/request'
 import { AllAlarmModel } from '../../models/allAlarmModel'
 import type { Allalarm } from '../../models/allalarm'
 import type { NavigatorState } from '../../navigation/navigator'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { CaredId, eventBus, type Subscription } from '../../services/eventBus'
+import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import { page } from '../../router/pages'
@@ -97,9 +98,10 @@ export class AlarmPageState extends Notifier {
       Api.alarmPaged,
       (e) => log.debug('alarm page failed', e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : ''),
       (body) => {
-        const res = isMap(body) && isMap(body.res) ? body.res : {}
-        const rows = AllAlarmModel.fromJson(res).data
         if (this.disposed || generation !== this.generation) return
+        // an answer without its page says nothing of the alarms: the rows shown stay
+        if (!isMap(body) || !isMap(body.res)) return void Loading.toast(NETWORK_TOAST)
+        const rows = AllAlarmModel.fromJson(body.res).data
         this.alarms = page === 1 ? rows : [...this.alarms, ...rows]
         this.page = page + 1
         if (rows.length < PAGE_SIZE) this.hasMore = false

@@ -4,10 +4,14 @@ import type { Simulator } from '../../../simulator/core'
 import type { SimControl } from '../../platform/sim'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { AssessmentInfo, CaredId, eventBus } from '../../services/eventBus'
+import { NETWORK_TOAST } from '../../http/request'
 import { Loading } from '../../utils/loading'
 import { AssessmentState } from './assessmentState'
 import { DEMO } from '../../../simulator/state'
 import { epochText, parseLocation, parsePeriod, stepFor } from './healthFormat'
+
+/** a condition waited for holds within this, also on a busy machine */
+const LONG = { timeout: 10_000 }
 
 const WANG = '1790235846721536001' // mattress KRZSZ (with blood pressure), a KOBBZ meter, a watch and a wristband
 const ZHANG = '1790235846721536002' // a WiFi mattress only
@@ -42,14 +46,16 @@ afterEach(() => {
 
 const calls = (path: string) => sim.journal.filter((j) => j.path === path).map((j) => Object.fromEntries(new URLSearchParams(j.query)))
 const until = (fn: () => void) => vi.waitFor(fn, { timeout: 4000, interval: 10 })
+/**
+ * the events fired so far have been heard (the bus delivers in a microtask queued before this
+ * one), and every read they started has been answered and handled
+ */
 const settle = async () => {
-  // nothing more arrives once the journal stops growing
-  let n = -1
-  while (n !== sim.journal.length) {
-    n = sim.journal.length
-    await new Promise((r) => setTimeout(r, 150))
-  }
+  await new Promise<void>((r) => queueMicrotask(r))
+  await state.idle()
 }
+/** the forced answers not yet taken by a request (a request takes its force when it arrives) */
+const forcesLeft = () => (sim as unknown as { forces: unknown[] }).forces.length
 
 async function start(store: Record<string, string>) {
   await control.setStoreValues({ ...demoSession, ...store })
@@ -215,6 +221,121 @@ describe('a reload of the same recipient that fails', () => {
   })
 })
 
+describe('the tab set up again', () => {
+  /** everything the tab shows, each card with the number of its points */
+  const shown = () => ({
+    hidden: state.hidden,
+    devices: state.devices.map((d) => d.deviceCode),
+    chosen: state.selectedDeviceCode,
+    meters: state.meterCards.map((c) => [c.type, c.list?.length]).sort(),
+    glucose: state.glucoseCards.map((c) => c.list?.length),
+    device: state.deviceCards.map((c) => [c.type, c.list?.length ?? c.diaList?.length]),
+    weight: [state.weightText, state.bodyItems.length],
+    watches: state.watches.map((w) => [w.deviceCode, w.heart]),
+    unclaimed: state.unclaimedCount,
+    map: [state.hasLocation, state.locationLatitude],
+  })
+
+  /** the tab read the recipient and was left, as choosing another tab leaves it */
+  async function readAndLeft(store: Record<string, string>) {
+    await start(store)
+    const read = shown()
+    state.dispose()
+    state = new AssessmentState()
+    return read
+  }
+
+  it.each([
+    ['the mattress', 'KRZSZ20240315087'],
+    ['the watch, with its position', 'KDAVZMP240601208'],
+  ])('for the same recipient (%s) shows every card it last read, before the reads answer and after they fail', async (_name, code) => {
+    const read = await readAndLeft({ careOrderId: WANG, assessmentCode: code, ...FLAGS_ALL })
+    expect(read.meters).toHaveLength(4)
+    expect(read.watches).toHaveLength(2)
+    expect(read.unclaimed).toBe(1)
+    sim.force({ path: 'v2/evaluation', contains: true, status: 500, delayMs: 100 })
+    state.setUp()
+    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG), LONG)
+    expect(shown()).toEqual(read)
+    await settle()
+    expect(sim.journal.filter((j) => j.status === 500).length).toBeGreaterThan(5)
+    expect(shown()).toEqual(read)
+  })
+
+  it('shows the glucose card without the meal filter, as a tab set up anew asks for it', async () => {
+    const read = await readAndLeft({ careOrderId: WANG, bloodGlucose: '4' })
+    // a filter chosen, its readings shown, then the tab left
+    const leave = async () => {
+      state.setUp()
+      await settle()
+      state.chooseMeal(1)
+      await settle()
+      expect(state.glucoseCards[0].list?.length).toBeLessThan(read.glucose[0]!)
+      state.dispose()
+      state = new AssessmentState()
+    }
+    await leave()
+    sim.force({ path: 'v2/evaluation', contains: true, status: 500 })
+    state.setUp()
+    await settle()
+    expect([state.label, shown().glucose]).toEqual([undefined, read.glucose])
+  })
+
+  it('for another recipient shows nothing of the former one', async () => {
+    await readAndLeft({ careOrderId: WANG, ...FLAGS_ALL })
+    await control.setStoreValues({ careOrderId: ZHANG })
+    sim.force({ path: 'v2/evaluation', contains: true, status: 500 })
+    state.setUp()
+    await settle()
+    expect(shown()).toEqual({ hidden: true, devices: [], chosen: '', meters: [], glucose: [], device: [], weight: ['', 0], watches: [], unclaimed: 0, map: [false, undefined] })
+  })
+
+  it('after a new recipient heard while shown does not bring back what it showed of her before', async () => {
+    await readAndLeft({ careOrderId: ZHANG, ...FLAGS_NONE })
+    await control.setStoreValues({ careOrderId: WANG, ...FLAGS_ALL })
+    state.setUp()
+    await settle()
+    await control.setStoreValues({ careOrderId: ZHANG, ...FLAGS_NONE })
+    sim.force({ path: 'v2/evaluation', contains: true, status: 500 })
+    eventBus.fire(new CaredId(ZHANG))
+    await settle()
+    expect([state.hidden, state.devices, state.unclaimedCount]).toEqual([true, [], 0])
+  })
+})
+
+describe('answers without a readable list', () => {
+  it.each([
+    ['the unclaimed weighings: the notice stays', 'v2/evaluation/chooseBodyFatData', false],
+    ['the body composition: the weight card stays', 'v2/evaluation/thirdDataDetail', false],
+    ['the watches: their cards stay', 'v2/evaluation/device/watch/', true],
+    ['the meter readings: their cards stay', 'v2/evaluation/thirdData', false],
+    ['the devices: the device cards stay', 'v2/evaluation/getDeviceName', false],
+  ])('%s, and the tab says that the read failed', async (_name, path, contains) => {
+    await start({ careOrderId: WANG, ...FLAGS_ALL })
+    const before = shown()
+    const asked = sim.journal.length
+    sim.force({ path, contains, body: '{"message":"","reason":"","res":null}' })
+    const toasts: string[] = []
+    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    eventBus.fire(new AssessmentInfo())
+    await settle()
+    off()
+    expect(shown()).toEqual(before)
+    const nulls = sim.journal.slice(asked).filter((j) => (contains ? j.path.startsWith(path) : j.path === path)).length
+    expect(nulls).toBeGreaterThan(0)
+    expect(toasts).toEqual(Array(nulls).fill(NETWORK_TOAST))
+  })
+
+  /** everything the tab shows, as the set-up-again tests read it */
+  const shown = () => ({
+    meters: state.meterCards.map((c) => [c.type, c.list?.length]).sort(),
+    device: state.deviceCards.map((c) => [c.type, c.list?.length ?? c.diaList?.length]),
+    weight: state.weightText,
+    watches: state.watches.length,
+    unclaimed: state.unclaimedCount,
+  })
+})
+
 describe('events', () => {
   it('a new recipient clears the former one before its own cards arrive, with no card twice', async () => {
     await start({ careOrderId: WANG, ...FLAGS_ALL })
@@ -254,9 +375,9 @@ describe('events', () => {
     // the "餐前" answer is slow and carries a reading no "餐后" answer has
     sim.force({ path: 'v2/evaluation/thirdData', delayMs: 300, times: 1, body: '{"message":"","reason":"","res":[{"bloodGlucose":9.9,"label":1,"timestamp":1766000000}]}' })
     state.chooseMeal(1)
-    await new Promise((r) => setTimeout(r, 50))
+    // "餐后" is tapped once the "餐前" request has reached the server and taken the slow answer
+    await vi.waitFor(() => expect(forcesLeft()).toBe(0), LONG)
     state.chooseMeal(2)
-    await new Promise((r) => setTimeout(r, 400))
     await settle()
     expect(state.label).toBe(2)
     const values = (state.glucoseCards[0].list ?? []).map(([, v]) => Number(v))

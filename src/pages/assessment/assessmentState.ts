@@ -15,11 +15,14 @@ import type { Bodydetail } from '../../models/bodydetail'
 import type { Device } from '../../models/device'
 import { Watchdatas } from '../../models/watchdatas'
 import type { Watchlist } from '../../models/watchlist'
+import { readList } from '../../provider/listAnswer'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { TabMemory } from '../../provider/tabMemory'
 import { AssessmentInfo, CaredId, eventBus, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
 import type { Num } from '../../models/engine'
 import { defaultPeriod, epochText, parseLocation, parsePeriod, periodText, pickedPart, seriesPairs, stepFor, valueText, type ChartPoints, type LinearSales } from './healthFormat'
 
@@ -73,6 +76,27 @@ const point = (time: Date, value: Num | null | undefined): LinearSales => ({ tim
 
 let labelSeq = 0
 
+/**
+ * What the tab last read of each recipient, for the tab set up again: the device cards of the
+ * starting period (the last 20 minutes) for the device they were read for, and the glucose
+ * card without a meal filter, as a tab set up anew asks for them.
+ */
+interface Shown {
+  devices: Device[]
+  watches: Watchlist[]
+  meterCards: HealthCard[]
+  meterReadings: Bloodpressure[]
+  glucoseCards: HealthCard[]
+  bodyItems: Bodydetail[]
+  weightText: string
+  unclaimedCount: number
+  /** the chosen device's cards and blood pressure */
+  cards: { deviceCode: string; deviceCards: HealthCard[]; pressureReadings: Bloodpressure[] }
+  /** the chosen device's last position */
+  location: { deviceCode: string; address?: string; latitude: number; longitude: number }
+}
+const memory = new TabMemory<Shown>()
+
 export class AssessmentState extends Notifier {
   stepSeconds = 5
   deviceCards: HealthCard[] = []
@@ -115,7 +139,15 @@ export class AssessmentState extends Notifier {
   /** the latest glucose load (meal filter): only its answer fills the glucose card */
   private glucoseSeq = 0
   private disposed = false
+  /** no recipient was read since set-up */
+  private firstRead = true
+  private readonly pending = new Pending()
   private timers = new Set<ReturnType<typeof setTimeout>>()
+
+  /** resolves when every read under way has been answered and its answer handled */
+  idle(): Promise<void> {
+    return this.pending.idle()
+  }
 
   setUp(): void {
     this.refreshTime = new Date()
@@ -200,7 +232,11 @@ export class AssessmentState extends Notifier {
   }
 
   /** reads the recipient and the flags, then starts every load */
-  async getCareOrderId(): Promise<void> {
+  getCareOrderId(): Promise<void> {
+    return this.pending.add(this.startLoads())
+  }
+
+  private async startLoads(): Promise<void> {
     const gen = ++this.gen
     const careOrderId = await prefs.get(SessionKeys.careOrderId)
     if (this.stale(gen)) return
@@ -213,6 +249,9 @@ export class AssessmentState extends Notifier {
       [SessionKeys.uid, SessionKeys.bloodOxygen, SessionKeys.bloodGlucose, SessionKeys.uricAcid, SessionKeys.cholesterol].map((k) => prefs.getString(k)),
     )
     if (this.stale(gen)) return
+    // set up again: what the tab last read of this recipient shows until the answers replace it
+    if (this.firstRead) this.recall(careOrderId)
+    this.firstRead = false
     this.accountId = uid
     this.careOrderId = careOrderId
     this.showOxygen = oxygen === '2'
@@ -233,6 +272,41 @@ export class AssessmentState extends Notifier {
     Loading.show()
     void this.getDevice(gen)
     void this.getUnknown(gen)
+  }
+
+  private recall(careOrderId: string): void {
+    const known = memory.recall(careOrderId)
+    if (!known) return
+    this.watches = known.watches ?? this.watches
+    this.meterCards = known.meterCards ?? this.meterCards
+    this.meterReadings = known.meterReadings ?? this.meterReadings
+    this.glucoseCards = known.glucoseCards ?? this.glucoseCards
+    this.bodyItems = known.bodyItems ?? this.bodyItems
+    this.weightText = known.weightText ?? this.weightText
+    this.unclaimedCount = known.unclaimedCount ?? this.unclaimedCount
+    if (known.devices === undefined) return
+    this.devices = known.devices
+    this.hidden = false
+    const chosen = this.devices.findIndex((d) => d.deviceCode === known.cards?.deviceCode)
+    this.select(chosen >= 0 ? chosen : 0)
+    if (known.location?.deviceCode === this.selectedDeviceCode) {
+      this.hasLocation = true
+      this.locationAddress = known.location.address
+      this.locationLatitude = known.location.latitude
+      this.locationLongitude = known.location.longitude
+    }
+    if (known.cards?.deviceCode === this.selectedDeviceCode) {
+      this.deviceCards = known.cards.deviceCards
+      this.pressureReadings = known.cards.pressureReadings
+    }
+  }
+
+  /** the device cards shown, when they are those of the starting period */
+  private keepCards(): void {
+    if (!this.defaultRange) return
+    memory.keep(this.careOrderId, {
+      cards: { deviceCode: this.selectedDeviceCode, deviceCards: this.deviceCards, pressureReadings: this.pressureReadings },
+    })
   }
 
   private meterShown(type: string): boolean {
@@ -259,16 +333,20 @@ export class AssessmentState extends Notifier {
     const deviceCode = this.selectedDeviceCode
     // the shown meal filter and the shown readings agree: the latest tap wins
     const glucose = type === 4 && kind === '' ? ++this.glucoseSeq : 0
-    return Request.get(Api.thirdData, logError('thirdData'), (body) => {
-      if (this.stale(gen) || body?.res === undefined || body?.res === null) return
+    const label = this.label
+    return this.pending.add(Request.get(Api.thirdData, logError('thirdData'), (body) => {
+      if (this.stale(gen)) return
       if (kind === 'bloodPressure' && seq !== this.updateSeq) return
       if (glucose !== 0 && glucose !== this.glucoseSeq) return
+      // an answer without a readable list changes nothing
       if (kind === 'bloodPressure' && deviceCode.startsWith('KRZSZ')) {
-        const res = BPMode.fromJson(body).res
+        const res = readList(body, (b) => BPMode.fromJson(b).res, 'blood pressure')
+        if (res === undefined) return
         this.pressureReadings = res
         const others = this.deviceCards.filter((c) => c.type !== 'bloodPressure')
         if (res.length === 0) {
           this.deviceCards = others
+          this.keepCards()
           return this.notify()
         }
         const dia: LinearSales[] = []
@@ -283,21 +361,28 @@ export class AssessmentState extends Notifier {
           sysList.push([t, r.sys])
         }
         this.deviceCards = [...others, { type: 'bloodPressure', name: '血压', dia, diaList, sys, sysList }]
+        this.keepCards()
       } else if (type === 4) {
-        const res = BGMode.fromJson(body).res
+        const res = readList(body, (b) => BGMode.fromJson(b).res, 'glucose')
+        if (res === undefined) return
         if (res.length === 0) {
           this.glucoseCards = [{ type: 'bloodGlucose', name: '血糖' }]
         } else {
           const list: Pair[] = res.map((r) => [momentOf(r.timestamp), real(r.bloodGlucose)])
           this.glucoseCards = [{ type: 'bloodGlucose', name: '血糖', list, dataList: list.map(([t, v]) => point(t as Date, v)) }]
         }
+        if (label === undefined) memory.keep(this.careOrderId, { glucoseCards: this.glucoseCards })
       } else {
-        const res = BPMode.fromJson(body).res
+        const res = readList(body, (b) => BPMode.fromJson(b).res, 'readings')
+        if (res === undefined) return
         this.meterReadings = res
         const types = type === 2 ? ['bloodOxygen', 'zhishu'] : type === 5 ? ['uricAcid'] : type === 6 ? ['cholesterol'] : []
         // this meter's cards are replaced by its answer: none for an empty one
         this.meterCards = this.meterCards.filter((c) => !types.includes(c.type))
-        if (res.length === 0) return this.notify()
+        if (res.length === 0) {
+          memory.keep(this.careOrderId, { meterCards: this.meterCards, meterReadings: res })
+          return this.notify()
+        }
         const card = (type: string, name: string, pick: (r: Bloodpressure) => Num | undefined): HealthCard => {
           const list: Pair[] = res.map((r) => [momentOf(r.timestamp), pick(r)])
           return { type, name, list, dataList: list.map(([t, v]) => point(t as Date, v)) }
@@ -305,9 +390,10 @@ export class AssessmentState extends Notifier {
         if (type === 2) this.meterCards = [...this.meterCards, card('bloodOxygen', '血氧', (r) => r.spo2), card('zhishu', '血流灌注指数', (r) => real(r.pi))]
         else if (type === 5) this.meterCards = [...this.meterCards, card('uricAcid', '尿酸', (r) => real(r.value))]
         else if (type === 6) this.meterCards = [...this.meterCards, card('cholesterol', '胆固醇', (r) => real(r.value))]
+        memory.keep(this.careOrderId, { meterCards: this.meterCards, meterReadings: res })
       }
       this.notify()
-    }, { query })
+    }, { query }))
   }
 
   /**
@@ -315,9 +401,12 @@ export class AssessmentState extends Notifier {
    * per load, whatever the number of rows that carry it; the answers are drawn together.
    */
   private async getWatch(gen: number): Promise<void> {
-    await Request.get(path(Api.watchDevices, this.careOrderId), logError('watches'), (body) => {
+    await this.pending.add(Request.get(path(Api.watchDevices, this.careOrderId), logError('watches'), (body) => {
       if (this.stale(gen)) return
-      this.watches = WatchModel.fromJson(body).res
+      const watches = readList(body, (b) => WatchModel.fromJson(b).res, 'watches')
+      if (watches === undefined) return
+      this.watches = watches
+      memory.keep(this.careOrderId, { watches })
       this.notify()
       const rows = new Map<string, Watchlist[]>()
       for (const w of this.watches) {
@@ -327,7 +416,7 @@ export class AssessmentState extends Notifier {
         else rows.set(code, [w])
       }
       for (const [code, same] of rows) {
-        void Request.get(path(Api.watchEvaluation, code), logError('watch data'), (b) => {
+        void this.pending.add(Request.get(path(Api.watchEvaluation, code), logError('watch data'), (b) => {
           if (this.stale(gen) || b?.res === undefined || b?.res === null) return
           const d = Watchdatas.fromJson(b.res)
           for (const w of same) {
@@ -336,9 +425,9 @@ export class AssessmentState extends Notifier {
             w.bodyTemperature = d.bodyTemperature
           }
           this.watchesChanged()
-        })
+        }))
       }
-    })
+    }))
   }
 
   private watchRedraw?: ReturnType<typeof setTimeout>
@@ -350,6 +439,7 @@ export class AssessmentState extends Notifier {
       this.watchRedraw = undefined
       if (this.disposed) return
       this.watches = [...this.watches]
+      memory.keep(this.careOrderId, { watches: this.watches })
       this.notify()
     }, WATCH_REDRAW_MS)
     this.watchRedraw = t
@@ -357,28 +447,37 @@ export class AssessmentState extends Notifier {
   }
 
   private getWeightData(gen: number): Promise<void> {
-    return Request.get(Api.thirdDataDetail, logError('body detail'), (body) => {
+    return this.pending.add(Request.get(Api.thirdDataDetail, logError('body detail'), (body) => {
       if (this.stale(gen)) return
-      this.bodyItems = BodyModel.fromJson(body).res
+      const items = readList(body, (b) => BodyModel.fromJson(b).res, 'body detail')
+      if (items === undefined) return
+      this.bodyItems = items
       for (const item of this.bodyItems) if (item.name === 'weight' && item.point !== undefined) this.weightText = valueText(item.point)
+      memory.keep(this.careOrderId, { bodyItems: items, weightText: this.weightText })
       this.notify()
-    }, { query: { type: 3, careOrderId: this.careOrderId } })
+    }, { query: { type: 3, careOrderId: this.careOrderId } }))
   }
 
   private getUnknown(gen: number): Promise<void> {
-    return Request.get(Api.chooseBodyFatData, logError('unclaimed'), (body) => {
+    return this.pending.add(Request.get(Api.chooseBodyFatData, logError('unclaimed'), (body) => {
       if (this.stale(gen)) return
-      this.unclaimedCount = WeightModel.fromJson(body).res.length > 0 ? 1 : 0
+      // an answer without a readable list says nothing of the weighings: the notice stays as it was
+      const rows = readList(body, (b) => WeightModel.fromJson(b).res, 'unclaimed')
+      if (rows === undefined) return
+      this.unclaimedCount = rows.length > 0 ? 1 : 0
+      memory.keep(this.careOrderId, { unclaimedCount: this.unclaimedCount })
       this.notify()
-    }, { query: { limit: 1, page: 1, accountId: this.accountId } })
+    }, { query: { limit: 1, page: 1, accountId: this.accountId } }))
   }
 
   private getDevice(gen: number): Promise<void> {
     const shownCode = this.selectedDeviceCode
-    return Request.get(Api.getDeviceName, logError('devices'), async (body) => {
-      if (this.stale(gen) || body?.res === undefined || body?.res === null) return
-      const all = DeviceModel.fromJson(body).res
+    return this.pending.add(Request.get(Api.getDeviceName, logError('devices'), this.pending.tracking(async (body) => {
+      if (this.stale(gen)) return
+      const all = readList(body, (b) => DeviceModel.fromJson(b).res, 'devices')
+      if (all === undefined) return
       this.devices = all.filter((d) => !(d.deviceCode ?? '').startsWith('KOBBZ'))
+      memory.keep(this.careOrderId, { devices: this.devices })
       this.select(0)
       this.hidden = false
       this.notify()
@@ -391,7 +490,7 @@ export class AssessmentState extends Notifier {
       // the same device's latest readings again: what it showed stays until the answers come
       if (this.devices.length > 0) this.update(this.defaultRange && this.selectedDeviceCode === shownCode)
       else this.notify()
-    }, { query: { careOrderId: this.careOrderId } })
+    }), { query: { careOrderId: this.careOrderId } }))
   }
 
   private select(i: number): void {
@@ -425,7 +524,7 @@ export class AssessmentState extends Notifier {
     const code = this.selectedDeviceCode
     for (const f of this.devices[this.selectedDeviceIndex]?.functions ?? []) {
       if (f.code === 'gps') {
-        void Request.get(path(Api.deviceEvaluation, code) + '/gps', logError('position'), (body) => {
+        void this.pending.add(Request.get(path(Api.deviceEvaluation, code) + '/gps', logError('position'), (body) => {
           if (this.stale(gen) || seq !== this.updateSeq || typeof body?.res !== 'string') return
           // no map card without a readable position
           const at = parseLocation(body.res as string)
@@ -434,8 +533,9 @@ export class AssessmentState extends Notifier {
           this.locationAddress = at.address
           this.locationLatitude = at.latitude
           this.locationLongitude = at.longitude
+          memory.keep(this.careOrderId, { location: { deviceCode: code, ...at } })
           this.notify()
-        })
+        }))
       } else if (f.code === 'bloodPressure') {
         void this.bloodPressureData(this.selectedDeviceType, 'bloodPressure', gen, seq)
       } else {
@@ -457,13 +557,14 @@ export class AssessmentState extends Notifier {
       type,
       step: this.stepSeconds,
     }
-    return Request.get(Api.evaluation, logError('series'), (body) => {
+    return this.pending.add(Request.get(Api.evaluation, logError('series'), (body) => {
       if (this.stale(gen) || seq !== this.updateSeq || !Array.isArray(body?.res) || body.res.length === 0) return
       const list: Pair[] = seriesPairs(body.res)
       if (list.length === 0) return
       this.deviceCards = this.deviceCards.map((c) => (c.name === name && c.type !== 'bloodPressure' ? { ...c, list } : c))
+      this.keepCards()
       this.notify()
-    }, { query })
+    }, { query }))
   }
 
   /** completes the cards' derived keys once: the label key, the chart points, isEmpty */

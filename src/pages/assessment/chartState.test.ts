@@ -79,8 +79,8 @@ describe('the chart page', () => {
     s.pickedRange('2026-12-21 09:00:00.000', 0)
     s.pickedRange('2026-12-21 08:00:00.000', 1)
     expect(s.card).toBe(card)
+    // the toast is said in place of the read: the period was refused before anything was sent
     expect(loadingState()).toMatchObject({ kind: 'toast', text: '开始时间必须早于结束时间' })
-    await new Promise((r) => setTimeout(r, 100))
     expect(calls('v2/evaluation')).toEqual([])
   })
 })

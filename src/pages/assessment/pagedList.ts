@@ -2,7 +2,7 @@
 // again after a pull to refresh (1 s later). One load runs at a time, and a refresh drops the
 // answers of the loads it superseded, so no row appears twice; the rows shown stay until the
 // refresh's first page replaces them, so a failed refresh leaves the list as it was.
-import { log } from '../../utils/log'
+import { readList } from '../../provider/listAnswer'
 import { Notifier } from '../../utils/notifier'
 
 export const PAGE_SIZE = 20
@@ -90,21 +90,24 @@ export abstract class PagedList<T> extends Notifier {
       clearTimeout(this.refreshTimer)
       this.refreshTimer = setTimeout(() => {
         this.refreshing = false
-        this.reload()
+        void this.reload()
         resolve()
       }, REFRESH_WAIT_MS)
     })
   }
 
-  /** the list from its first page again, the loads under way superseded */
-  reload(): void {
-    if (this.disposed) return
-    this.epoch++
+  /**
+   * the list from its first page again, the loads under way superseded; resolves true once that
+   * page shows (false when it did not come, or a later reload took its place)
+   */
+  reload(): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false)
+    const epoch = ++this.epoch
     this.loading = false
     this.page = 1
     this.hasMore = true
     this.notify()
-    void this.getData()
+    return this.load().then((read) => read && epoch === this.epoch && !this.disposed)
   }
 
   /** the line under the last row */
@@ -114,14 +117,11 @@ export abstract class PagedList<T> extends Notifier {
   }
 }
 
-/** the answer's res list, or undefined when it has none */
+/**
+ * the answer's res list, or undefined when the read failed (reported by the client) or the
+ * answer holds no readable list (which says so): the rows shown stay
+ */
 export function resList(body: unknown, parse: (body: unknown) => { res: unknown[] }): unknown[] | undefined {
-  const res = (body as { res?: unknown } | undefined)?.res
-  if (res === undefined || res === null) return undefined
-  try {
-    return parse(body).res
-  } catch (e) {
-    log.debug('answer unreadable', (e as Error).name)
-    return undefined
-  }
+  if (body === undefined) return undefined
+  return readList(body, (b) => parse(b).res, 'page')
 }

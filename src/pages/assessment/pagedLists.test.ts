@@ -5,6 +5,8 @@ import { healthData } from '../../../simulator/routes/health'
 import type { SimControl } from '../../platform/sim'
 import { eventBus, Unknown } from '../../services/eventBus'
 import { parseJson } from '../../http/json'
+import { NETWORK_TOAST } from '../../http/request'
+import { Loading } from '../../utils/loading'
 import { Bloodpressure } from '../../models/bloodpressure'
 import { BloodPressureState, gradeText, mealText } from './bloodPressureState'
 import { metricLines } from './bodyFatListState'
@@ -175,6 +177,26 @@ describe('with the simulator', () => {
     expect(s.rows.map((r) => r.id)).not.toContain(a)
     expect(s.rows).toHaveLength(18)
     expect(healthData(sim.state).ignored).toEqual([a, b])
+    s.dispose()
+  })
+
+  it('unclaimed weighings answered without a list say that the read failed, at first and on a refresh that keeps the rows', async () => {
+    const toasts: string[] = []
+    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    const noList = { path: 'v2/evaluation/chooseBodyFatData', body: '{"message":"","reason":"","res":null}', times: 1 }
+    sim.force(noList)
+    const s = new UnknownDataState(() => undefined)
+    s.setUp()
+    await until(() => expect(toasts).toEqual([NETWORK_TOAST]))
+    expect([s.rows, s.page, s.hasMore]).toEqual([[], 1, true])
+    // reaching the end again asks for the same page
+    await s.loadMore()
+    expect(s.rows).toHaveLength(20)
+    sim.force(noList)
+    s.reload()
+    await until(() => expect(toasts).toEqual([NETWORK_TOAST, NETWORK_TOAST]))
+    expect(s.rows).toHaveLength(20)
+    off()
     s.dispose()
   })
 

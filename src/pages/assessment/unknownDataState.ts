@@ -2,7 +2,7 @@
 // ignored on the server or claimed for a recipient through the assignment dialog, whose merge
 // announces itself with Unknown. When the server may have ignored or merged rows without saying
 // so, those rows leave the list and cannot be picked until the list has been read again.
-import { ReadAgain, mayHaveActed } from '../../http/afterWrite'
+import { NOT_DONE, ReadAgain, mayHaveActed } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { CallbackRequest } from '../../http/request'
 import { WeightModel } from '../../models'
@@ -81,15 +81,21 @@ export class UnknownDataState extends PagedList<Weightlist> {
   /**
    * The server may have ignored or merged these rows: they leave the list, and once the server has
    * had time to finish, the list is read again from its first page and shows what it still holds.
+   * Rows it still lists were not taken: they show picked again, and the page says so.
    */
   private hold(ids: readonly string[]): void {
     if (this.disposed) return
     for (const id of ids) this.held.add(id)
     this.dropSelected(ids)
-    void this.readAgain.later(() => {
+    void this.readAgain.checkLater(async () => {
       for (const id of ids) this.held.delete(id)
-      this.reload()
-    })
+      if (!(await this.reload())) return undefined
+      const left = ids.filter((id) => this.rows.some((r) => r.id === id))
+      if (left.length === 0) return this.hasMore ? undefined : true
+      this.selection = [...this.selection.filter((x) => !left.includes(x)), ...left]
+      this.notify()
+      return false
+    }, NOT_DONE)
   }
 
   private dropSelected(ids: readonly string[] = this.selection): void {

@@ -124,7 +124,16 @@ describe('scale confirmation', () => {
     renderNavigator(nav, user)
     void nav.push(<WifiHotspot password="pw" ssid="HomeNet" />, { name: 'wifiHotspot' })
     await screen.findByText('已确认上述操作')
-    await act(async () => new Promise((r) => setTimeout(r, 10)))
+    // the adapter's state reaches the page first, then a listener that came after it
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          const stop = control.ble.onAdapterState(() => {
+            stop()
+            resolve()
+          })
+        }),
+    )
     fireEvent.click(screen.getByText('已确认上述操作'))
     fireEvent.click(screen.getByText('连接'))
     await waitFor(() => expect(nav.top?.name).toBe('progress'))

@@ -3,6 +3,7 @@
 // them without listing a row twice.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { seedRecipients } from '../../../simulator/fixtures/recipients'
 import { Api } from '../../http/api'
@@ -16,6 +17,7 @@ import { WatchAlarmState } from '../watch/watchAlarmState'
 const [WANG] = seedRecipients().map((r) => r.careOrderId)
 
 let sim: Simulator
+let road: WatchedRoad
 beforeAll(async () => {
   ;({ sim } = await startSimulator())
 })
@@ -25,10 +27,14 @@ afterAll(async () => {
 beforeEach(async () => {
   sim.reset()
   eventBus.reset()
+  road = watchRoad()
   const control = bindSimPlatform()
   await control.setStoreValues({ ...demoSession, careOrderId: WANG })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  road.stop()
+})
 
 interface PagedScreen {
   setUp(): void
@@ -45,9 +51,13 @@ interface Case {
   rows(s: PagedScreen): unknown[]
 }
 
+/** a pull: its wait (at most 2 s) runs on a fake clock, which is gone before the page it starts is asked for */
 const pulled = <S,>(pull: (s: S) => Promise<unknown>) => async (s: PagedScreen) => {
+  await road.settled()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   const done = pull(s as S)
-  await vi.advanceTimersByTimeAsync(2_000)
+  vi.advanceTimersByTime(2_000)
+  vi.useRealTimers()
   await done
 }
 
@@ -106,7 +116,6 @@ describe.each(cases)('$name', ({ path, make, start, again, rows }) => {
   const asked = () => sim.journal.filter((j) => j.path === path).length
 
   it('keeps its rows through a failed first page and replaces them with the next answer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
     const s = make()
     s.setUp()
     start(s)
@@ -115,8 +124,8 @@ describe.each(cases)('$name', ({ path, make, start, again, rows }) => {
 
     sim.force({ path, status: 500, times: 1 })
     await again(s)
-    await vi.waitFor(() => expect(asked()).toBe(2))
-    await new Promise((r) => setTimeout(r, 20))
+    await road.settled()
+    expect(asked()).toBe(2)
     expect(rows(s)).toEqual(shown)
 
     await again(s)

@@ -2,7 +2,7 @@
 // recipients and "添加".
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import headerPicture from '../../../assets/images/header.svg'
-import { useWillPop } from '../../navigation/navigator'
+import { usePageOwner, useWillPop } from '../../navigation/navigator'
 import { AddCircleIcon, MenuIcon } from '../tabs/icons'
 import { rpx } from '../../utils/sizeFit'
 import { PopupMenuState } from './popupMenuState'
@@ -16,7 +16,8 @@ function Portrait({ src }: { src?: string }) {
 }
 
 export function PopupMenu() {
-  const [state] = useState(() => new PopupMenuState())
+  const owner = usePageOwner()
+  const [state] = useState(() => new PopupMenuState(owner))
   useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {
     state.setUp()

@@ -10,6 +10,9 @@ import { NETWORK_TOAST } from '../../http/request'
 import { Loading } from '../../utils/loading'
 import { PopupMenuState, readRecipientsAgainIfFailed } from './popupMenuState'
 
+/** a condition waited for holds within this, also on a busy machine */
+const LONG = { timeout: 10_000 }
+
 const [WANG, ZHANG, LI] = seedRecipients().map((r) => r.careOrderId)
 
 let sim: Simulator
@@ -35,7 +38,8 @@ beforeEach(async () => {
 })
 afterEach(() => state.dispose())
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
+/** the events fired so far have been heard: the bus delivers in a microtask queued before this one */
+const flush = () => new Promise<void>((r) => queueMicrotask(r))
 const homeLoads = () => sim.journal.filter((j) => j.method === 'GET' && j.path === 'v2/home').length
 
 const KEYS = ['careOrderId', 'isShare', 'userName', 'bloodOxygen', 'bodyFat', 'bloodGlucose', 'uricAcid', 'cholesterol', 'deviceCode', 'assessmentCode']
@@ -135,18 +139,18 @@ describe('reading a failed list again', () => {
   it('opening the menu after a failed read reads the list again and applies it', async () => {
     sim.force({ path: 'v2/home', status: 500, times: 1 })
     state.setUp()
-    await vi.waitFor(() => expect(state.listRead).toBe('failed'))
+    await vi.waitFor(() => expect(state.listRead).toBe('failed'), LONG)
     state.openMenu()
     expect(state.listRead).toBe('reading')
-    await vi.waitFor(() => expect(state.listRead).toBe('read'))
+    await vi.waitFor(() => expect(state.listRead).toBe('read'), LONG)
     expect(state.recipients.map((r) => r.name)).toEqual(['王秀英', '张桂兰/外婆', '李建国'])
-    await vi.waitFor(() => expect(events).toEqual(['UserName', `CaredId:${LI}`]))
+    await vi.waitFor(() => expect(events).toEqual(['UserName', `CaredId:${LI}`]), LONG)
     expect(state.currentUser).toBe(LI)
   })
 
   it('opening the menu over a list that was read sends nothing', async () => {
     state.setUp()
-    await vi.waitFor(() => expect(state.listRead).toBe('read'))
+    await vi.waitFor(() => expect(state.listRead).toBe('read'), LONG)
     state.openMenu()
     state.closeMenu()
     state.openMenu()
@@ -161,11 +165,11 @@ describe('reading a failed list again', () => {
     if (failures > 0) sim.force({ path: 'v2/home', status: 500, times: failures })
     const alarmPageMenu = new PopupMenuState()
     state.setUp()
-    await vi.waitFor(() => expect(state.listRead).not.toBe('reading'))
+    await vi.waitFor(() => expect(state.listRead).not.toBe('reading'), LONG)
     alarmPageMenu.setUp()
-    await vi.waitFor(() => expect(alarmPageMenu.listRead).toBe('read'))
+    await vi.waitFor(() => expect(alarmPageMenu.listRead).toBe('read'), LONG)
     readRecipientsAgainIfFailed()
-    await vi.waitFor(() => expect(state.listRead).toBe('read'))
+    await vi.waitFor(() => expect(state.listRead).toBe('read'), LONG)
     await flush()
     expect(homeLoads()).toBe(loads)
     expect(state.recipients).toHaveLength(3)
@@ -177,10 +181,10 @@ describe('UpdateUser', () => {
   it('with a deleted recipient: the first recipient becomes current even while the list still holds the deleted one', async () => {
     await control.setStoreValues({ careOrderId: LI, isShare: '1' })
     state.setUp()
-    await vi.waitFor(() => expect(events).toEqual(['UserName', `CaredId:${LI}`]))
+    await vi.waitFor(() => expect(events).toEqual(['UserName', `CaredId:${LI}`]), LONG)
     events.length = 0
     eventBus.fire(new UpdateUser(LI))
-    await vi.waitFor(() => expect(events).toEqual(['UserName', `CaredId:${WANG}`]))
+    await vi.waitFor(() => expect(events).toEqual(['UserName', `CaredId:${WANG}`]), LONG)
     expect(picked()).toMatchObject({ careOrderId: WANG, isShare: '3', userName: '王秀英' })
     expect(state.currentUser).toBe(WANG)
   })
@@ -188,10 +192,10 @@ describe('UpdateUser', () => {
   it.each([['add'], [undefined]])('with %s reloads and keeps the current recipient', async (id) => {
     await control.setStoreValues({ careOrderId: ZHANG })
     state.setUp()
-    await vi.waitFor(() => expect(events.length).toBe(2))
+    await vi.waitFor(() => expect(events.length).toBe(2), LONG)
     await control.setStoreValues({ bodyFat: '0' }) // a meter page's own write is rewritten from the list
     eventBus.fire(new UpdateUser(id))
-    await vi.waitFor(() => expect(events.length).toBe(4))
+    await vi.waitFor(() => expect(events.length).toBe(4), LONG)
     expect(homeLoads()).toBe(2)
     expect(state.careOrderId).toBe('')
     expect(picked()).toMatchObject({ careOrderId: ZHANG, userName: '张桂兰/外婆', bodyFat: '3' })

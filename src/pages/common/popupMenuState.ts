@@ -8,6 +8,7 @@ import { makeCurrent, readRecipients, writeFlags } from '../../provider/recipien
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import { page } from '../../router/pages'
 import { CaredId, eventBus, UpdateUser, UserName, type Subscription } from '../../services/eventBus'
+import type { Owner } from '../../utils/loading'
 import { Notifier } from '../../utils/notifier'
 import { guardTaps } from '../../utils/oneTap'
 
@@ -25,6 +26,18 @@ export function readRecipientsAgainIfFailed(): void {
   for (const menu of live) if (menu.listRead === 'failed') void menu.getUserList()
 }
 
+/** who hears that a read of the recipient list failed */
+const failureListeners = new Set<() => void>()
+
+/**
+ * Calls `fn` whenever a switcher's read of the recipient list fails (the stored recipient then
+ * stays current, and nothing else is fired); returns its cancel.
+ */
+export function onRecipientListFailed(fn: () => void): () => void {
+  failureListeners.add(fn)
+  return () => void failureListeners.delete(fn)
+}
+
 export class PopupMenuState extends Notifier {
   private subscription?: Subscription
   /** the careOrderId drawn as current (unset until the first load or choice) */
@@ -37,6 +50,11 @@ export class PopupMenuState extends Notifier {
   listRead: ListRead = 'reading'
   menuOpen = false
   private shown = false
+
+  /** `owner`: the page of the app bar the switcher sits in; its reads are that page's */
+  constructor(private readonly owner?: Owner) {
+    super()
+  }
 
   setUp(): void {
     this.shown = true
@@ -81,10 +99,11 @@ export class PopupMenuState extends Notifier {
   async getUserList(): Promise<void> {
     this.listRead = 'reading'
     this.redraw()
-    const list = await readRecipients(false, true)
+    const list = await readRecipients(false, true, this.owner)
     if (list === undefined) {
       this.listRead = 'failed'
       this.redraw()
+      for (const fn of [...failureListeners]) fn()
       return
     }
     this.recipients = list

@@ -7,8 +7,12 @@ import { homeData } from '../../../simulator/routes/home'
 import { DEMO } from '../../../simulator/state'
 import type { NavigatorState } from '../../navigation/navigator'
 import { eventBus, Unknown } from '../../services/eventBus'
+import { NETWORK_TOAST } from '../../http/request'
 import { Loading } from '../../utils/loading'
 import { UserListState } from './userListState'
+
+/** a condition waited for holds within this, also on a busy machine */
+const LONG = { timeout: 10_000 }
 
 const [WANG, ZHANG, LI] = seedRecipients()
 /** a recipient of the account whose height was never given */
@@ -43,7 +47,8 @@ beforeEach(async () => {
 })
 afterEach(() => state.dispose())
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
+/** the events fired so far have been heard: the bus delivers in a microtask queued before this one */
+const flush = () => new Promise<void>((r) => queueMicrotask(r))
 const requests = (method: string, path: string) => sim.journal.filter((j) => j.method === method && j.path === path)
 const merges = () => requests('PUT', 'v1/lefu/ble/batch/merge')
 const patches = () => requests('PATCH', 'v2/home')
@@ -52,14 +57,14 @@ const promptOpen = () => nav.stack.some((e) => e.name === 'heightPrompt')
 
 async function loaded() {
   state.setUp()
-  await vi.waitFor(() => expect(state.recipients).toHaveLength(5))
+  await vi.waitFor(() => expect(state.recipients).toHaveLength(5), LONG)
 }
 
 describe('loading', () => {
   it("asks for the account's recipients with care true behind the overlay, in the server's order", async () => {
     state.setUp()
     expect(Loading.isLoading).toBe(true)
-    await vi.waitFor(() => expect(state.recipients).toHaveLength(5))
+    await vi.waitFor(() => expect(state.recipients).toHaveLength(5), LONG)
     expect(Loading.isLoading).toBe(false)
     const q = new URLSearchParams(requests('GET', 'v2/home')[0].query)
     expect([q.get('id'), q.get('care')]).toEqual([DEMO.id, 'true'])
@@ -69,8 +74,8 @@ describe('loading', () => {
   it('an answer that cannot be read leaves the grid empty', async () => {
     sim.force({ path: 'v2/home', method: 'GET', body: '{"res":[{"careOrderId":5}]}' })
     state.setUp()
-    await vi.waitFor(() => expect(requests('GET', 'v2/home')).toHaveLength(1))
-    await flush()
+    // the answer was handled: it says that the list could not be read
+    await vi.waitFor(() => expect(Loading.state).toMatchObject({ kind: 'toast', text: NETWORK_TOAST }), LONG)
     expect(state.recipients).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 // asks for a missing height (and saves it into the recipient's record), and merges the ticked
 // weight records into the picked recipient's data, telling the opener through `Unknown`.
 import { Api } from '../../http/api'
-import { mayHaveActed, ReadAgain } from '../../http/afterWrite'
+import { mayHaveActed, NOT_SAVED, ReadAgain } from '../../http/afterWrite'
 import { CallbackRequest, Request } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
 import { currentNavigator, type Entry } from '../../navigation/navigator'
@@ -60,11 +60,13 @@ export class UserListState extends Notifier {
     if (this.shown) this.notify()
   }
 
-  async getUserList(): Promise<void> {
+  /** true when the recipients were read */
+  async getUserList(): Promise<boolean> {
     const list = await readRecipients(true)
-    if (list === undefined || !this.shown) return
+    if (list === undefined || !this.shown) return false
     this.recipients = list
     this.redraw()
+    return true
   }
 
   /** a tap on a recipient's cell */
@@ -131,14 +133,23 @@ export class UserListState extends Notifier {
       },
       () => this.closePrompt(),
     )
-    // the recipients read again show whether the height was saved; then the prompt has done its work
-    await this.readAgain.after(failure, async () => {
-      await this.getUserList()
-      const now = this.recipients.find((x) => x.careOrderId === r.careOrderId)
-      if (now?.height !== height || this.picked !== r) return
-      this.picked = now
-      this.closePrompt()
-    })
+    // the recipients read again show whether the height was saved: then the prompt has done its
+    // work; if not, the prompt stays with the height typed and says so
+    await this.readAgain.check(
+      failure,
+      async () => {
+        if (!(await this.getUserList())) return undefined
+        const now = this.recipients.find((x) => x.careOrderId === r.careOrderId)
+        if (now === undefined) return undefined
+        if (now.height !== height) return false
+        if (this.picked === r) {
+          this.picked = now
+          this.closePrompt()
+        }
+        return true
+      },
+      NOT_SAVED,
+    )
   }
 
   /** the dialog's "确定": merges the ticked records into the picked recipient's data */

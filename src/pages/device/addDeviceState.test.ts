@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { deviceData } from '../../../simulator/routes/devices'
 import type { NavigatorState } from '../../navigation/navigator'
@@ -14,6 +15,7 @@ let sim: Simulator
 let control: SimControl
 let nav: NavigatorState
 let state: AddDeviceState
+let road: WatchedRoad
 let ui: AddDeviceUi & { closed: Array<string | undefined>; scans: Array<string | undefined>; settings: number; cameraOff: boolean[] }
 
 beforeAll(async () => {
@@ -24,6 +26,7 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   sim.reset()
+  road = watchRoad()
   control = bindSimPlatform()
   await control.setStoreValues({ ...demoSession, careOrderId: WANG, isShare: '3' })
   ;({ nav } = makeAppNavigator())
@@ -42,15 +45,17 @@ beforeEach(async () => {
   state = new AddDeviceState(ui)
   state.setUp()
 })
+afterEach(async () => {
+  await road.settled()
+  road.stop()
+})
 
 const requests = (p: string) => sim.journal.filter((j) => j.path === p)
 const bodyOf = (p: string) => JSON.parse(requests(p).at(-1)!.body)
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 40))
-}
+/** what the field routes to is answered and shown before the next step, as when typing by hand */
 async function type(text: string) {
   state.onDeviceText(text)
-  await settle()
+  await road.settled()
 }
 
 describe('typing a device code', () => {
@@ -121,11 +126,11 @@ describe('a watch', () => {
     expect(bodyOf('v1/third/zodara/bind')).toStrictEqual({ imei: '', deviceCode: 'KDAVZRT241201555' })
 
     state.onImeiText('866555012')
-    await settle()
+    await road.settled()
     expect(requests('v1/third/zodara/bind')).toHaveLength(1)
     state.onImeiText('866555012345678')
-    await vi.waitFor(() => expect(requests('v1/third/zodara/bind')).toHaveLength(2))
-    await settle()
+    await road.settled()
+    expect(requests('v1/third/zodara/bind')).toHaveLength(2)
     expect(bodyOf('v1/third/zodara/bind')).toStrictEqual({ imei: '866555012345678', deviceCode: 'KDAVZRT241201555' })
     expect(state.deviceCode).toBe('KDAVZRT241201555')
     await state.addDevice()
@@ -135,8 +140,7 @@ describe('a watch', () => {
 
   it('whose code the service knows keeps the IMEI field hidden', async () => {
     await type('KIHSZ20241130001')
-    await vi.waitFor(() => expect(requests('v1/third/zodara/bind')).toHaveLength(1))
-    await settle()
+    expect(requests('v1/third/zodara/bind')).toHaveLength(1)
     expect(state.showImei).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 // The binding page's state: the device code typed or scanned (a watch also by its IMEI), the
 // routing by device type that asks for whom a mattress serves or for a watch's IMEI, the camera
 // permission before a scan, and the binding itself.
-import { ReadAgain } from '../../http/afterWrite'
+import { NOT_DONE, ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { CallbackRequest, Request } from '../../http/request'
 import { BloodPModel, type Bloodplist } from '../../models'
@@ -270,10 +270,19 @@ export class AddDeviceState extends Notifier {
       },
       bound,
     )
-    // "添加" stays busy until the recipient's devices show whether the server bound the code
-    await this.readAgain.after(failure, async () => {
-      if ((await boundDevices(careOrderId))?.some((d) => d.deviceCode === code)) bound()
-    })
+    // "添加" stays busy until the recipient's devices show whether the server bound the code; if
+    // not, the page says so and keeps the code and the choice, so "添加" sends them again
+    await this.readAgain.check(
+      failure,
+      async () => {
+        const devices = await boundDevices(careOrderId)
+        if (devices === undefined) return undefined
+        const done = devices.some((d) => d.deviceCode === code)
+        if (done) bound()
+        return done
+      },
+      NOT_DONE,
+    )
   }
 }
 

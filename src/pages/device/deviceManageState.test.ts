@@ -1,51 +1,64 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, makeAppNavigator } from '../../../test/helpers'
+import { startMemorySimulator } from '../../../test/memorySimulator'
 import type { Simulator } from '../../../simulator/core'
 import { HEATING_MATTRESS, homeData, type HeatingFixture } from '../../../simulator/routes/home'
 import { eventBus, HeatInfos } from '../../services/eventBus'
-import { NETWORK_TOAST } from '../../http/request'
-import { Loading } from '../../utils/loading'
-import { COUNTDOWN_TICKS, DeviceManageState, POWERED_OFF, SWITCHING_REREAD_MS, TICK_MS } from './deviceManageState'
+import { NETWORK_TOAST, Request } from '../../http/request'
+import { Loading, TOAST_MS } from '../../utils/loading'
+import { COUNTDOWN_TICKS, DeviceManageState, POWERED_OFF, RETRY_FIRST_MS, SWITCHING_REREAD_MS, TICK_MS } from './deviceManageState'
 
 let sim: Simulator
+let restoreFetch: () => void
 let state: DeviceManageState
+/** the page's calls on their way: sent, and not yet answered and handed to the page */
+let calls = 0
 
-beforeAll(async () => {
-  ;({ sim } = await startSimulator())
+beforeAll(() => {
+  ;({ sim, restore: restoreFetch } = startMemorySimulator())
 })
-afterAll(async () => {
-  await sim.close()
-})
+afterAll(() => restoreFetch())
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  // every delay runs on the test's clock: the countdown, the reads again, the client's time-outs
+  // and the simulator's forced delays (it answers in memory)
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
   sim.reset()
   eventBus.reset()
   const control = bindSimPlatform()
   await control.setStoreValues(demoSession)
   makeAppNavigator()
+  calls = 0
+  for (const method of ['get', 'post'] as const) {
+    const send = Request[method].bind(Request) as (...a: unknown[]) => Promise<void>
+    vi.spyOn(Request, method).mockImplementation((...a: unknown[]) => {
+      calls++
+      return send(...a).finally(() => calls--)
+    })
+  }
   state = new DeviceManageState()
 })
 afterEach(() => {
   state.dispose()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const reads = () => sim.journal.filter((j) => j.method === 'GET' && j.path === 'v2/home/heating/mode')
 const commands = () => sim.journal.filter((j) => j.method === 'POST' && j.path === 'v2/home/heating/mode')
 const gearLoads = () => sim.journal.filter((j) => j.path === 'v2/device/physiotherapyMode')
-/** waits until the page has sent nothing more for a while (its follow-up loads have answered) */
-async function settle() {
-  const pause = () => new Promise((r) => setTimeout(r, 60))
-  let seen = -1
-  for (let i = 0; i < 40 && seen !== sim.journal.length; i++) {
-    seen = sim.journal.length
-    await pause()
-    await pause()
-  }
+/** lets the work under way finish, the clock standing still, until the condition holds */
+async function until(cond: () => boolean) {
+  for (let i = 0; i < 1000 && !cond(); i++) await new Promise((r) => setImmediate(r))
+  expect(cond()).toBe(true)
+}
+/** every call the page sent has been answered and handed to it (a call its answer starts counts too) */
+const answered = () => until(() => calls === 0)
+/** the clock moves on, and the calls it started are answered */
+async function pass(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await answered()
 }
 const switches = () => [state.physiotherapy, state.miteRemoval, state.heating]
-/** fakes the timeouts as well, the simulator's delays among them, so a late server acts when the clock says */
-const fakeAllTimers = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
 const gear = (name: string) => state.gears.find((g) => g.name === name)!
 const HEATING_PATH = 'v2/home/heating/mode'
 
@@ -57,9 +70,10 @@ function mattress(heat: Partial<HeatingFixture>) {
 async function open(heat: Partial<HeatingFixture>) {
   mattress(heat)
   state.setUp({ deviceCode: HEATING_MATTRESS, deviceName: '智能床垫', pic: 'http://127.0.0.1/pictures/device/mattress.svg' })
-  await vi.waitFor(() => expect(reads()).toHaveLength(1))
-  await vi.waitFor(() => expect(state.idle).toBe(true))
-  await settle()
+  // the read, and the gears and description it loads
+  await answered()
+  expect(reads()).toHaveLength(1)
+  expect(state.idle).toBe(true)
 }
 
 describe('reading the mattress', () => {
@@ -89,17 +103,15 @@ describe('reading the mattress', () => {
   })
 
   it('switching (state 2): nothing shown changes, and it reads again every 8 s while it lasts', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
     await open({ mode: 3, state: 2 })
     expect([state.modeWord, state.gears.length, state.idle]).toEqual(['模式', 0, true])
     expect(switches()).toEqual(['close', 'close', 'close'])
-    vi.advanceTimersByTime(SWITCHING_REREAD_MS)
-    await vi.waitFor(() => expect(reads()).toHaveLength(2))
+    await pass(SWITCHING_REREAD_MS)
+    expect(reads()).toHaveLength(2)
     mattress({ mode: 3, state: 0, physiotherapyName: '舒缓' })
-    vi.advanceTimersByTime(SWITCHING_REREAD_MS)
-    await vi.waitFor(() => expect(state.physiotherapy).toBe('open'))
-    vi.advanceTimersByTime(3 * SWITCHING_REREAD_MS)
-    await settle()
+    await pass(SWITCHING_REREAD_MS)
+    expect(state.physiotherapy).toBe('open')
+    await pass(3 * SWITCHING_REREAD_MS)
     expect(reads()).toHaveLength(3)
   })
 })
@@ -108,32 +120,31 @@ describe('commands', () => {
   it('a gear start: its body, the overlay through the countdown, the read on the 21st tick', async () => {
     await open({ mode: 3, state: 1 })
     state.fnGear(state.gears[0])
-    await vi.waitFor(() => expect(commands()).toHaveLength(1))
+    await answered()
+    expect(commands()).toHaveLength(1)
     expect(commands()[0].body).toBe(`{"physiotherapyName":"舒缓","deviceCode":"${HEATING_MATTRESS}","mode":3,"state":0}`)
-    await settle()
     expect(Loading.state).toMatchObject({ kind: 'loading' })
     expect(state.idle).toBe(false)
 
-    vi.advanceTimersByTime(COUNTDOWN_TICKS * TICK_MS)
-    await settle()
+    await pass(COUNTDOWN_TICKS * TICK_MS)
     expect(reads()).toHaveLength(1)
     expect(state.gears).toHaveLength(3)
     const loadsBefore = gearLoads().length
-    vi.advanceTimersByTime(TICK_MS)
-    await vi.waitFor(() => expect(reads()).toHaveLength(2))
-    await vi.waitFor(() => expect(gearLoads()).toHaveLength(loadsBefore + 1))
-    await vi.waitFor(() => expect(state.gears).toHaveLength(3))
+    await pass(TICK_MS)
+    expect(reads()).toHaveLength(2)
+    expect(gearLoads()).toHaveLength(loadsBefore + 1)
+    expect(state.gears).toHaveLength(3)
     expect(Loading.isLoading).toBe(false)
     expect([state.runningGear, state.physiotherapy]).toEqual(['舒缓', 'open'])
-    vi.advanceTimersByTime(10 * TICK_MS)
-    await settle()
+    await pass(10 * TICK_MS)
     expect(reads()).toHaveLength(2)
   })
 
   it('the running gear stops with the duration and without a name', async () => {
     await open({ mode: 2, state: 0, physiotherapyName: '深度除螨' })
     state.fnGear(state.gears.find((g) => g.name === '深度除螨')!)
-    await vi.waitFor(() => expect(commands()).toHaveLength(1))
+    await answered()
+    expect(commands()).toHaveLength(1)
     expect(commands()[0].body).toBe(`{"deviceCode":"${HEATING_MATTRESS}","mode":2,"duration":45,"state":1}`)
   })
 
@@ -141,8 +152,11 @@ describe('commands', () => {
     await open({ mode: 3, state: 1 })
     sim.force({ path: 'v2/home/heating/mode', method: 'POST', status: 400, body: '{"message":"","reason":"设备忙","res":null}' })
     state.fnGear(state.gears[1])
-    await vi.waitFor(() => expect(state.idle).toBe(true))
+    await answered()
+    expect(state.idle).toBe(true)
     expect(Loading.state).toMatchObject({ kind: 'toast', text: '设备忙' })
+    // once the toast has gone, nothing of the page waits on the clock
+    await pass(TOAST_MS)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -156,7 +170,8 @@ describe('commands', () => {
     await open(heat)
     Loading.dismiss()
     state.fnHeatingOff()
-    await settle()
+    // a stop is sent at the tap, or not at all
+    await answered()
     expect(Loading.state.kind === 'toast' ? Loading.state.text : undefined).toBe(toast)
     expect(commands().length > 0).toBe(sent)
     if (sent) expect(commands()[0].body).toBe(`{"deviceCode":"${HEATING_MATTRESS}","mode":1,"duration":45,"state":1}`)
@@ -169,7 +184,7 @@ describe('commands', () => {
       tap()
       expect(Loading.state).toMatchObject({ kind: 'toast', text: POWERED_OFF })
     }
-    await settle()
+    await answered()
     expect(commands()).toHaveLength(0)
     expect(gearLoads()).toHaveLength(1)
   })
@@ -177,45 +192,69 @@ describe('commands', () => {
   it('"除螨" lists its gears unless they are listed already; the title keeps the mode word', async () => {
     await open({ mode: 3, state: 0, physiotherapyName: '舒缓' })
     state.fnMiteRemoval()
-    await vi.waitFor(() => expect(state.gears[0]?.name).toBe('标准除螨'))
-    await vi.waitFor(() => expect(state.idle).toBe(true))
+    await answered()
+    expect(state.gears[0]?.name).toBe('标准除螨')
+    expect(state.idle).toBe(true)
     expect(state.modeWord).toBe('理疗')
     expect(commands()).toHaveLength(0)
     const before = gearLoads().length
     state.fnMiteRemoval()
-    await settle()
+    await answered()
     expect(gearLoads()).toHaveLength(before)
   })
 })
 
 describe('pushed heating states', () => {
-  const push = (p: Record<string, unknown>) => eventBus.fire(new HeatInfos(p))
+  /** a pushed heating state, once it has reached the page (the bus delivers after the fire, to its listeners in order) */
+  const push = async (p: Record<string, unknown>) => {
+    const delivered = new Promise<void>((resolve) => {
+      const sub = eventBus.on(HeatInfos, () => {
+        sub.cancel()
+        resolve()
+      })
+    })
+    eventBus.fire(new HeatInfos(p))
+    await delivered
+  }
 
   it("another mattress's push is ignored; this one's ends the countdown so no read follows", async () => {
     await open({ mode: 3, state: 1 })
     state.fnGear(state.gears[0])
-    await vi.waitFor(() => expect(commands()).toHaveLength(1))
-    await settle()
-    push({ deviceCode: 'KRZSZ20240520011', mode: '1', duration: '45', state: '0' })
-    await settle()
+    await answered()
+    expect(commands()).toHaveLength(1)
+    await push({ deviceCode: 'KRZSZ20240520011', mode: '1', duration: '45', state: '0' })
+    await answered()
     expect(state.idle).toBe(false)
-    push({ deviceCode: HEATING_MATTRESS, mode: '3', duration: '45', state: '0', physiotherapyName: '舒缓' })
-    await settle()
+    await push({ deviceCode: HEATING_MATTRESS, mode: '3', duration: '45', state: '0', physiotherapyName: '舒缓' })
+    await answered()
     expect([state.idle, state.runningGear, state.physiotherapy]).toEqual([true, '舒缓', 'open'])
-    vi.advanceTimersByTime(30 * TICK_MS)
-    await settle()
+    await pass(30 * TICK_MS)
     expect(reads()).toHaveLength(1)
+  })
+
+  it('a push that ends the countdown ends its spinner too, whatever the mattress runs', async () => {
+    await open({ mode: 3, state: 1 })
+    state.fnGear(state.gears[0])
+    await answered()
+    await pass(3 * TICK_MS)
+    expect(Loading.isLoading).toBe(true)
+    // a programme the page has no card for loads nothing that would end the spinner
+    await push({ deviceCode: HEATING_MATTRESS, mode: '0', duration: '45', state: '0' })
+    await answered()
+    expect([state.idle, Loading.state.kind]).toEqual([true, 'none'])
+    await pass(30 * TICK_MS)
+    expect([reads().length, Loading.state.kind]).toEqual([1, 'none'])
   })
 
   it('state 2 turns every card off; for heating it empties the gears and still loads the description', async () => {
     await open({ mode: 3, state: 0, physiotherapyName: '舒缓' })
     const descLoads = sim.journal.filter((j) => j.path === 'v2/device/heatingGearDesc').length
-    push({ deviceCode: HEATING_MATTRESS, mode: '1', duration: '45', state: '2' })
-    await settle()
+    await push({ deviceCode: HEATING_MATTRESS, mode: '1', duration: '45', state: '2' })
+    await answered()
     expect(switches()).toEqual(['close', 'close', 'close'])
     expect(state.gears).toHaveLength(0)
     expect([state.modeWord, state.runningGear]).toEqual(['模式', ''])
-    await vi.waitFor(() => expect(sim.journal.filter((j) => j.path === 'v2/device/heatingGearDesc')).toHaveLength(descLoads + 1))
+    expect(sim.journal.filter((j) => j.path === 'v2/device/heatingGearDesc')).toHaveLength(descLoads + 1)
   })
 })
 
@@ -226,7 +265,7 @@ describe('closing the page', () => {
     state.fnMiteRemoval()
     state.dispose()
     expect(Loading.isLoading).toBe(false)
-    await new Promise((r) => setTimeout(r, 200))
+    await pass(200)
     expect(state.gears[0].name).toBe('舒缓')
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -234,45 +273,60 @@ describe('closing the page', () => {
 
 describe('when the mattress cannot be read', () => {
   it('a failed read after a command keeps the programme shown, and a tap on it reads before anything is sent', async () => {
-    fakeAllTimers()
     await open({ mode: 3, state: 0, physiotherapyName: '温养' })
     sim.force({ path: HEATING_PATH, method: 'GET', status: 500, times: 1 })
     state.fnGear(gear('温养'))
-    await vi.waitFor(() => expect(commands()).toHaveLength(1))
-    await settle()
-    vi.advanceTimersByTime((COUNTDOWN_TICKS + 1) * TICK_MS)
-    await vi.waitFor(() => expect(reads()).toHaveLength(2))
-    await vi.waitFor(() => expect(state.readFailed).toBe(true))
+    await answered()
+    expect(commands()).toHaveLength(1)
+    await pass((COUNTDOWN_TICKS + 1) * TICK_MS)
+    expect(reads()).toHaveLength(2)
+    expect(state.readFailed).toBe(true)
     expect(Loading.state).toMatchObject({ kind: 'toast', text: NETWORK_TOAST })
     expect([state.modeWord, state.runningGear, state.gears.map((g) => g.name)]).toEqual(['理疗', '温养', ['舒缓', '温养', '深度']])
     expect(switches()).toEqual(['open', 'close', 'close'])
 
     // the stop was carried out; a second one is not sent on what the page still shows
     state.fnGear(gear('温养'))
-    await vi.waitFor(() => expect(reads()).toHaveLength(3))
-    await settle()
+    await answered()
+    expect(reads()).toHaveLength(3)
     expect(commands()).toHaveLength(1)
     expect([state.readFailed, state.physiotherapy, state.runningGear]).toEqual([false, 'close', ''])
   })
 
   it('reads again 8 s after a failure, twice as long after each further one, at most once a minute, and stops once read', async () => {
-    fakeAllTimers()
     sim.force({ path: HEATING_PATH, method: 'GET', status: 500, times: 6 })
     mattress({ mode: 1, state: 0 })
     state.setUp({ deviceCode: HEATING_MATTRESS })
-    await vi.waitFor(() => expect(state.readFailed).toBe(true))
+    await answered()
+    expect(state.readFailed).toBe(true)
     for (const [i, seconds] of [8, 16, 32, 60, 60, 60].entries()) {
-      vi.advanceTimersByTime(seconds * 1000 - 2000)
-      await settle()
+      await pass(seconds * 1000 - 2000)
       expect(reads()).toHaveLength(i + 1)
-      vi.advanceTimersByTime(2000)
-      await vi.waitFor(() => expect(reads()).toHaveLength(i + 2))
+      await pass(2000)
+      expect(reads()).toHaveLength(i + 2)
     }
-    await vi.waitFor(() => expect(state.readFailed).toBe(false))
+    expect(state.readFailed).toBe(false)
     expect(state.heating).toBe('open')
-    vi.advanceTimersByTime(5 * 60_000)
-    await settle()
+    await pass(5 * 60_000)
     expect(reads()).toHaveLength(7)
+  })
+
+  it.each([
+    ['no state at all', '{"message":"","reason":"","res":null}'],
+    ['an empty state', '{"message":"","reason":"","res":{}}'],
+    ['a state that cannot be read', '{"message":"","reason":"","res":{"mode":"理疗","state":0}}'],
+  ])('a read after a command that answers %s ends the wait as a failed read: the page says so and reads again', async (_what, body) => {
+    await open({ mode: 3, state: 0, physiotherapyName: '温养' })
+    sim.force({ path: HEATING_PATH, method: 'GET', status: 200, body, times: 1 })
+    state.fnGear(gear('温养'))
+    await answered()
+    await pass((COUNTDOWN_TICKS + 1) * TICK_MS)
+    expect(reads()).toHaveLength(2)
+    expect([state.idle, state.readFailed, Loading.state.kind]).toEqual([true, true, 'none'])
+    expect([state.runningGear, state.physiotherapy]).toEqual(['温养', 'open'])
+    await pass(RETRY_FIRST_MS)
+    expect(reads()).toHaveLength(3)
+    expect([state.readFailed, state.physiotherapy, state.runningGear]).toEqual([false, 'close', ''])
   })
 
   it.each([
@@ -283,12 +337,13 @@ describe('when the mattress cannot be read', () => {
     sim.force({ path: HEATING_PATH, method: 'GET', status: 500, times: 1 })
     mattress({ mode: 1, state: 0 })
     state.setUp({ deviceCode: HEATING_MATTRESS })
-    await vi.waitFor(() => expect(state.readFailed).toBe(true))
+    await answered()
+    expect(state.readFailed).toBe(true)
     Loading.dismiss()
     tap()
     expect(Loading.state).toMatchObject({ kind: 'loading' })
-    await vi.waitFor(() => expect(reads()).toHaveLength(2))
-    await settle()
+    await answered()
+    expect(reads()).toHaveLength(2)
     expect([commands().length, state.readFailed, state.heating]).toEqual([0, false, 'open'])
     expect(Loading.state.kind).toBe('none')
   })
@@ -299,25 +354,23 @@ describe('a command without a readable answer', () => {
     ['no answer within the time-out, carried out late', { delayMs: 9000 }, ['open', '温养']],
     ['an unreadable answer', { status: 200, body: '<html><body>维护中</body></html>' }, ['close', '']],
   ])('%s: the page waits for the mattress and reads it before offering anything again', async (_what, force, shown) => {
-    fakeAllTimers()
     await open({ mode: 3, state: 1 })
     sim.force({ path: HEATING_PATH, method: 'POST', times: 1, ...force })
     state.fnGear(gear('温养'))
-    await settle()
     // the client gives up at 8 s; a late server carries the command out at 9 s
-    vi.advanceTimersByTime(9000)
-    await vi.waitFor(() => expect(commands()).toHaveLength(1))
-    await vi.waitFor(() => expect(state.stale).toBe(true))
+    await pass(9000)
+    expect(commands()).toHaveLength(1)
+    expect(state.stale).toBe(true)
     expect(state.idle).toBe(false)
     state.fnGear(gear('温养'))
     state.fnHeatingOff()
     // the wait shows its spinner again once the network toast has gone
-    vi.advanceTimersByTime(3000)
+    await pass(3000)
     expect(Loading.state).toMatchObject({ kind: 'loading' })
 
-    vi.advanceTimersByTime(COUNTDOWN_TICKS * TICK_MS)
-    await vi.waitFor(() => expect(reads()).toHaveLength(2))
-    await vi.waitFor(() => expect(state.stale).toBe(false))
+    await pass(COUNTDOWN_TICKS * TICK_MS)
+    expect(reads()).toHaveLength(2)
+    expect(state.stale).toBe(false)
     expect([state.physiotherapy, state.runningGear]).toEqual(shown)
     expect([state.idle, commands().length]).toEqual([true, 1])
   })
@@ -325,26 +378,21 @@ describe('a command without a readable answer', () => {
 
 describe('the waits of the page', () => {
   it.each([
-    // left while, force, ms after the command, reads by the end
-    ['the command is on its way and times out', { method: 'POST', delayMs: 9000 }, 1000, 1],
-    ['the mattress is waited for', undefined, 5000, 1],
-    ['the read after the wait is on its way and fails', { method: 'GET', delayMs: 500, status: 500 }, 21_000, 2],
-    ['the read after the wait is on its way and answers', { method: 'GET', delayMs: 500 }, 21_000, 2],
-  ])('left while %s: no late toast or read, and the next page keeps its spinner', async (_when, force, leaveAfterMs, readsAtEnd) => {
-    fakeAllTimers()
+    // left while, force, ms after the command, calls on their way then, reads by the end
+    ['the command is on its way and times out', { method: 'POST', delayMs: 9000 }, 1000, 1, 1],
+    ['the mattress is waited for', undefined, 5000, 0, 1],
+    ['the read after the wait is on its way and fails', { method: 'GET', delayMs: 500, status: 500 }, 21_000, 1, 2],
+    ['the read after the wait is on its way and answers', { method: 'GET', delayMs: 500 }, 21_000, 1, 2],
+  ])('left while %s: no late toast or read, and the next page keeps its spinner', async (_when, force, leaveAfterMs, onTheirWay, readsAtEnd) => {
     await open({ mode: 3, state: 1 })
     if (force) sim.force({ path: HEATING_PATH, ...force })
     state.fnGear(gear('温养'))
-    await settle()
-    vi.advanceTimersByTime(leaveAfterMs)
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.advanceTimersByTimeAsync(leaveAfterMs)
+    await until(() => calls === onTheirWay)
     state.dispose()
     expect(Loading.state.kind).toBe('none')
     Loading.show() // the page beneath starts a wait of its own
-    for (let i = 0; i < 6; i++) {
-      vi.advanceTimersByTime(10_000)
-      await settle()
-    }
+    for (let i = 0; i < 6; i++) await pass(10_000)
     expect(Loading.state).toMatchObject({ kind: 'loading' })
     expect(reads()).toHaveLength(readsAtEnd)
   })

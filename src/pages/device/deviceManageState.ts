@@ -1,8 +1,9 @@
 // The mattress control's state: the heating programme read from the server (and pushed), the
 // three programme cards, the gears of the programme on show with their description, and the
 // commands, after which the page waits 21 s behind the loading overlay before it reads again.
-// A read that fails keeps what the page shows; the page then reads again later, and a tap reads
-// before it acts on what may be out of date. Leaving the page ends its wait, timers and calls.
+// A read that fails, or answers without a readable state, keeps what the page shows; the page
+// then reads again later, and a tap reads before it acts on what may be out of date. Leaving the
+// page ends its wait, timers and calls.
 import { Api } from '../../http/api'
 import { mayHaveActed } from '../../http/afterWrite'
 import { Request } from '../../http/request'
@@ -39,6 +40,17 @@ const MODE_WORDS: Record<number, string> = { 1: '模式', 2: '除螨', 3: '理�
 const statusOf = (e: unknown) => (e as { status?: number })?.status ?? ''
 const num = (v: unknown): number | undefined => (v === undefined || v === null ? undefined : Number(v))
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** the heating state an answer holds; undefined when it holds none that can be read */
+function heatInfoOf(body: unknown): HeatInfo | undefined {
+  const res = isMap(body) ? body.res : undefined
+  if (!isMap(res) || Object.keys(res).length === 0) return undefined
+  try {
+    return HeatInfo.fromJson(res)
+  } catch {
+    return undefined
+  }
+}
 
 export class DeviceManageState extends Notifier {
   deviceCode = ''
@@ -129,22 +141,15 @@ export class DeviceManageState extends Notifier {
       Api.heatingMode,
       (e) => {
         log.debug('heating state failed', statusOf(e))
-        if (!this.shown) return
-        // everything shown stays; the page reads again later, waiting longer after each failure
-        this.idle = true
-        this.stale = true
-        this.readLater(Math.min(RETRY_FIRST_MS * 2 ** this.failedReads, RETRY_MAX_MS))
-        this.failedReads++
-        this.notify()
+        if (this.shown) this.notRead()
       },
       (body) => {
-        const res = isMap(body) ? body.res : undefined
-        if (!isMap(res) || Object.keys(res).length === 0 || !this.shown) return
-        let info: HeatInfo
-        try {
-          info = HeatInfo.fromJson(res)
-        } catch {
+        if (!this.shown) return
+        const info = heatInfoOf(body)
+        if (info === undefined) {
+          // an answer without a readable state tells no more than a failed one
           log.debug('heating state unreadable')
+          this.notRead()
           return
         }
         this.info = info
@@ -164,6 +169,15 @@ export class DeviceManageState extends Notifier {
       },
       { query: { deviceCode: this.deviceCode }, ...this.calling },
     )
+  }
+
+  /** the heating state was not read: everything shown stays; the page reads again later, waiting longer after each failure */
+  private notRead(): void {
+    this.idle = true
+    this.stale = true
+    this.readLater(Math.min(RETRY_FIRST_MS * 2 ** this.failedReads, RETRY_MAX_MS))
+    this.failedReads++
+    this.notify()
   }
 
   /** the mode word, and the gears and description of the current mode */
@@ -352,6 +366,8 @@ export class DeviceManageState extends Notifier {
   /** a pushed heating state of this mattress */
   onHeatInfos(payload: Record<string, unknown>): void {
     if (payload.deviceCode !== this.deviceCode) return
+    // the mattress has said what it runs: the wait for it ends, whatever it loads next
+    if (this.countdown !== undefined) Loading.hideSpinner()
     this.stopCountdown()
     const int = (v: unknown) => {
       const n = Number.parseInt(String(v ?? ''), 10)

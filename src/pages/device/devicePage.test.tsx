@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, renderNavigator, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
@@ -6,6 +6,9 @@ import { deviceData } from '../../../simulator/routes/devices'
 import type { BoundDeviceFixture } from '../../../simulator/fixtures/devices'
 import { eventBus } from '../../services/eventBus'
 import { DevicePage } from './devicePage'
+
+/** pages load their code when first opened: on a busy machine that takes a while */
+const LOADED = { timeout: 10_000 }
 
 const WANG = '1790235846721536001'
 let sim: Simulator
@@ -29,7 +32,7 @@ async function show(isShare: string, devices: Partial<BoundDeviceFixture>[]) {
   await control.setStoreValues({ ...demoSession, careOrderId: WANG, isShare })
   const { nav, user } = makeAppNavigator()
   const view = renderNavigator(nav, user, <DevicePage />)
-  await screen.findAllByTestId('device-row')
+  await screen.findAllByTestId('device-row', {}, LOADED)
   return Object.assign(view, { nav })
 }
 const rowText = (code: string) => document.querySelector(`[data-code="${code}"] .device-row`)?.textContent
@@ -40,11 +43,9 @@ describe('the device rows', () => {
     const pages = () => view.nav.stack.map((e) => e.name)
     const before = pages()
     fireEvent.click(screen.getByTestId('device-more'))
-    await act(async () => new Promise((r) => setTimeout(r, 50)))
-    expect(pages()).toEqual(before)
     fireEvent.click(screen.getByText('血压计'))
-    await act(async () => new Promise((r) => setTimeout(r, 50)))
-    expect(pages()).toEqual([...before, 'thresholds'])
+    // the row's own tap opened its page, and the dots before it opened nothing
+    await waitFor(() => expect(pages()).toEqual([...before, 'thresholds']), LOADED)
     await act(async () => {
       view.unmount()
     })

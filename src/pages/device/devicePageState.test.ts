@@ -7,8 +7,12 @@ import { NETWORK_TOAST } from '../../http/request'
 import type { NavigatorState } from '../../navigation/navigator'
 import type { SimControl } from '../../platform/sim'
 import { CaredId, DeviceState, eventBus } from '../../services/eventBus'
+import { clearSession, clearSessionExpired } from '../../provider/clearSession'
 import { Loading } from '../../utils/loading'
 import { DevicePageState, NO_DEVICE_TEXT, NO_RECIPIENT_TEXT, POLL_MS } from './devicePageState'
+
+/** a condition waited for holds within this, also on a busy machine */
+const LONG = { timeout: 10_000 }
 
 const WANG = '1790235846721536001'
 const LI = '1790235846721536003'
@@ -41,10 +45,10 @@ afterEach(() => {
 
 const loads = () => sim.journal.filter((j) => j.method === 'GET' && j.path === 'v2/device')
 const codes = () => state.devices.map((d) => d.deviceCode)
-const settle = () => new Promise((r) => setTimeout(r, 30))
+/** the tab's reads reached the server `count` times, and every answer has been handled */
 async function loaded(count: number) {
-  await vi.waitFor(() => expect(loads().length).toBe(count))
-  await settle()
+  await vi.waitFor(() => expect(loads().length).toBe(count), LONG)
+  await state.idle()
 }
 function row(code: string) {
   return state.devices.find((d) => d.deviceCode === code)!
@@ -65,7 +69,7 @@ describe('loading', () => {
   it('without a stored recipient sends nothing and asks for one', async () => {
     await control.setStoreValues({ careOrderId: null })
     state.setUp()
-    await vi.waitFor(() => expect(state.loading).toBe(false))
+    await vi.waitFor(() => expect(state.loading).toBe(false), LONG)
     expect(loads()).toHaveLength(0)
     expect(state.emptyText).toBe(NO_RECIPIENT_TEXT)
     expect(state.showAddButton).toBe(false)
@@ -108,11 +112,11 @@ describe('loading', () => {
     // a poll for him is slow; the switch to her comes while it is under way
     sim.force({ path: 'v2/device', delayMs: 200, times: 1 })
     vi.advanceTimersByTime(POLL_MS)
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(loads().length).toBe(2), LONG)
     await control.setStoreValues({ careOrderId: LI, isShare: '1' })
     eventBus.fire(new CaredId(LI))
+    // both answers handled: hers first, his slow one after it
     await loaded(3)
-    await new Promise((r) => setTimeout(r, 250))
     expect(codes()).toEqual(['KDAVZMP231120036', 'KRZSZ20240520011'])
   })
 
@@ -140,7 +144,6 @@ describe('loading', () => {
     const off = state.subscribe(() => redraws++)
     again()
     await loaded(2)
-    await new Promise((r) => setTimeout(r, 10))
     off()
     expect([state.loading, redraws]).toEqual([false, 0])
     expect(codes()).toEqual(['KRZSZ20240315087', 'KOBBZ20230905112', 'KDAVZMP240601208', 'KIHSZ20240412066'])
@@ -153,18 +156,93 @@ describe('loading', () => {
     await control.setStoreValues({ careOrderId: LI, isShare: '1' })
     eventBus.fire(new CaredId(LI))
     await loaded(2)
-    await new Promise((r) => setTimeout(r, 10))
     expect([state.loading, state.devices]).toEqual([true, []])
   })
 
   it('an answer that arrives after the tab was left changes nothing', async () => {
     sim.force({ path: 'v2/device', delayMs: 150 })
     state.setUp()
-    await vi.waitFor(() => expect(loads().length).toBe(0))
+    // the read is sent once the recipient is taken from the store
+    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG), LONG)
     state.dispose()
-    await new Promise((r) => setTimeout(r, 250))
+    await loaded(1)
     expect(state.devices).toHaveLength(0)
     expect(state.loading).toBe(true)
+  })
+})
+
+describe('the tab set up again', () => {
+  const FOUR = ['KRZSZ20240315087', 'KOBBZ20230905112', 'KDAVZMP240601208', 'KIHSZ20240412066']
+
+  /** the tab read once and left, as choosing another tab leaves it */
+  async function readAndLeft() {
+    state.setUp()
+    await loaded(1)
+    state.dispose()
+    state = new DevicePageState(nav)
+  }
+
+  it('for the same recipient shows the rows it last read, with "添加设备", before the read answers and after it fails', async () => {
+    await readAndLeft()
+    sim.force({ path: 'v2/device', status: 500, delayMs: 100 })
+    state.setUp()
+    await vi.waitFor(() => expect(state.careOrderId).toBe(WANG), LONG)
+    expect([state.loading, codes(), state.showAddButton]).toEqual([false, FOUR, true])
+    await loaded(2)
+    expect([state.loading, codes(), state.showAddButton]).toEqual([false, FOUR, true])
+  })
+
+  it('shows the rows that were left after an unbind, not the ones read before it', async () => {
+    state.setUp()
+    await loaded(1)
+    await state.fnUnbind(row('KOBBZ20230905112'))
+    state.dispose()
+    state = new DevicePageState(nav)
+    sim.force({ path: 'v2/device', status: 500 })
+    state.setUp()
+    await loaded(2)
+    expect(codes()).toEqual(FOUR.filter((c) => c !== 'KOBBZ20230905112'))
+  })
+
+  it('for another recipient shows nothing of the former one', async () => {
+    await readAndLeft()
+    await control.setStoreValues({ careOrderId: LI, isShare: '1' })
+    sim.force({ path: 'v2/device', status: 500 })
+    state.setUp()
+    await loaded(2)
+    expect([state.loading, state.devices]).toEqual([true, []])
+  })
+
+  it.each([
+    ['a sign-out', () => clearSession(nav)],
+    ['an expired sign-in', () => clearSessionExpired()],
+  ])('after %s shows nothing it read before', async (_name, end) => {
+    await readAndLeft()
+    await end()
+    await control.setStoreValues({ ...demoSession, careOrderId: WANG, isShare: '3' })
+    sim.force({ path: 'v2/device', status: 500 })
+    state.setUp()
+    await vi.waitFor(() => expect(loads().some((j) => j.status === 500)).toBe(true), LONG)
+    await state.idle()
+    expect([state.loading, state.devices]).toEqual([true, []])
+  })
+})
+
+describe('a list answer without a readable list', () => {
+  it.each([
+    ['res null', '{"message":"","reason":"","res":null}'],
+    ['a row that is no record', '{"message":"","reason":"","res":[7]}'],
+  ])('(%s) keeps the rows shown and says that the read failed', async (_name, body) => {
+    state.setUp()
+    await loaded(1)
+    sim.force({ path: 'v2/device', body, times: 1 })
+    const toasts: string[] = []
+    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    vi.advanceTimersByTime(POLL_MS)
+    await loaded(2)
+    off()
+    expect(codes()).toHaveLength(4)
+    expect(toasts).toEqual([NETWORK_TOAST])
   })
 })
 
@@ -178,7 +256,7 @@ describe('polling around the pages the tab opens', () => {
     const opened = state.fnOpenRow(row('KRZSZ20240315087'))
     expect(nav.top?.name).toBe('thresholds')
     vi.advanceTimersByTime(3 * POLL_MS)
-    await settle()
+    await state.idle()
     expect(loads()).toHaveLength(2)
 
     nav.pop('update')
@@ -247,10 +325,13 @@ describe('pushed connection states', () => {
     state.onDeviceState({ deviceCode: 'KUZBZ20231108215', state: 'ONLINE' })
     expect(state.devices.map((d) => d.state)).toEqual(['ONLINE', 'OFFLINE', 'ONLINE'])
     const after = redraws
+    // a second event after it, whose change shows that the first one was handled
     eventBus.fire(new DeviceState({ deviceCode: 'KRZSZ00000000000', state: 'ONLINE' }))
-    await settle()
-    expect(redraws).toBe(after)
-    expect(state.devices.map((d) => d.state)).toEqual(['ONLINE', 'OFFLINE', 'ONLINE'])
+    eventBus.fire(new DeviceState({ deviceCode: 'KOBBZ20230905112', state: 'ONLINE' }))
+    await vi.waitFor(() => expect(row('KOBBZ20230905112').state).toBe('ONLINE'), LONG)
+    // the unknown code redrew nothing and changed no row: only the meter's own event did
+    expect(redraws).toBe(after + 1)
+    expect(state.devices.map((d) => d.state)).toEqual(['ONLINE', 'ONLINE', 'ONLINE'])
   })
 })
 

@@ -1,27 +1,34 @@
 // The device tab's state: the devices bound to the current care recipient, reloaded every 5 s,
 // on CaredId and whenever a page the tab opened closes; pushed connection states; unbinding.
 import type { ReactElement } from 'react'
-import { ReadAgain } from '../../http/afterWrite'
+import { NOT_DONE, ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import { Devices, type Devicelist } from '../../models'
 import type { NavigatorState } from '../../navigation/navigator'
+import { readList } from '../../provider/listAnswer'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { TabMemory } from '../../provider/tabMemory'
 import { CaredId, DeviceState, eventBus, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
 import { page } from '../../router/pages'
 import { guardTaps } from '../../utils/oneTap'
 
 export const POLL_MS = 5000
 export const NO_RECIPIENT_TEXT = '暂无照护对象，点右上角快去添加吧!'
 export const NO_DEVICE_TEXT = '暂无数据，快去添加设备吧!'
+export const UNBOUND = '删除成功'
 
 /** the device type: the first five characters of the code */
 export const deviceKind = (code: string | undefined) => (code ?? '').slice(0, 5)
 /** watches and wristbands open their own settings page */
 export const isWatchKind = (code: string | undefined) => ['KDAVZ', 'KIHSZ'].includes(deviceKind(code))
+
+/** the list each recipient last had, for the tab set up again */
+const memory = new TabMemory<{ devices: Devicelist[] }>()
 
 export class DevicePageState extends Notifier {
   loading = true
@@ -33,6 +40,7 @@ export class DevicePageState extends Notifier {
   private subs: Subscription[] = []
   private shown = false
   private readonly readAgain = new ReadAgain(() => this.shown)
+  private readonly pending = new Pending()
 
   constructor(private readonly navigator: NavigatorState) {
     super()
@@ -81,35 +89,55 @@ export class DevicePageState extends Notifier {
     this.timer = undefined
   }
 
-  async getDevice(): Promise<void> {
+  /** true when the list was read and shows */
+  getDevice(): Promise<boolean> {
+    return this.pending.add(this.readDevices())
+  }
+
+  /** resolves when every read and unbind under way has been answered */
+  idle(): Promise<void> {
+    return this.pending.idle()
+  }
+
+  private async readDevices(): Promise<boolean> {
     const careOrderId = await prefs.get(SessionKeys.careOrderId)
-    if (!this.shown) return
+    const type = await prefs.get(SessionKeys.isShare)
+    if (!this.shown) return false
     if (careOrderId === undefined) {
       this.loading = false
       this.notify()
-      return
+      return false
     }
-    // another recipient: nothing of the former one shows while its list loads; the same one keeps
-    // its list until an answer replaces it, so a failed read leaves it as it was
+    // another recipient: nothing of the former one shows while its list loads, but what the tab
+    // last read for this one (set up again) does; the same one keeps its list until an answer
+    // replaces it, so a failed read leaves it as it was
     if (careOrderId !== this.careOrderId) {
-      this.devices = []
-      this.loading = true
-      this.notify()
+      const known = this.careOrderId === '' ? memory.recall(careOrderId)?.devices : undefined
+      this.devices = known ?? []
+      this.loading = known === undefined
     }
+    const redraw = careOrderId !== this.careOrderId || type !== this.type
     this.careOrderId = careOrderId
-    this.type = await prefs.get(SessionKeys.isShare)
+    this.type = type
+    if (redraw) this.notify()
+    let read = false
     await Request.get(
       Api.device,
       (e) => log.debug('device list failed', (e as { status?: number })?.status ?? ''),
       (body) => {
         // a list asked for a former recipient never shows under the new one
         if (!this.shown || careOrderId !== this.careOrderId) return
-        this.devices = [...Devices.fromJson(body).res]
+        const devices = readList(body, (b) => Devices.fromJson(b).res, 'device list')
+        if (devices === undefined) return
+        this.devices = devices
+        memory.keep(careOrderId, { devices })
         this.loading = false
         this.notify()
+        read = true
       },
       { query: { careOrderId } },
     )
+    return read
   }
 
   onDeviceState(payload: Record<string, unknown>): void {
@@ -150,7 +178,11 @@ export class DevicePageState extends Notifier {
   }
 
   /** "删除": unbinds at once; the row goes when the server agrees */
-  async fnUnbind(row: Devicelist): Promise<void> {
+  fnUnbind(row: Devicelist): Promise<void> {
+    return this.pending.add(this.unbind(row))
+  }
+
+  private async unbind(row: Devicelist): Promise<void> {
     if (!this.manages) return
     const data: Record<string, unknown> = { deviceCode: row.deviceCode, careOrderId: this.careOrderId, type: row.type }
     if (row.type === undefined) delete data.type
@@ -166,14 +198,26 @@ export class DevicePageState extends Notifier {
         const i = this.devices.findIndex((d) => d.id === row.id && d.deviceCode === row.deviceCode)
         if (i >= 0) {
           this.devices = this.devices.filter((_, k) => k !== i)
+          memory.keep(this.careOrderId, { devices: this.devices })
           this.notify()
         }
-        Loading.toast('删除成功')
+        Loading.toast(UNBOUND)
       },
       { data },
     )
-    // "删除" stays busy until the list shows whether the server unbound it
-    await this.readAgain.after(failure, () => this.getDevice())
+    // "删除" stays busy until the list shows whether the server unbound it; if not, the row
+    // stays and the tab says so
+    await this.readAgain.check(
+      failure,
+      async () => {
+        // a list of another recipient, chosen meanwhile, tells nothing of this one
+        if (!(await this.getDevice()) || this.careOrderId !== data.careOrderId) return undefined
+        const done = !this.devices.some((d) => d.deviceCode === row.deviceCode)
+        if (done) Loading.toast(UNBOUND)
+        return done
+      },
+      NOT_DONE,
+    )
   }
 }
 

@@ -128,6 +128,7 @@ export function Thresholds({ deviceCode, type }: { deviceCode: string; type?: In
     return () => state.dispose()
   }, [state])
   const saving = useSending(state, 'updateThreshold')
+  const choosing = useSending(state, 'chooseType')
 
   return (
     <div className="page thr-page">
@@ -147,7 +148,7 @@ export function Thresholds({ deviceCode, type }: { deviceCode: string; type?: In
           <div className="thr-choices">
             <div className="thr-choices-title">你要把当前设备绑定给谁？</div>
             <Radio.Group value={state.type ?? null} onChange={(v) => void state.chooseType(Number(v))}>
-              <div className="thr-radios">
+              <div className="thr-radios" aria-busy={choosing}>
                 {state.choices.map((c, i) => (
                   <Radio key={`${String(c.type)}-${i}`} value={Number(c.type)}>
                     {c.name}

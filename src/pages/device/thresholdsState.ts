@@ -1,8 +1,9 @@
 // The alarm thresholds page's state: a device's thresholds with their limit fields and pause
 // periods, saving the changed limits, adding and deleting pause periods, and (for mattresses)
 // whom the device serves. A write the server may have done without saying so is followed by a
-// fresh read of the thresholds before the page offers it again.
-import { ReadAgain } from '../../http/afterWrite'
+// fresh read of the thresholds before the page offers it again; that read tells whether it took
+// effect. A read never replaces a limit the user typed and has not saved yet.
+import { mayHaveActed, NOT_DONE, ReadAgain } from '../../http/afterWrite'
 import { Api, path } from '../../http/api'
 import { Request } from '../../http/request'
 import { boundDevices } from './boundDevices'
@@ -18,6 +19,8 @@ export const MAX_PERIODS = 3
 export const TOO_MANY_PERIODS = '最多设置3个暂停时段'
 export const LIMITS_REVERSED = '阈值上限必须大于阈值下限，请重新设置'
 export const SAVED_TOAST_MS = 1000
+/** the toast of a save that the read again found on the server */
+export const SAVED = '保存成功'
 
 export interface ThresholdsUi {
   /** the start and end picker: calls back with the start's text (0), then the end's (1) */
@@ -30,6 +33,18 @@ interface Editable {
   id: string
   inpatientId: string
 }
+
+/** one changed pair as "保存" sends it */
+interface SentLimits {
+  id: string
+  deviceCode: string
+  lowerLimit: string
+  upperLimit: string | null
+}
+
+/** whether a threshold as the server holds it has the limits sent */
+const holds = (t: Thresholdlist | undefined, sent: SentLimits) =>
+  t !== undefined && (t.lowerLimit ?? '') === sent.lowerLimit && (sent.upperLimit === null || (t.upperLimit ?? '') === sent.upperLimit)
 
 const statusOf = (e: unknown) => (e as { status?: number })?.status ?? ''
 const resText = (body: unknown) => {
@@ -48,6 +63,8 @@ export class ThresholdsState extends Notifier {
   readonly upper = new Map<string, string>()
   /** threshold ids in the order they were first edited */
   readonly changed: string[] = []
+  /** the ids of the limit fields typed and not saved yet: a load leaves their texts */
+  private readonly unsaved = { lower: new Set<string>(), upper: new Set<string>() }
   editable: Editable[] = []
   choices: Bloodplist[] = []
   showChoices = false
@@ -85,15 +102,17 @@ export class ThresholdsState extends Notifier {
     this.readAgain.dispose()
   }
 
-  async getThreshold(): Promise<void> {
+  /** loads the thresholds; true when they were read */
+  async getThreshold(): Promise<boolean> {
     const careOrderId = await prefs.get(SessionKeys.careOrderId)
-    if (!this.shown) return
+    if (!this.shown) return false
     if (careOrderId === undefined) {
       // nothing to load for: the overlay must not stay up over the page
       Loading.hideSpinner()
-      return
+      return false
     }
     this.inpatientId = careOrderId
+    let read = false
     await Request.get(
       path(Api.threshold, this.deviceCode),
       (e) => log.debug('thresholds failed', statusOf(e)),
@@ -106,12 +125,14 @@ export class ThresholdsState extends Notifier {
           if (t.lowerLimit === undefined) continue
           const id = t.id ?? ''
           this.editable.push({ deviceFunction: t.deviceFunction, id, inpatientId: this.inpatientId })
-          this.lower.set(id, t.lowerLimit)
-          if (t.upperLimit !== undefined) this.upper.set(id, t.upperLimit)
+          if (!this.unsaved.lower.has(id)) this.lower.set(id, t.lowerLimit)
+          if (t.upperLimit !== undefined && !this.unsaved.upper.has(id)) this.upper.set(id, t.upperLimit)
         }
+        read = true
         this.notify()
       },
     )
+    return read
   }
 
   private edited(id: string): void {
@@ -120,19 +141,21 @@ export class ThresholdsState extends Notifier {
 
   onLower(id: string, text: string): void {
     this.lower.set(id, text)
+    this.unsaved.lower.add(id)
     this.edited(id)
     this.notify()
   }
 
   onUpper(id: string, text: string): void {
     this.upper.set(id, text)
+    this.unsaved.upper.add(id)
     this.edited(id)
     this.notify()
   }
 
   /** "保存": the changed limits whose lower limit stays below the upper */
   async updateThreshold(): Promise<void> {
-    const items: Array<Record<string, unknown>> = []
+    const items: SentLimits[] = []
     let refused = false
     for (const id of this.changed) {
       const entry = this.editable.find((e) => e.id === id)
@@ -156,19 +179,36 @@ export class ThresholdsState extends Notifier {
         log.debug('threshold save failed', statusOf(e))
       },
       (body) => {
-        // a refused pair is not saved: its toast stays, and the page stays open with its values;
         // a page left meanwhile shows nothing more
-        if (refused || !this.shown) return
-        const text = resText(body)
-        if (text !== undefined) Loading.toast(text)
-        this.closeTimer = setTimeout(() => {
-          if (Loading.state.kind === 'toast' && Loading.state.text === text) Loading.dismiss()
-          if (this.shown) this.ui.close()
-        }, SAVED_TOAST_MS)
+        if (this.shown) this.saved(items, refused, resText(body))
       },
       { data: items },
     )
-    await this.readAgain.after(failure, () => this.reload())
+    // the thresholds read again tell whether they were saved; if not, the fields keep what was typed
+    await this.readAgain.check(failure, async () => {
+      if (!(await this.reload())) return undefined
+      const held = items.every((sent) => holds(this.thresholds.find((t) => t.id === sent.id), sent))
+      if (held) this.saved(items, refused, SAVED)
+      return held
+    })
+  }
+
+  /**
+   * The limits sent are on the server: their fields follow it again (unless typed anew meanwhile).
+   * A refused pair is not saved: its toast stays, and the page stays open with its values;
+   * otherwise the page shows `text` and closes.
+   */
+  private saved(items: readonly SentLimits[], refused: boolean, text: string | undefined): void {
+    for (const sent of items) {
+      if (this.lower.get(sent.id) === sent.lowerLimit) this.unsaved.lower.delete(sent.id)
+      if (sent.upperLimit === null || this.upper.get(sent.id) === sent.upperLimit) this.unsaved.upper.delete(sent.id)
+    }
+    if (refused) return
+    if (text !== undefined) Loading.toast(text)
+    this.closeTimer = setTimeout(() => {
+      if (Loading.state.kind === 'toast' && Loading.state.text === text) Loading.dismiss()
+      if (this.shown) this.ui.close()
+    }, SAVED_TOAST_MS)
   }
 
   /** the "+" of a card: the picker of a new pause period */
@@ -202,9 +242,20 @@ export class ThresholdsState extends Notifier {
         failure = e
         log.debug('pause period failed', statusOf(e))
       },
-      () => this.reload(),
+      async () => {
+        await this.reload()
+      },
     )
-    await this.readAgain.after(failure, () => this.reload())
+    // the thresholds read again tell whether the period was added
+    await this.readAgain.check(
+      failure,
+      async () => {
+        if (!(await this.reload())) return undefined
+        const periods = this.thresholds.find((x) => x.id === t.id)?.timeSharingVos ?? []
+        return periods.some((p) => (p.startTime ?? '').slice(0, 5) === startTime && (p.endTime ?? '').slice(0, 5) === endTime)
+      },
+      NOT_DONE,
+    )
   }
 
   /** the "×" of a period row: deletes it at once */
@@ -219,13 +270,24 @@ export class ThresholdsState extends Notifier {
         failure = e
         log.debug('pause period delete failed', statusOf(e))
       },
-      () => this.reload(),
+      async () => {
+        await this.reload()
+      },
     )
-    await this.readAgain.after(failure, () => this.reload())
+    // the thresholds read again tell whether the period is gone
+    await this.readAgain.check(
+      failure,
+      async () => {
+        if (!(await this.reload())) return undefined
+        return !this.thresholds.some((x) => x.timeSharingVos?.some((p) => p.id === period.id))
+      },
+      NOT_DONE,
+    )
   }
 
-  private reload(): Promise<void> {
-    if (!this.shown) return Promise.resolve()
+  /** loads again behind the overlay; true when the thresholds were read */
+  private reload(): Promise<boolean> {
+    if (!this.shown) return Promise.resolve(false)
     Loading.show()
     return this.getThreshold()
   }
@@ -249,8 +311,12 @@ export class ThresholdsState extends Notifier {
     )
   }
 
-  /** a radio: the choice goes to the server at once */
+  /**
+   * A radio: the choice shows at once and goes to the server. A refused choice gives way to the
+   * one the server holds; when the outcome is unknown, the device list read again tells.
+   */
   async chooseType(type: number): Promise<void> {
+    const former = this.type
     this.type = type
     this.notify()
     let failure: unknown
@@ -259,6 +325,9 @@ export class ThresholdsState extends Notifier {
       (e) => {
         failure = e
         log.debug('binding change failed', statusOf(e))
+        if (mayHaveActed(e) || !this.shown || this.type !== type) return
+        this.type = former
+        this.notify()
       },
       (body) => {
         const text = resText(body)
@@ -266,17 +335,18 @@ export class ThresholdsState extends Notifier {
       },
       { data: { deviceCode: this.deviceCode, careOrderId: this.inpatientId, type } },
     )
-    await this.readAgain.after(failure, () => this.readType())
+    await this.readAgain.check(failure, async () => ((await this.readType()) ? this.type === type : undefined), NOT_DONE)
   }
 
-  /** whom the device serves as the server's device list has it */
-  private async readType(): Promise<void> {
+  /** whom the device serves as the server's device list has it; true when it was read */
+  private async readType(): Promise<boolean> {
     const row = (await boundDevices(this.inpatientId))?.find((d) => d.deviceCode === this.deviceCode)
-    if (!row || !this.shown) return
+    if (!row || !this.shown) return false
     this.type = row.type === undefined ? undefined : Number(row.type)
     this.notify()
+    return true
   }
 }
 
 // one tap, one request: each of these runs once at a time
-guardTaps(ThresholdsState, 'updateThreshold', 'updateTCdTime', 'deleteTime')
+guardTaps(ThresholdsState, 'updateThreshold', 'updateTCdTime', 'deleteTime', 'chooseType')

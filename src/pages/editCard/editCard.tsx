@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react'
 import type { Cardinfo } from '../../models/cardinfo'
 import { BRAND } from '../../utils/color'
-import { useSendingArgs } from '../../utils/sending'
+import { useSending, useSendingArgs } from '../../utils/sending'
 import { rpx } from '../../utils/sizeFit'
 import { AppBar } from '../common/appBar'
 import { EditCardState } from './editCardState'
@@ -45,6 +45,7 @@ function Block({
   onAction,
   onDrop,
   sending,
+  busy,
 }: {
   cards: Cardinfo[]
   bound: boolean
@@ -52,6 +53,8 @@ function Block({
   onDrop?: (oldIndex: number, newIndex: number) => void
   /** the arguments of the bind or unbind on its way */
   sending?: readonly unknown[]
+  /** a drop's order on its way: the whole block waits for it */
+  busy?: boolean
 }) {
   const [drag, setDrag] = useState<Drag | null>(null)
   const dragRef = useRef<Drag | null>(null)
@@ -90,7 +93,12 @@ function Block({
   }
 
   return (
-    <div className="edit-card-block" style={{ height: `calc(var(--rpx) * ${ROW_RPX * cards.length})` }} data-testid={bound ? 'bound-block' : 'unbound-block'}>
+    <div
+      className="edit-card-block"
+      style={{ height: `calc(var(--rpx) * ${ROW_RPX * cards.length})` }}
+      data-testid={bound ? 'bound-block' : 'unbound-block'}
+      aria-busy={busy}
+    >
       {cards.map((c, i) => (
         <div
           key={i}
@@ -134,12 +142,13 @@ export function EditCard() {
   }, [state])
   const unbinding = useSendingArgs(state, 'unbind')
   const binding = useSendingArgs(state, 'binding')
+  const reordering = useSending(state, 'onReorder')
 
   return (
     <div className="page edit-card-page">
       <AppBar title="卡片管理" />
       <div className="edit-card-body">
-        <Block cards={state.boundCards} bound sending={unbinding} onAction={(i) => void state.unbind(i)} onDrop={(a, b) => void state.onReorder(a, b)} />
+        <Block cards={state.boundCards} bound sending={unbinding} busy={reordering} onAction={(i) => void state.unbind(i)} onDrop={(a, b) => void state.onReorder(a, b)} />
         <Block cards={state.unboundCards} bound={false} sending={binding} onAction={(i) => void state.binding(i)} />
       </div>
     </div>

@@ -82,10 +82,14 @@ describe('reordering', () => {
     expect(dashboardData(sim.state).bindings[WANG]).toEqual([5, 3, 8])
   })
 
-  it('a failed order keeps the new local order', async () => {
+  it('a refused order puts the rows back in the order the server holds; a drop meanwhile is ignored', async () => {
     sim.force({ method: 'PUT', path: 'v2/home/tag/order/', contains: true, status: 500 })
-    await state.onReorder(0, 2)
+    const first = state.onReorder(0, 2)
     expect(ids(state.boundCards)).toEqual([8, 5, 3])
+    await state.onReorder(0, 1)
+    await first
+    expect(puts()).toEqual([`v2/home/tag/order/${WANG}/8,5,3`])
+    expect(ids(state.boundCards)).toEqual([3, 8, 5])
     expect(dashboardData(sim.state).bindings[WANG]).toEqual([3, 8, 5])
   })
 

@@ -1,8 +1,10 @@
 // The card manager: the recipient's bound cards (shown on the home tab, in order) above the
 // cards that can be added. Binding, unbinding and every drop of a bound row go to the server
-// at once; binding and unbinding move a card only when the server has answered. When the server
-// may have done a change without saying so, the lists are read again before they are offered.
-import { ReadAgain } from '../../http/afterWrite'
+// at once; binding and unbinding move a card only when the server has answered, a drop moves
+// its row at once and back when the server refuses the order. When the server may have done a
+// change without saying so, the lists are read again before they are offered, and tell whether
+// it took effect.
+import { mayHaveActed, NOT_DONE, ReadAgain } from '../../http/afterWrite'
 import { Api, segment } from '../../http/api'
 import { HttpError, Request } from '../../http/request'
 import type { Cardinfo } from '../../models/cardinfo'
@@ -14,6 +16,8 @@ import { guardTaps } from '../../utils/oneTap'
 
 const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const why = (e: unknown) => (e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : ((e as Error)?.name ?? ''))
+const listed = (cards: readonly Cardinfo[], card: Cardinfo) => cards.some((c) => String(c.id) === String(card.id))
+const sameOrder = (a: readonly Cardinfo[], b: readonly Cardinfo[]) => a.map((c) => String(c.id)).join() === b.map((c) => String(c.id)).join()
 
 /** the path of a card change: prefix + recipient + "/" + card id */
 export function tagPath(prefix: string, careOrderId: string, id: unknown): string {
@@ -55,12 +59,14 @@ export class EditCardState extends Notifier {
     this.readAgain.dispose()
   }
 
-  async getCard(): Promise<void> {
+  /** loads both lists; true when they were read */
+  async getCard(): Promise<boolean> {
     const stored = await prefs.get(SessionKeys.careOrderId)
-    if (this.disposed) return
+    if (this.disposed) return false
     this.careOrderId = stored ?? ''
     // without a current recipient there are no cards to manage
-    if (stored === undefined) return
+    if (stored === undefined) return false
+    let read = false
     await Request.get(
       Api.tag,
       (e) => log.debug('cards failed', why(e)),
@@ -69,10 +75,12 @@ export class EditCardState extends Notifier {
         if (this.disposed) return
         this.boundCards = model.bindings
         this.unboundCards = model.unbinds
+        read = true
         this.notify()
       },
       { query: { careOrderId: stored } },
     )
+    return read
   }
 
   /** the minus of a bound row */
@@ -93,7 +101,7 @@ export class EditCardState extends Notifier {
         this.notify()
       },
     )
-    await this.readAgain.after(failure, () => this.getCard())
+    await this.readAgain.check(failure, async () => ((await this.getCard()) ? listed(this.unboundCards, card) : undefined), NOT_DONE)
   }
 
   /** the plus of an unbound row */
@@ -114,29 +122,35 @@ export class EditCardState extends Notifier {
         this.notify()
       },
     )
-    await this.readAgain.after(failure, () => this.getCard())
+    await this.readAgain.check(failure, async () => ((await this.getCard()) ? listed(this.boundCards, card) : undefined), NOT_DONE)
   }
 
   /** a bound row dropped: the list moves at once, then its whole order is sent */
   onReorder(oldIndex: number, newIndex: number): Promise<void> {
-    this.boundCards = moveCard(this.boundCards, oldIndex, newIndex)
+    const before = this.boundCards
+    this.boundCards = moveCard(before, oldIndex, newIndex)
     this.notify()
-    return this.changeOrder()
+    return this.changeOrder(before)
   }
 
-  async changeOrder(): Promise<void> {
+  /** sends the order of the bound rows; when the server refuses it, the rows go back to `before` */
+  async changeOrder(before: Cardinfo[] = this.boundCards): Promise<void> {
+    const sent = this.boundCards
     let failure: unknown
     await Request.put(
-      orderPath(this.careOrderId, this.boundCards),
+      orderPath(this.careOrderId, sent),
       (e) => {
         failure = e
         log.debug('order failed', why(e))
+        if (mayHaveActed(e) || this.disposed || this.boundCards !== sent) return
+        this.boundCards = before
+        this.notify()
       },
       () => {},
     )
-    await this.readAgain.after(failure, () => this.getCard())
+    await this.readAgain.check(failure, async () => ((await this.getCard()) ? sameOrder(this.boundCards, sent) : undefined), NOT_DONE)
   }
 }
 
 // one tap, one request: each of these runs once at a time
-guardTaps(EditCardState, 'unbind', 'binding')
+guardTaps(EditCardState, 'unbind', 'binding', 'onReorder')

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Simulator } from '../../../simulator/core'
 import { DEMO } from '../../../simulator/state'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import { parseJson } from '../../http/json'
 import type { NavigatorState } from '../../navigation/navigator'
 import { UserInfo } from '../../provider/store'
@@ -71,12 +72,15 @@ describe('the password forms against the simulator', () => {
   let control: ReturnType<typeof bindSimPlatform>
   let nav: NavigatorState
   let user: UserInfo
+  let road: WatchedRoad
   beforeEach(() => {
     sim.reset()
     control = bindSimPlatform()
     ;({ nav, user } = makeAppNavigator(new UserInfo('', 'no')))
     Loading.dismiss()
+    road = watchRoad()
   })
+  afterEach(() => road.stop())
 
   const sentBodies = () => sim.journal.filter((j) => j.path === 'v2/login/app/forget').map((j) => parseJson(j.body))
   const fill = (s: FindPwdState | PasswordState, code: string, pw = 'newpass1') => {
@@ -136,9 +140,10 @@ describe('the password forms against the simulator', () => {
     sim.state.smsCodes.set(DEMO.phone, '112233')
     fill(s, '112233', '654321')
     await s.fnSubmit()
-    await new Promise((r) => setTimeout(r, 0))
+    // the sign-in page comes once the session's keys are gone
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['login']))
     expect(sentBodies()).toEqual([{ phone: DEMO.phone, password: 'c33367701511b4f6020ec61ded352059', code: '112233', phoneArea: '+86' }])
-    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
+    await road.settled()
     // no push unbind, and the cached pictures' keys stay
     expect(sim.journal.map((j) => j.path)).toEqual(['v2/login/app/forget'])
     expect(control.store()).toEqual({ bodyFat: '3', filesPath: '/docs', pictureName: 'p1' })

@@ -141,7 +141,10 @@ export function Healthy({ careOrderId }: { careOrderId: string }) {
   }, [state])
 
   let panel = null
-  if (state.monthScore === -1) {
+  if (state.monthFailed) {
+    // a score that could not be read is not a score that is not there
+    panel = <div className="healthy-empty">未能读取健康评分</div>
+  } else if (state.monthScore === -1) {
     if (state.items.length === 0) panel = <div className="healthy-empty">要先使用设备才有相关数据哦</div>
   } else {
     panel = (

@@ -12,6 +12,8 @@ import { ReportModel } from '../../models/reportModel'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
+import { readList } from '../../provider/listAnswer'
 
 export type ScoreKind = 'yesterday' | 'week' | 'moon'
 
@@ -147,7 +149,10 @@ export class HealthyState extends Notifier {
   reports: Report[] = []
   levelScales: Array<[string, string[]]> = []
   items: BodyData[] = []
+  /** the month's score could not be read: the page says so rather than that there is no data */
+  monthFailed = false
   private disposed = false
+  private readonly pending = new Pending()
 
   constructor(careOrderId: string) {
     super()
@@ -156,8 +161,13 @@ export class HealthyState extends Notifier {
 
   setUp(): void {
     Loading.show()
-    void this.getAllData()
-    for (const w of scoreWindows()) void this.getScore(w.start, w.end, w.kind)
+    void this.pending.add(this.getAllData())
+    for (const w of scoreWindows()) void this.pending.add(this.getScore(w.start, w.end, w.kind))
+  }
+
+  /** resolves when every read under way has been answered and its answer handled */
+  idle(): Promise<void> {
+    return this.pending.idle()
   }
 
   dispose(): void {
@@ -167,7 +177,12 @@ export class HealthyState extends Notifier {
   getScore(start: string, end: string, kind: ScoreKind): Promise<void> {
     return Request.get(
       Api.healthScore,
-      (e) => log.debug('score failed', kind, why(e)),
+      (e) => {
+        log.debug('score failed', kind, why(e))
+        if (this.disposed || kind !== 'moon') return
+        this.monthFailed = true
+        this.notify()
+      },
       (body) => {
         const res = isMap(body) ? body.res : undefined
         if (this.disposed || !isMap(res)) return
@@ -205,7 +220,7 @@ export class HealthyState extends Notifier {
       Api.healthEvaluation,
       (e) => log.debug('evaluation failed', why(e)),
       (body) => {
-        this.evaluation = EvaModel.fromJson(body).res
+        this.evaluation = readList(body, (b) => EvaModel.fromJson(b).res, 'evaluation') ?? this.evaluation
       },
     )
   }
@@ -215,7 +230,7 @@ export class HealthyState extends Notifier {
       Api.healthIndex,
       () => {},
       (body) => {
-        this.reports = ReportModel.fromJson(body).res
+        this.reports = readList(body, (b) => ReportModel.fromJson(b).res, 'index reports') ?? this.reports
       },
       { query: { careOrderId: this.careOrderId } },
     )

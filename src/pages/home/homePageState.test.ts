@@ -8,6 +8,9 @@ import { NavigatorState } from '../../navigation/navigator'
 import type { SimControl } from '../../platform/sim'
 import { WARN_SOUND } from '../../platform/sounds'
 import { CaredId, ClearTimer, DeviceInfo, eventBus } from '../../services/eventBus'
+import { NETWORK_TOAST } from '../../http/request'
+import { Loading } from '../../utils/loading'
+import { PopupMenuState } from '../common/popupMenuState'
 import { cardAction, cardFace } from './homeCards'
 import { HomePageState, yesterdayWindow } from './homePageState'
 
@@ -42,16 +45,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** lets loopback answers arrive without moving the fake clock */
-async function until(cond: () => boolean, turns = 4000): Promise<void> {
-  for (let i = 0; i < turns; i++) {
-    if (cond()) return
+/**
+ * the events fired so far have been heard (the bus delivers in a microtask queued before this
+ * one), and every read they started has been answered and handled, without moving the fake clock
+ */
+async function settled(): Promise<void> {
+  await new Promise<void>((r) => queueMicrotask(r))
+  await state.idle()
+}
+/** waits for a condition while loopback answers arrive, without moving the fake clock */
+async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error('condition not met')
     await new Promise((r) => setImmediate(r))
   }
-  throw new Error('condition not met')
-}
-const settle = async (turns = 200) => {
-  for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r))
 }
 const requests = (path: string) => sim.journal.filter((j) => j.path === path)
 const recipientPaths = () =>
@@ -60,24 +68,27 @@ const recipientPaths = () =>
 async function loaded() {
   state.setUp()
   eventBus.fire(new CaredId(WANG))
-  await until(() => state.cards.length > 0 && state.alarms.length > 0 && state.dataSource !== '-')
+  await settled()
+  expect(state.cards.length > 0 && state.alarms.length > 0 && state.dataSource !== '-').toBe(true)
 }
 
 describe('start-up and the recipient', () => {
   it('shows banners at once but loads nothing of a recipient before a CaredId; an empty one is ignored and the timers send nothing', async () => {
     state.setUp()
-    await until(() => state.banners.length === 3)
+    await settled()
+    expect(state.banners).toHaveLength(3)
     eventBus.fire(new CaredId(''))
-    await settle()
+    await settled()
     await vi.advanceTimersByTimeAsync(26_000)
-    await settle()
+    await settled()
     expect(state.careOrderId).toBe('')
     expect(recipientPaths()).toEqual([])
     expect(state.tickerLines).toEqual(['提醒记录'])
 
     // a pull still asks, with the empty recipient
     state.onRefresh()
-    await until(() => requests('v2/home/tag/data').length === 1 && requests('v2/home/alarm').length === 1)
+    await settled()
+    expect([requests('v2/home/tag/data').length, requests('v2/home/alarm').length]).toEqual([1, 1])
     expect(requests('v2/home/alarm')[0].query).toBe('careOrderId=')
     expect(requests('v2/home/tag/data')[0].query).toBe('careOrderId=')
   })
@@ -85,7 +96,7 @@ describe('start-up and the recipient', () => {
   it('reads the stored recipient (not the event value), then the score, the device after it, the alarms and the cards', async () => {
     state.setUp()
     eventBus.fire(new CaredId('some-other-id'))
-    await until(() => state.cards.length > 0 && state.dataSource !== '-' && state.alarms.length > 0)
+    await settled()
     expect(state.careOrderId).toBe(WANG)
     const { end, start } = yesterdayWindow()
     expect(requests('v2/health/score')[0].query).toBe(`careOrderId=${WANG}&end=${end}&start=${start}`)
@@ -96,7 +107,7 @@ describe('start-up and the recipient', () => {
     expect(state.dataSource).toBe('KRZSZ20240315087')
     expect(state.tickerLines).toEqual(['离床提醒：王秀英已离床15分钟', '心率过快：112次/分钟'])
     expect(state.cards.map((c) => c.name)).toEqual(['heart', 'breathe', 'bloodPressure', 'spo2', 'gps', 'bodyEvent'])
-    await settle()
+    await settled()
     expect(events).toEqual(['DeviceInfo:KRZSZ20240315087'])
   })
 
@@ -104,14 +115,15 @@ describe('start-up and the recipient', () => {
     await control.setStoreValues({ careOrderId: null })
     state.setUp()
     eventBus.fire(new CaredId(ZHANG))
-    await settle()
+    await settled()
     await vi.advanceTimersByTimeAsync(500)
     expect(recipientPaths()).toEqual([])
     await control.setStoreValues({ careOrderId: ZHANG })
     await vi.advanceTimersByTimeAsync(200)
-    await until(() => requests('v2/home/tag/data').length === 1 && requests('v2/home/device').length === 1)
+    await settled()
+    expect([requests('v2/home/tag/data').length, requests('v2/home/device').length]).toEqual([1, 1])
     await vi.advanceTimersByTimeAsync(1_000)
-    await settle()
+    await settled()
     expect(state.careOrderId).toBe(ZHANG)
     expect(requests('v2/health/score').length).toBe(1)
     expect(requests('v2/home/tag/data').length).toBe(1)
@@ -132,7 +144,7 @@ describe('a change of recipient', () => {
     eventBus.fire(new CaredId(LI))
     await control.setStoreValues({ careOrderId: LI })
     await until(() => state.healthScore === 58 && state.cards.length > 0)
-    await settle()
+    await settled()
     // her answers are null, and his late card answer comes after the switch
     sim.force({ path: 'v2/home/device', body: '{"message":"","reason":"","res":null}' })
     sim.force({ path: 'v2/home/tag/data', delayMs: 300, times: 1 })
@@ -144,7 +156,7 @@ describe('a change of recipient', () => {
     expect([state.healthScore, state.evaluation, state.dataSource, state.cards, state.alarms]).toEqual([-1, '', '-', [], []])
     await until(() => requests('v2/home/device').length === 2)
     await vi.advanceTimersByTimeAsync(400)
-    await settle()
+    await settled()
     expect([state.healthScore, state.evaluation, state.dataSource]).toEqual([-1, '', '-'])
     // his cards came last, and are not shown under her name
     expect(requests('v2/home/tag/data').length).toBeGreaterThanOrEqual(3)
@@ -153,12 +165,89 @@ describe('a change of recipient', () => {
 
   it('shows the stored recipient before the list has answered, and asks for a recipient only after an empty list', async () => {
     state.setUp()
-    await settle()
+    await settled()
     expect(state.careOrderId).toBe(WANG)
     expect(state.noRecipient).toBe(false)
     eventBus.fire(new CaredId(''))
-    await settle()
+    await settled()
     expect([state.careOrderId, state.noRecipient, state.healthScore]).toEqual(['', true, -1])
+  })
+})
+
+describe('the tab set up again', () => {
+  const HOME_PATHS = ['v2/health/score', 'v2/home/device', 'v2/home/alarm', 'v2/home/tag/data', 'v2/home/carousel']
+  const shown = () => [state.careOrderId, state.healthScore, state.evaluation, state.dataSource, state.tickerLines, state.cards.map((c) => c.name), state.banners.length]
+
+  /** the tab read the recipient and was left, as choosing another tab leaves it */
+  async function readAndLeft() {
+    await loaded()
+    await settled()
+    const read = shown()
+    state.dispose()
+    state = new HomePageState(() => nav)
+    return read
+  }
+
+  it('for the same recipient shows what it last read, before the recipient list answers and after every read fails', async () => {
+    const read = await readAndLeft()
+    expect(read.slice(1)).toEqual([86, expect.stringContaining('昨日睡眠质量良好'), 'KRZSZ20240315087', ['离床提醒：王秀英已离床15分钟', '心率过快：112次/分钟'], ['heart', 'breathe', 'bloodPressure', 'spo2', 'gps', 'bodyEvent'], 3])
+    for (const path of HOME_PATHS) sim.force({ path, status: 500 })
+    state.setUp()
+    await settled()
+    expect(shown()).toEqual(read)
+    eventBus.fire(new CaredId(WANG))
+    await settled()
+    expect(recipientPaths()).toHaveLength(8)
+    expect(shown()).toEqual(read)
+  })
+
+  it('for another recipient shows nothing of the former one', async () => {
+    await readAndLeft()
+    await control.setStoreValues({ careOrderId: LI })
+    for (const path of HOME_PATHS) sim.force({ path, status: 500 })
+    state.setUp()
+    eventBus.fire(new CaredId(LI))
+    await settled()
+    expect(shown().slice(0, 6)).toEqual([LI, -1, '', '-', ['提醒记录'], []])
+  })
+
+  it('with a recipient list that cannot be read, reads the stored recipient once', async () => {
+    // the list fails twice, then answers
+    sim.force({ path: 'v2/home', method: 'GET', status: 500, times: 2 })
+    const menu = new PopupMenuState()
+    state.setUp()
+    menu.setUp()
+    await until(() => menu.listRead === 'failed')
+    await settled()
+    expect([state.careOrderId, state.healthScore, state.dataSource, state.cards.length > 0]).toEqual([WANG, 86, 'KRZSZ20240315087', true])
+    // the list failing again, and then answering, reads nothing more than a list that answers does
+    await menu.getUserList()
+    await settled()
+    expect(recipientPaths()).toHaveLength(4)
+    await menu.getUserList()
+    await settled()
+    expect(recipientPaths()).toHaveLength(8)
+    menu.dispose()
+  })
+
+  it.each([
+    ['the alarms', 'v2/home/alarm'],
+    ['the cards', 'v2/home/tag/data'],
+    ['the banners', 'v2/home/carousel'],
+  ])('%s answered without a list keep what they showed and say that the read failed', async (_name, path) => {
+    await loaded()
+    await settled()
+    const read = shown()
+    sim.force({ path, body: '{"message":"","reason":"","res":null}' })
+    const toasts: string[] = []
+    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    if (path === 'v2/home/carousel') state.getBanner()
+    else state.onRefresh()
+    await settled()
+    off()
+    expect(shown()).toEqual(read)
+    expect(toasts).toEqual([NETWORK_TOAST])
+    expect(control.store().alarmLength).toBe('2')
   })
 })
 
@@ -169,7 +258,7 @@ describe('failures', () => {
     state.setUp()
     eventBus.fire(new CaredId(WANG))
     await until(() => requests('v2/home/device').length === 1 && state.cards.length > 0)
-    await settle()
+    await settled()
     expect(state.healthScore).toBe(-1)
     expect(state.dataSource).toBe('-')
     expect(events).toEqual([])
@@ -184,7 +273,7 @@ describe('failures', () => {
     await new Promise((r) => setImmediate(r))
     const before = state.getSnapshot()
     await vi.advanceTimersByTimeAsync(300)
-    await settle(400)
+    await settled()
     expect(state.cards).toEqual([])
     expect(state.getSnapshot()).toBe(before)
   })
@@ -199,7 +288,7 @@ describe('the warning sound', () => {
     await control.setStoreValues({ alarmLength: '3' })
     setAlarms(3)
     await loaded()
-    await settle()
+    await settled()
     await vi.advanceTimersByTimeAsync(2_500)
     expect(control.sounds).toEqual([])
 
@@ -215,10 +304,10 @@ describe('the warning sound', () => {
       const asked = requests('v2/home/alarm').length
       await vi.advanceTimersByTimeAsync(5_000)
       await until(() => requests('v2/home/alarm').length > asked && state.alarms.length === n)
-      await settle()
+      await settled()
       if (plays > control.sounds.length) expect(control.sounds.length).toBe(plays - 1)
       await vi.advanceTimersByTimeAsync(2_000)
-      await settle()
+      await settled()
       expect(control.store().alarmLength).toBe(stored)
       expect(control.sounds.length).toBe(plays)
     }
@@ -228,7 +317,7 @@ describe('the warning sound', () => {
   it('a first answer with alarms and nothing stored plays', async () => {
     await control.setStoreValues({ alarmLength: null })
     await loaded()
-    await settle()
+    await settled()
     await vi.advanceTimersByTimeAsync(2_000)
     expect(control.store().alarmLength).toBe('2')
     expect(control.sounds).toEqual([WARN_SOUND, WARN_SOUND])
@@ -238,27 +327,27 @@ describe('the warning sound', () => {
 describe('pages opened from the home tab', () => {
   it('pause both timers while shown; on return ClearTimer(false) at once, alarms after 5 s and cards after 13 s', async () => {
     await loaded()
-    await settle()
+    await settled()
     const opened = state.fnEditCard()
     expect(nav.top?.name).toBe('editCard')
     const alarms = requests('v2/home/alarm').length
     const cards = requests('v2/home/tag/data').length
     await vi.advanceTimersByTimeAsync(40_000)
-    await settle()
+    await settled()
     expect(requests('v2/home/alarm').length).toBe(alarms)
     expect(requests('v2/home/tag/data').length).toBe(cards)
 
     nav.pop()
     await opened
-    await settle()
+    await settled()
     expect(events.filter((e) => e.startsWith('ClearTimer'))).toEqual(['ClearTimer:true', 'ClearTimer:false'])
     await vi.advanceTimersByTimeAsync(4_900)
-    await settle()
+    await settled()
     expect(requests('v2/home/alarm').length).toBe(alarms)
     await vi.advanceTimersByTimeAsync(100)
     await until(() => requests('v2/home/alarm').length === alarms + 1)
     await vi.advanceTimersByTimeAsync(7_900)
-    await settle()
+    await settled()
     expect(requests('v2/home/tag/data').length).toBe(cards)
     await vi.advanceTimersByTimeAsync(100)
     await until(() => requests('v2/home/tag/data').length === cards + 1)
@@ -270,11 +359,11 @@ describe('pages opened from the home tab', () => {
     state.dispose()
     nav.pop()
     await opened
-    await settle()
+    await settled()
     expect(events.filter((e) => e.startsWith('ClearTimer'))).toEqual(['ClearTimer:true'])
     const before = sim.journal.length
     await vi.advanceTimersByTimeAsync(30_000)
-    await settle()
+    await settled()
     expect(sim.journal.length).toBe(before)
   })
 

@@ -18,13 +18,16 @@ import { HScore } from '../../models/hScore'
 import { currentNavigator, type NavigatorState } from '../../navigation/navigator'
 import { platform } from '../../platform'
 import { WARN_SOUND } from '../../platform/sounds'
+import { readList } from '../../provider/listAnswer'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { TabMemory } from '../../provider/tabMemory'
 import { CaredId, ClearTimer, DeviceInfo, eventBus, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
 import { loadPage, page } from '../../router/pages'
-import { readRecipientsAgainIfFailed } from '../common/popupMenuState'
+import { onRecipientListFailed, readRecipientsAgainIfFailed } from '../common/popupMenuState'
 import { cardAction } from './homeCards'
 import { PrivacyCheck } from './privacyCheck'
 import { guardTaps } from '../../utils/oneTap'
@@ -49,6 +52,19 @@ function why(e: unknown): string {
   return e instanceof HttpError ? `${e.kind} ${e.status ?? ''}` : ((e as Error)?.name ?? '')
 }
 
+/** what the tab last read of each recipient, for the tab set up again */
+interface Shown {
+  evaluation: string
+  dataSource: string
+  healthScore: number
+  alarms: Alarm[]
+  cards: Hadcard[]
+}
+const memory = new TabMemory<Shown>()
+/** the carousel is the same for every recipient: it is kept under one key */
+const carousel = new TabMemory<{ banners: Banners[] }>()
+const BANNERS = 'banners'
+
 export class HomePageState extends Notifier {
   careOrderId = ''
   evaluation = ''
@@ -65,10 +81,14 @@ export class HomePageState extends Notifier {
   readonly privacy: PrivacyCheck
   private mounted = false
   private caredIdSubscription: Subscription | undefined
+  private offListFailed: (() => void) | undefined
+  /** the recipient's data was asked for since set-up */
+  private asked = false
   private cardTimer: ReturnType<typeof setInterval> | undefined
   private alarmTimer: ReturnType<typeof setInterval> | undefined
   private waitTimer: ReturnType<typeof setInterval> | undefined
   private secondPlays = new Set<ReturnType<typeof setTimeout>>()
+  private readonly pending = new Pending()
 
   constructor(private readonly nav: () => NavigatorState = currentNavigator) {
     super()
@@ -96,24 +116,53 @@ export class HomePageState extends Notifier {
   setUp(): void {
     this.mounted = true
     Loading.show()
+    this.banners = carousel.recall(BANNERS)?.banners ?? []
     this.getBanner()
     this.caredIdSubscription = eventBus.on(CaredId, (e) => {
-      if (e.careOrderId !== '') void this.getCardId()
+      if (e.careOrderId !== '') void this.pending.add(this.getCardId())
       else this.showNoRecipient()
     })
+    this.offListFailed = onRecipientListFailed(() => void this.pending.add(this.loadStored()))
     this.startTimers()
-    void this.showStored()
+    void this.pending.add(this.showStored())
+  }
+
+  /** resolves when every read under way has been answered and its answer handled */
+  idle(): Promise<void> {
+    return this.pending.idle()
   }
 
   /**
-   * The stored recipient is shown from the start (its data comes with CaredId or the timers), so
-   * a recipient list that fails to load never reads as an account without recipients.
+   * The stored recipient is shown from the start, with what the tab last read of it (its data
+   * comes with CaredId or the timers), so a recipient list that fails to load never reads as an
+   * account without recipients, nor empties the score and the cards.
    */
   private async showStored(): Promise<void> {
     const id = await prefs.get(SessionKeys.careOrderId)
     if (!this.mounted || id === undefined || id === '' || this.careOrderId !== '' || this.noRecipient) return
     this.careOrderId = id
+    this.recall(id)
     this.notify()
+  }
+
+  /** what the tab last read of the recipient, when it read it before */
+  private recall(id: string): void {
+    const known = memory.recall(id)
+    this.evaluation = known?.evaluation ?? this.evaluation
+    this.dataSource = known?.dataSource ?? this.dataSource
+    this.healthScore = known?.healthScore ?? this.healthScore
+    this.alarms = known?.alarms ?? this.alarms
+    this.cards = known?.cards ?? this.cards
+  }
+
+  /**
+   * The recipient list could not be read, so no CaredId comes: the stored recipient stays current
+   * and its data is read, unless it was already asked for.
+   */
+  private async loadStored(): Promise<void> {
+    const id = await prefs.get(SessionKeys.careOrderId)
+    if (!this.mounted || this.asked || id === undefined || id === '') return
+    this.loadRecipient(id)
   }
 
   /** the account has no recipient (a readable, empty list): nothing of the former one stays */
@@ -138,6 +187,8 @@ export class HomePageState extends Notifier {
     this.mounted = false
     this.caredIdSubscription?.cancel()
     this.caredIdSubscription = undefined
+    this.offListFailed?.()
+    this.offListFailed = undefined
     this.stopTimers()
     if (this.waitTimer !== undefined) clearInterval(this.waitTimer)
     this.waitTimer = undefined
@@ -189,6 +240,7 @@ export class HomePageState extends Notifier {
   private loadRecipient(id: string): void {
     // another recipient: nothing of the former one stays while the new one loads
     if (id !== this.careOrderId) this.clearRecipient()
+    this.asked = true
     this.careOrderId = id
     this.noRecipient = false
     this.notify()
@@ -198,22 +250,23 @@ export class HomePageState extends Notifier {
   }
 
   getBanner(): void {
-    void getEarly(
+    void this.pending.add(getEarly(
       Api.carousel,
       () => {},
       (body) => {
-        const banners = BannerModel.fromJson(body).res
-        if (!this.mounted) return
+        const banners = readList(body, (b) => BannerModel.fromJson(b).res, 'banners')
+        if (!this.mounted || banners === undefined) return
         this.banners = banners
+        carousel.keep(BANNERS, { banners })
         this.notify()
       },
-    )
+    ))
   }
 
   getEvaluation(): void {
     const careOrderId = this.careOrderId
     const { end, start } = yesterdayWindow()
-    void Request.get(
+    const read = Request.get(
       Api.healthScore,
       (e) => log.debug('health score failed', why(e)),
       (body) => {
@@ -223,15 +276,17 @@ export class HomePageState extends Notifier {
         if (!this.mounted || careOrderId !== this.careOrderId) return
         if (score.score !== undefined) this.healthScore = Number(score.score)
         this.evaluation = score.evaluation ?? ''
+        memory.keep(careOrderId, { healthScore: this.healthScore, evaluation: this.evaluation })
         this.notify()
       },
       { query: { careOrderId, end, start } },
     ).then(() => this.getDevice(careOrderId))
+    void this.pending.add(read)
   }
 
-  private getDevice(careOrderId: string): void {
+  private getDevice(careOrderId: string): Promise<void> | undefined {
     if (!this.mounted) return
-    void Request.get(
+    return Request.get(
       Api.homeDevice,
       (e) => log.debug('home device failed', why(e)),
       (body) => {
@@ -240,6 +295,7 @@ export class HomePageState extends Notifier {
         const device = HDevice.fromJson(res)
         if (!this.mounted || careOrderId !== this.careOrderId) return
         this.dataSource = device.deviceCode ?? '-'
+        memory.keep(careOrderId, { dataSource: this.dataSource })
         this.notify()
         eventBus.fire(new DeviceInfo(device))
       },
@@ -249,46 +305,57 @@ export class HomePageState extends Notifier {
 
   getAlarm(): void {
     const careOrderId = this.careOrderId
-    void Request.get(
+    const read = Request.get(
       Api.alarm,
       (e) => log.debug('alarms failed', why(e)),
-      async (body) => {
-        const alarms = AlarmModel.fromJson(body).res
+      (body) => {
         if (!this.mounted || careOrderId !== this.careOrderId) return
+        // an answer without a readable list says nothing about the alarms: the ticker stays
+        const alarms = readList(body, (b) => AlarmModel.fromJson(b).res, 'alarms')
+        if (alarms === undefined) return
         this.alarms = alarms
+        memory.keep(careOrderId, { alarms })
         this.notify()
-        const n = alarms.length
-        if (n === 0) {
-          void prefs.set(SessionKeys.alarmLength, '0')
-          return
-        }
-        const stored = await prefs.get(SessionKeys.alarmLength)
-        if (stored === String(n)) return
-        void prefs.set(SessionKeys.alarmLength, String(n))
-        this.play()
-        const t = setTimeout(() => {
-          this.secondPlays.delete(t)
-          this.play()
-        }, SECOND_PLAY_MS)
-        this.secondPlays.add(t)
+        void this.pending.add(this.warn(alarms.length))
       },
       { query: { careOrderId } },
     )
+    void this.pending.add(read)
+  }
+
+  /** the warning sound: twice, 2 s apart, whenever the number of alarms changes to one above zero */
+  private async warn(n: number): Promise<void> {
+    if (n === 0) {
+      await prefs.set(SessionKeys.alarmLength, '0')
+      return
+    }
+    const stored = await prefs.get(SessionKeys.alarmLength)
+    if (stored === String(n)) return
+    const storing = prefs.set(SessionKeys.alarmLength, String(n))
+    this.play()
+    const t = setTimeout(() => {
+      this.secondPlays.delete(t)
+      this.play()
+    }, SECOND_PLAY_MS)
+    this.secondPlays.add(t)
+    await storing
   }
 
   getCard(): void {
     const careOrderId = this.careOrderId
-    void Request.get(
+    void this.pending.add(Request.get(
       Api.tagData,
       (e) => log.debug('cards failed', why(e)),
       (body) => {
-        const cards = AddCard.fromJson(body).res
         if (!this.mounted || careOrderId !== this.careOrderId) return
+        const cards = readList(body, (b) => AddCard.fromJson(b).res, 'cards')
+        if (cards === undefined) return
         this.cards = cards
+        memory.keep(careOrderId, { cards })
         this.notify()
       },
       { query: { careOrderId } },
-    )
+    ))
   }
 
   play(): void {

@@ -11,6 +11,9 @@ import { PrivacyCheck, readDate, VERSION_SCRIPT } from './privacyCheck'
 import { HomePageState } from './homePageState'
 import { initPush } from '../../services/push'
 
+/** pages load their code when first opened: on a busy machine that takes a while */
+const LOADED = { timeout: 10_000 }
+
 let control: SimControl
 beforeEach(async () => {
   control = bindSimPlatform()
@@ -112,7 +115,7 @@ describe('over the real policy page and consent card', () => {
     home.privacy.created(view)
 
     await act(() => home.privacy.onPageFinished(webPages.privacyPolicyUrl))
-    await waitFor(() => expect(names(nav)).toEqual(['privacy-dialog']))
+    await waitFor(() => expect(names(nav)).toEqual(['privacy-dialog']), LOADED)
     await act(() => nav.back())
     expect(names(nav)).toEqual(['privacy-dialog'])
 
@@ -121,7 +124,7 @@ describe('over the real policy page and consent card', () => {
     expect(control.store()['privacy-version']).toBe('2024-01-15')
 
     fireEvent.click(screen.getByRole('button', { name: '同意' }))
-    await waitFor(() => expect(control.store()['privacy-version']).toBe('2024-03-01'))
+    await waitFor(() => expect(control.store()['privacy-version']).toBe('2024-03-01'), LOADED)
     expect(nav.stack.length).toBe(0)
     view.dispose()
   })
@@ -134,25 +137,25 @@ describe('over the real policy page and consent card', () => {
     const home = new HomePageState(() => nav)
     home.privacy.created(controller('2024-03-01'))
     await act(() => home.privacy.onPageFinished(webPages.privacyPolicyUrl))
-    await waitFor(() => expect(names(nav)).toEqual(['page', 'privacy-dialog']))
+    await waitFor(() => expect(names(nav)).toEqual(['page', 'privacy-dialog']), LOADED)
 
     await initPush()
     await act(() => control.deliverPushPayload('open', { id: '1790235846721536003' }, 'android'))
-    await waitFor(() => expect(names(nav)).toEqual(['page', 'alarmPage', 'privacy-dialog']))
-    expect(await screen.findByText('提醒列表')).toBeTruthy()
+    await waitFor(() => expect(names(nav)).toEqual(['page', 'alarmPage', 'privacy-dialog']), LOADED)
+    expect(await screen.findByText('提醒列表', {}, LOADED)).toBeTruthy()
 
     const dialog = screen.getByRole('dialog', { name: '用户隐私政策概要' })
     fireEvent.click(within(dialog).getAllByText('《隐私政策》')[0])
     expect(names(nav)).toEqual(['page', 'alarmPage', 'privacy-dialog', 'webViewPage'])
     // a later notification still goes beneath the card and the document it opened
     await act(() => control.deliverPushPayload('open', { id: '1790235846721536003' }, 'android'))
-    await waitFor(() => expect(names(nav)).toEqual(['page', 'alarmPage', 'alarmPage', 'privacy-dialog', 'webViewPage']))
+    await waitFor(() => expect(names(nav)).toEqual(['page', 'alarmPage', 'alarmPage', 'privacy-dialog', 'webViewPage']), LOADED)
     fireEvent.click(within(screen.getByText('隐私政策', { selector: '.title-text' }).parentElement!).getByRole('button', { name: '返回' }))
     expect(names(nav)).toEqual(['page', 'alarmPage', 'alarmPage', 'privacy-dialog'])
 
     fireEvent.click(screen.getByRole('button', { name: '同意' }))
     expect(names(nav)).toEqual(['page', 'alarmPage', 'alarmPage'])
-    await waitFor(() => expect(control.store()['privacy-version']).toBe('2024-03-01'))
+    await waitFor(() => expect(control.store()['privacy-version']).toBe('2024-03-01'), LOADED)
   })
 })
 

@@ -1,11 +1,12 @@
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { stringifyJson } from '../../http/json'
 import { UserInfo } from '../../provider/store'
 import { Loading } from '../../utils/loading'
 import type { Simulator } from '../../../simulator/core'
 import { DEMO } from '../../../simulator/state'
 import { bindSimPlatform, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import { CODE_TAB, LoginState, PASSWORD_TAB, checkLogin, registerBody, type LoginUi } from './loginState'
 
 describe('checkLogin: the checks of "登录" in their order', () => {
@@ -68,7 +69,10 @@ describe('LoginState against the simulator', () => {
   let control: ReturnType<typeof bindSimPlatform>
   let user: UserInfo
   let ui: LoginUi & { showTabs: Mock<() => void>; askConsent: Mock<() => Promise<boolean>> }
+  let road: WatchedRoad
+  afterEach(() => road.stop())
   beforeEach(() => {
+    road = watchRoad()
     sim.reset()
     control = bindSimPlatform()
     user = new UserInfo('', 'no')
@@ -170,9 +174,14 @@ describe('LoginState against the simulator', () => {
   })
 
   it('two taps on "登录" while the answer is slow send one sign-in', async () => {
-    sim.force({ path: 'v2/login/app/register', method: 'POST', delayMs: 150 })
     const s = await signInState({ phone: DEMO.phone, password: '123456' }, PASSWORD_TAB)
-    await Promise.all([s.toLogin(), s.toLogin()])
+    const answer = road.hold('v2/login/app/register', 'POST')
+    const taps = [s.toLogin()]
+    await answer.answered
+    taps.push(s.toLogin())
+    answer.release()
+    await Promise.all(taps)
+    await road.settled()
     expect(register()).toHaveLength(1)
     expect(ui.showTabs).toHaveBeenCalledTimes(1)
   })

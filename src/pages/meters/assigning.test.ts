@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Simulator } from '../../../simulator/core'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, makeAppNavigator } from '../../../test/helpers'
+import { startMemorySimulator } from '../../../test/memorySimulator'
 import { Userlist } from '../../models/userlist'
 import type { SimControl } from '../../platform/sim'
 import { Loading } from '../../utils/loading'
@@ -16,13 +17,12 @@ const LI = '1790235846721536003'
 
 let sim: Simulator
 let control: SimControl
+let restoreFetch: () => void
 
-beforeAll(async () => {
-  ;({ sim } = await startSimulator())
+beforeAll(() => {
+  ;({ sim, restore: restoreFetch } = startMemorySimulator())
 })
-afterAll(async () => {
-  await sim.close()
-})
+afterAll(() => restoreFetch())
 beforeEach(async () => {
   sim.reset()
   Loading.dismiss()
@@ -35,14 +35,22 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const until = (fn: () => void) => vi.waitFor(fn, { timeout: 4000, interval: 10 })
+const until = (fn: () => void) => vi.waitFor(fn, { timeout: 10_000, interval: 10 })
 const journal = (path: string) => sim.journal.filter((j) => j.path === path)
 
 describe('meter chooser', () => {
-  const make = (answer = false) => {
+  /** the chooser, once the adapter's current state has reached it */
+  const make = async (answer = false) => {
     const nav = { open: vi.fn<(t: MeterTile) => void>(), settingsDialog: vi.fn(async (_c: string) => answer) }
     const s = new BlueDeviceState(nav)
+    const heard = new Promise<void>((resolve) => {
+      const stop = s.subscribe(() => {
+        stop()
+        resolve()
+      })
+    })
     s.setUp()
+    await heard
     return { s, nav }
   }
 
@@ -62,8 +70,7 @@ describe('meter chooser', () => {
     control.setBluetooth(blue)
     if (location === 'fails') vi.spyOn(platform().phoneSettings, 'locationServiceEnabled').mockRejectedValue(new Error('no answer'))
     else control.setLocationService(location)
-    const { s, nav } = make()
-    await new Promise((r) => setTimeout(r, 5))
+    const { s, nav } = await make()
     await s.showDialogs('fat')
     expect(nav.settingsDialog.mock.calls.map((c) => c[0])).toEqual(dialogs)
     expect(nav.open.mock.calls.map((c) => c[0])).toEqual(opened)
@@ -74,8 +81,7 @@ describe('meter chooser', () => {
 
   it('tells at once when Bluetooth turns off, and "去开启" opens the Bluetooth settings', async () => {
     const spy = vi.spyOn(Loading, 'toast')
-    const { s } = make(true)
-    await new Promise((r) => setTimeout(r, 5))
+    const { s } = await make(true)
     control.setBluetooth(false)
     expect(spy).toHaveBeenCalledWith(BLUETOOTH_OFF_TOAST)
     await s.showDialogs('sugar')

@@ -12,9 +12,9 @@ import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
 import type { Userlist } from '../../models/userlist'
 import type { MeterCharacteristic } from './bleDataModel'
-import { MeterFlow, MeterProfiles } from './meterFlow'
+import { ADAPTER_OFF_TOAST, MeterFlow, MeterProfiles } from './meterFlow'
 
-export const ADAPTER_OFF_TOAST = '手机蓝牙未打开，请打开后再扫描设备'
+export { ADAPTER_OFF_TOAST }
 
 export class BodyFatScaleState extends Notifier {
   accountId = ''

@@ -3,7 +3,7 @@
 // page. Each meter's values (name, time-outs, texts, what ends with the page) are data, and its
 // own steps are hooks, so a change of the flow is made here once.
 import { platform } from '../../platform'
-import type { BleCentral, BleServiceInfo } from '../../platform/types'
+import type { BleAdapterState, BleCentral, BleServiceInfo } from '../../platform/types'
 import { FFF1, FFF4, MeterNames } from '../../protocols/meters'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
@@ -21,8 +21,13 @@ export interface MeterProfile {
   connectMs: number
   /** when no meter has matched this long after the scan started, the toast shows and the page closes */
   notFound?: { ms: number; toast: string }
-  /** a failed connection or discovery shows this toast and closes the page; without it the page stays */
-  connectErrorToast?: string
+  /**
+   * a failed connection or discovery shows this toast and closes the page; so does a link that
+   * ends while the page listens, where the page does not subscribe again
+   */
+  connectErrorToast: string
+  /** the page follows the adapter: Bluetooth switched off closes it with this toast instead */
+  adapterOffToast?: string
   /** the notify characteristic taken in the FFF0 services, and how long after finding it listening starts */
   notify: { characteristic: string; delayMs: number }
   /** whether ending the link disconnects the meter (the scale's page only stops listening) */
@@ -32,6 +37,7 @@ export interface MeterProfile {
 }
 
 export const ERROR_TOAST = '出现异常~'
+export const ADAPTER_OFF_TOAST = '手机蓝牙未打开，请打开后再扫描设备'
 
 export const MeterProfiles = {
   oximeter: {
@@ -61,6 +67,7 @@ export const MeterProfiles = {
     scanMs: 60_000,
     connectMs: 10_000,
     notFound: { ms: 60_000, toast: '请确保三合一测试仪是打开状态!' },
+    connectErrorToast: ERROR_TOAST,
     notify: { characteristic: FFF1, delayMs: 500 },
     disconnects: true,
     resubscribes: true,
@@ -70,6 +77,8 @@ export const MeterProfiles = {
     fragment: MeterNames.scale,
     scanMs: 30_000,
     connectMs: 5_000,
+    connectErrorToast: ERROR_TOAST,
+    adapterOffToast: ADAPTER_OFF_TOAST,
     notify: { characteristic: FFF4, delayMs: 1_000 },
     disconnects: false,
     resubscribes: false,
@@ -203,9 +212,8 @@ export class MeterFlow {
       services = await this.central.discoverServices(device)
     } catch (e) {
       log.debug(`${this.profile.name} connection failed`, (e as Error)?.message ?? '')
-      const toast = this.profile.connectErrorToast
-      if (!this.shown || toast === undefined) return
-      Loading.toast(toast)
+      if (!this.shown) return
+      Loading.toast(this.profile.connectErrorToast)
       this.close()
       return
     }
@@ -230,7 +238,8 @@ export class MeterFlow {
 
   /**
    * Listens to the record's characteristic, in place of an earlier subscription. Where the profile
-   * says so, a failed set-up and a failed stream subscribe again, at most once a second.
+   * says so, a failed set-up and a failed stream subscribe again, at most once a second; elsewhere
+   * they end the page's wait for the meter (`linkLost`).
    */
   async dataCallbackBle(): Promise<void> {
     const c = this.ble.characteristic
@@ -245,13 +254,13 @@ export class MeterFlow {
       failed = true
       if (stop === undefined || this.notification !== stop) return
       this.notification = undefined
-      this.tryListenAgain()
+      this.notHeard()
     }
     try {
-      stop = await this.central.startNotifications(c.deviceId, c.service, c.uuid, (v) => this.hooks.onFrame(v), this.profile.resubscribes ? onError : undefined)
+      stop = await this.central.startNotifications(c.deviceId, c.service, c.uuid, (v) => this.hooks.onFrame(v), onError)
     } catch (e) {
       log.debug(`${this.profile.name} notifications failed`, (e as Error)?.message ?? '')
-      if (generation === this.listenGeneration) this.tryListenAgain()
+      if (generation === this.listenGeneration) this.notHeard()
       return
     }
     if (!this.shown || generation !== this.listenGeneration) {
@@ -261,12 +270,45 @@ export class MeterFlow {
     this.notification = stop
     if (failed) {
       this.notification = undefined
-      this.tryListenAgain()
+      this.notHeard()
     }
   }
 
+  /** the meter cannot be heard (its notifications were not enabled, or its link ended) */
+  private notHeard(): void {
+    if (this.profile.resubscribes) this.tryListenAgain()
+    else void this.linkLost()
+  }
+
+  /**
+   * The page's wait for the meter ends as after a failed connection: the toast, and the page
+   * closes. When Bluetooth was switched off, a page that follows the adapter says so instead.
+   */
+  private async linkLost(): Promise<void> {
+    if (!this.shown) return
+    const adapter = await this.adapterNow()
+    if (!this.shown) return
+    const offToast = this.profile.adapterOffToast
+    Loading.toast(adapter === 'off' && offToast !== undefined ? offToast : this.profile.connectErrorToast)
+    this.close()
+  }
+
+  /** the adapter's state as the central reports it first to a new listener */
+  private adapterNow(): Promise<BleAdapterState> {
+    return new Promise((resolve) => {
+      let first: BleAdapterState | undefined
+      const stop = this.central.onAdapterState((state) => {
+        if (first !== undefined) return
+        first = state
+        resolve(state)
+        // a central that reports at once has not handed back its stop yet
+        queueMicrotask(() => stop())
+      })
+    })
+  }
+
   private tryListenAgain(): void {
-    if (!this.profile.resubscribes || !this.shown || this.relisten) return
+    if (!this.shown || this.relisten) return
     const wait = Math.max(0, this.lastListen + RETRY_MS - Date.now())
     this.relisten = this.after(wait, () => {
       this.relisten = undefined

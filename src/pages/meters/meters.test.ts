@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Simulator } from '../../../simulator/core'
-import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession } from '../../../test/helpers'
+import { startMemorySimulator } from '../../../test/memorySimulator'
 import { METER_SERVICE, FFF1 } from '../../protocols/meters'
 import type { SimControl } from '../../platform/sim'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
@@ -8,25 +9,23 @@ import { eventBus, UpdateUser } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { BleDataModel, scanListener } from './bleDataModel'
 import { BodyFatScaleState, ADAPTER_OFF_TOAST } from './bodyFatScaleState'
-import { ScanBlueDeviceState, GIVE_UP_TOAST, NOT_FOUND_TOAST } from './oximeterState'
+import { ScanBlueDeviceState, ERROR_TOAST, GIVE_UP_TOAST, NOT_FOUND_TOAST } from './oximeterState'
 import { PreparationStepsState } from './preparationStepsState'
 import { SugarDeviceState } from './sugarDeviceState'
 import { UricAcidState, READING_TOAST } from './uricAcidState'
 
 const WANG = '1790235846721536001'
-const realTimeout = globalThis.setTimeout
 
 let sim: Simulator
+let restoreFetch: () => void
 let control: SimControl
 let disposers: Array<() => void> = []
 let fired: Array<string | undefined> = []
 
-beforeAll(async () => {
-  ;({ sim } = await startSimulator())
+beforeAll(() => {
+  ;({ sim, restore: restoreFetch } = startMemorySimulator())
 })
-afterAll(async () => {
-  await sim.close()
-})
+afterAll(() => restoreFetch())
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2024, 4, 6, 12, 34, 56) })
@@ -45,19 +44,21 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** advances the fake clock while letting real network answers come in */
+/** advances the fake clock step by step; the simulator's answers come in on the way */
 async function run(ms: number, step = 100) {
-  for (let t = 0; t < ms; t += step) {
-    await vi.advanceTimersByTimeAsync(step)
-    await new Promise((r) => setImmediate(r))
-  }
+  for (let t = 0; t < ms; t += step) await vi.advanceTimersByTimeAsync(step)
 }
-/** waits in real time (fake clock still) until the condition holds */
+/** lets the work under way (the simulator's answers among it) finish, the clock standing still, until the condition holds */
 async function until(cond: () => boolean) {
-  for (let i = 0; i < 400 && !cond(); i++) {
-    await new Promise((r) => realTimeout(r, 5))
+  for (let i = 0; i < 1000 && !cond(); i++) {
+    await new Promise((r) => setImmediate(r))
     await vi.advanceTimersByTimeAsync(0)
   }
+  expect(cond()).toBe(true)
+}
+/** advances the fake clock until the condition holds, for at most `limitMs` of it */
+async function runUntil(cond: () => boolean, limitMs = 60_000, step = 100) {
+  for (let t = 0; t < limitMs && !cond(); t += step) await vi.advanceTimersByTimeAsync(step)
   expect(cond()).toBe(true)
 }
 const uploads = (path: string) => sim.journal.filter((j) => j.path === path).map((j) => j.body)
@@ -82,21 +83,66 @@ describe('scan results', () => {
   })
 })
 
+const meterPages = [
+  ['oximeter', (close: () => void) => new ScanBlueDeviceState(close)],
+  ['glucose', (close: () => void) => new SugarDeviceState(close, vi.fn())],
+  ['threeInOne', (close: () => void) => new UricAcidState({ close, openHistory: vi.fn(), pickMeal: vi.fn() })],
+  ['scale', (close: () => void) => new BodyFatScaleState(close, vi.fn())],
+] as const
+
 describe('a connection that fails', () => {
-  it.each([
-    ['oximeter', (close: () => void) => new ScanBlueDeviceState(close), true],
-    ['glucose', (close: () => void) => new SugarDeviceState(close, vi.fn()), true],
-    ['threeInOne', (close: () => void) => new UricAcidState({ close, openHistory: vi.fn(), pickMeal: vi.fn() }), false],
-    ['scale', (close: () => void) => new BodyFatScaleState(close, vi.fn()), false],
-  ] as const)('%s: closes with "出现异常~" only where the meter says so', async (kind, make, closes) => {
+  it.each(meterPages)('%s: the wait ends with "出现异常~" and the page closes', async (kind, make) => {
     control.addMeter(kind)
     vi.spyOn(control.ble, 'connect').mockRejectedValue(new Error('refused'))
     const spy = vi.spyOn(Loading, 'toast')
     const close = vi.fn()
     track(make(close)).setUp()
     await run(1_000)
-    expect(spy.mock.calls.map((c) => c[0])).toEqual(closes ? ['出现异常~'] : [])
-    expect(close).toHaveBeenCalledTimes(closes ? 1 : 0)
+    expect(spy.mock.calls.map((c) => c[0])).toEqual(['出现异常~'])
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a meter that goes away while the page waits for its reading', () => {
+  const ends = {
+    'its link ends': (name: string) => expect(control.dropBleLink(name)).toBe(true),
+    'Bluetooth is switched off': () => control.setBluetooth(false),
+  }
+  const pages = Object.fromEntries(meterPages)
+  it.each([
+    ['oximeter', 'HJ-Narigmed-01', 'its link ends', ERROR_TOAST],
+    ['oximeter', 'HJ-Narigmed-01', 'Bluetooth is switched off', ERROR_TOAST],
+    ['glucose', 'OTC-GLU-01', 'its link ends', ERROR_TOAST],
+    ['glucose', 'OTC-GLU-01', 'Bluetooth is switched off', ERROR_TOAST],
+    ['scale', 'Health Scale5 01', 'its link ends', ERROR_TOAST],
+    // the scale's page follows the adapter: its own word, once
+    ['scale', 'Health Scale5 01', 'Bluetooth is switched off', ADAPTER_OFF_TOAST],
+  ] as const)('%s (%s), when %s: the wait ends with its toast and the page closes', async (kind, name, how, toast) => {
+    control.addMeter(kind)
+    const spy = vi.spyOn(Loading, 'toast')
+    const close = vi.fn()
+    track(pages[kind](close)).setUp()
+    await runUntil(() => control.ble.subscribed.length > 0)
+    // the first frames have come
+    await run(600)
+    expect(close).not.toHaveBeenCalled()
+    ends[how](name)
+    await run(100)
+    expect(spy.mock.calls.map((c) => c[0])).toEqual([toast])
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(sim.journal.filter((j) => j.method === 'POST')).toEqual([])
+  })
+
+  it.each(['oximeter', 'glucose', 'scale'] as const)('%s: notifications that cannot be enabled end the wait with "出现异常~"', async (kind) => {
+    control.addMeter(kind)
+    const enable = vi.spyOn(control.ble, 'startNotifications').mockRejectedValue(new Error('not enabled'))
+    const spy = vi.spyOn(Loading, 'toast')
+    const close = vi.fn()
+    track(pages[kind](close)).setUp()
+    await runUntil(() => enable.mock.calls.length > 0)
+    await run(100)
+    expect(spy.mock.calls.map((c) => c[0])).toEqual([ERROR_TOAST])
+    expect(close).toHaveBeenCalledTimes(1)
   })
 })
 

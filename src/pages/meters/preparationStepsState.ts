@@ -1,5 +1,6 @@
 // The three-in-one meter's first page: the manual entry of a measured value and its upload. When
-// the server may have stored the value without saying so, its latest readings show whether it did.
+// the server may have stored the value without saying so, its latest readings show whether it did;
+// a value they show was not stored is offered again by the next entry.
 import { ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { getBody } from '../../http/getBody'
@@ -30,8 +31,10 @@ export class PreparationStepsState extends Notifier {
   readonly kinds = KINDS
   type = 0
   label = 0
-  /** what the dialog's field shows; it opens empty each time */
+  /** what the dialog's field shows; it opens empty each time, unless a value sent was not stored */
   value: string | null = null
+  /** the value of the last upload, when the readings read again showed it was not stored */
+  private notStored: string | null = null
   private shown = false
   private readonly readAgain = new ReadAgain(() => this.shown)
 
@@ -53,9 +56,9 @@ export class PreparationStepsState extends Notifier {
     if (this.shown) this.notify()
   }
 
-  /** the dialog opens with the kind and period chosen before and an empty field */
+  /** the dialog opens with the kind and period chosen before and an empty field (or the value not stored) */
   openDialog(): void {
-    this.value = null
+    this.value = this.notStored
     this.redraw()
   }
 
@@ -79,6 +82,7 @@ export class PreparationStepsState extends Notifier {
     if (!careOrderId) return
     const type = this.type
     const value = this.value
+    this.notStored = null
     const body = type === 0 ? { careOrderId, value, label: this.label, type } : { careOrderId, value, type }
     const m = REF_MEASURES[type]
     const sentAt = Math.floor(Date.now() / 1000)
@@ -98,21 +102,27 @@ export class PreparationStepsState extends Notifier {
       { data: body },
     )
     // "确认" is offered again only when the latest readings do not hold the value sent
-    await this.readAgain.after(failure, async () => {
-      if (await this.readingSince(m.historyType, careOrderId, Number(value), sentAt)) await stored()
+    const held = await this.readAgain.check(failure, async () => {
+      const found = await this.readingSince(m.historyType, careOrderId, Number(value), sentAt)
+      if (found) await stored()
+      return found
     })
+    if (held === false) this.notStored = value
   }
 
-  /** whether the recipient's latest readings of a measure hold `value`, taken since `sentAt` */
-  private async readingSince(historyType: number, careOrderId: string, value: number, sentAt: number): Promise<boolean> {
+  /**
+   * whether the recipient's latest readings of a measure hold `value`, taken since `sentAt`;
+   * undefined when they could not be read
+   */
+  private async readingSince(historyType: number, careOrderId: string, value: number, sentAt: number): Promise<boolean | undefined> {
     const body = await getBody(Api.thirdData, { type: historyType, careOrderId }, 'latest readings')
-    if (body === undefined) return false
+    if (body === undefined) return undefined
     try {
       return BPMode.fromJson(body).res.some(
         (r) => Number(r.timestamp ?? 0) >= sentAt - CLOCK_SLACK_S && Number(historyType === 4 ? r.bloodGlucose : r.value) === value,
       )
     } catch {
-      return false
+      return undefined
     }
   }
 }

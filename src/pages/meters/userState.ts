@@ -3,6 +3,7 @@
 // leads on to the recipient's body-composition report. When the server may have merged the
 // weighing without saying so, the unclaimed weighings show whether it still waits.
 import { Api } from '../../http/api'
+import { NOT_DONE } from '../../http/afterWrite'
 import { getBody } from '../../http/getBody'
 import { CallbackRequest } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
@@ -45,14 +46,15 @@ export class UserState extends UserListState {
     super.dispose()
   }
 
-  override async getUserList(): Promise<void> {
+  override async getUserList(): Promise<boolean> {
     this.accountId = (await prefs.getString(SessionKeys.uid)) ?? ''
     const all = await readRecipients(true)
-    if (all === undefined || !this.alive) return
+    if (all === undefined || !this.alive) return false
     const list: Userlist[] = []
     for (const c of this.cares) for (const r of all) if (r.careOrderId === c.careOrderId) list.push(r)
     this.recipients = list
     this.notify()
+    return true
   }
 
   override pick(recipient: Userlist): void {
@@ -81,10 +83,18 @@ export class UserState extends UserListState {
       },
       merged,
     )
-    // "确定" stays busy until the unclaimed weighings show whether this one still waits
-    await this.readAgain.after(failure, async () => {
-      if ((await this.stillUnclaimed()) === false) merged()
-    })
+    // "确定" stays busy until the unclaimed weighings show whether this one still waits; if it
+    // does, the page says so and keeps the recipient chosen, so "确定" sends it again
+    await this.readAgain.check(
+      failure,
+      async () => {
+        const waits = await this.stillUnclaimed()
+        if (waits === undefined) return undefined
+        if (!waits) merged()
+        return !waits
+      },
+      NOT_DONE,
+    )
   }
 
   /** whether the newest unclaimed weighings still hold one of the ids; undefined when not read */

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Simulator } from '../../../simulator/core'
 import { bindSimPlatform, makeAppNavigator, renderNavigator, startSimulator } from '../../../test/helpers'
+import { NETWORK_TOAST } from '../../http/request'
 import { UserInfo } from '../../provider/store'
 import { pickArea, type AreaSelection } from './phoneArea'
 
@@ -55,7 +56,9 @@ describe('PhoneArea', () => {
   it('a failed list stays empty under the app bar', async () => {
     sim.force({ path: 'v2/login/area', status: 500 })
     open()
-    await waitFor(() => expect(sim.journal.some((e) => e.path === 'v2/login/area')).toBe(true))
+    // the failure handled: its toast
+    expect(await screen.findByText(NETWORK_TOAST)).toBeTruthy()
+    expect(sim.journal.filter((e) => e.path === 'v2/login/area')).toHaveLength(1)
     expect(screen.getByText('选择国家和地区')).toBeTruthy()
     expect(screen.queryAllByRole('listitem')).toHaveLength(0)
   })

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Simulator } from '../../../simulator/core'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { NavigatorState } from '../../navigation/navigator'
+import { platform } from '../../platform'
 import { Loading } from '../../utils/loading'
 import { CLEARING_MS, PUSH_OFF, PUSH_ON, SettingsState } from './settingsState'
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0))
 
 describe('SettingsState', () => {
   let sim: Simulator
@@ -18,8 +18,10 @@ describe('SettingsState', () => {
   let nav: NavigatorState
   let answer: boolean
   let state: SettingsState
+  let road: WatchedRoad
   beforeEach(async () => {
     sim.reset()
+    road = watchRoad()
     control = bindSimPlatform({ notificationsEnabled: false })
     ;({ nav } = makeAppNavigator())
     void nav.push(null, { name: 'tabs' })
@@ -38,25 +40,30 @@ describe('SettingsState', () => {
   afterEach(() => {
     state.dispose()
     vi.useRealTimers()
+    road.stop()
   })
 
   it('shows the notification status and asks again when the app comes back', async () => {
+    const asked = vi.spyOn(platform().push, 'isNotificationEnabled')
+    /** the push service's answers so far, each handled by the page before the test goes on */
+    const answered = () => Promise.all(asked.mock.results.map((r) => r.value))
     state.setUp()
-    await flush()
-    expect(state.pushLabel).toBe(PUSH_OFF)
+    await answered()
+    expect([state.pushLabel, asked.mock.calls.length]).toEqual([PUSH_OFF, 1])
     control.setNotificationsEnabled(true)
     control.lifecycle('paused')
-    await flush()
-    expect(state.pushLabel).toBe(PUSH_OFF)
+    await answered()
+    expect([state.pushLabel, asked.mock.calls.length]).toEqual([PUSH_OFF, 1])
     control.lifecycle('resumed')
-    await flush()
-    expect(state.pushLabel).toBe(PUSH_ON)
-    // after the tab is left, neither the lifecycle nor a late answer changes it
-    state.dispose()
+    await answered()
+    expect([state.pushLabel, asked.mock.calls.length]).toEqual([PUSH_ON, 2])
+    // after the tab is left, neither a late answer nor the lifecycle changes it
     control.setNotificationsEnabled(false)
     control.lifecycle('resumed')
-    await flush()
-    expect(state.pushLabel).toBe(PUSH_ON)
+    state.dispose()
+    control.lifecycle('resumed')
+    await answered()
+    expect([state.pushLabel, asked.mock.calls.length]).toEqual([PUSH_ON, 3])
   })
 
   it('"消息推送" opens the system notification settings', () => {
@@ -68,13 +75,13 @@ describe('SettingsState', () => {
 
   it('sign-out unbinds push, deletes the saved picture, keeps only the flags and shows the sign-in page alone', async () => {
     await state.signOut()
-    await flush()
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['login']))
+    await road.settled()
     const calls = sim.journal.map((j) => `${j.method} ${j.path} ${j.status}`)
     expect(calls).toEqual(['PUT v2/center/jpush/%2B86/13800138000/1a0018970a2b3c4d5e6 200'])
     expect(control.store()).toEqual(survivors)
     expect(control.secureStore()).toEqual({})
     expect(Object.keys(control.files())).toEqual([`${control.documentsPath}/keep.txt`])
-    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
     expect(Loading.isLoading).toBe(false)
   })
 
@@ -85,10 +92,10 @@ describe('SettingsState', () => {
     await control.setStoreValues(change)
     if (status !== 200) sim.force({ path: 'v2/center/jpush/', contains: true, status })
     await state.signOut()
-    await flush()
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['login']))
+    await road.settled()
     expect(sim.journal.filter((j) => j.path.startsWith('v2/center/jpush/'))).toHaveLength(requests)
     expect(control.store()).toEqual(survivors)
-    expect(nav.stack.map((e) => e.name)).toEqual(['login'])
   })
 
   it('"清除缓存": "取消" changes nothing; "确认" clears the saved pictures behind the overlay for 1.5 s', async () => {

@@ -10,6 +10,9 @@ import type { SimControl } from '../../platform/sim'
 import { savedPictureNames } from '../../services/pictureCache'
 import { SleepInfoState } from './sleepInfoState'
 
+/** a condition waited for holds within this, also on a busy machine */
+const LONG = { timeout: 10_000 }
+
 const CODE = 'KRZSZ20240315087'
 const NAME = `${CODE}202402_1`
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -167,8 +170,9 @@ describe('the storage permission', () => {
     control.permissionAnswers.storage = given.system
     answers = { ask: given.ask, settings: given.settings }
     await state.hrvFrequencyTime()
-    await vi.waitFor(() => expect(dialogs).toEqual(expected.dialogs))
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(dialogs).toEqual(expected.dialogs), LONG)
+    // the permission's road (request, settings) has run to its end
+    await state.idle()
     expect(control.permissionRequests.length > 0).toBe(expected.requested)
     expect(control.appSettingsOpened).toBe(expected.opened)
     // this attempt asked the status before the answer: no request, no picture
@@ -179,7 +183,7 @@ describe('the storage permission', () => {
   it('the next attempt after the permission was granted shows the picture', async () => {
     control.permissionStatus.storage = false
     await state.hrvFrequencyTime()
-    await vi.waitFor(() => expect(control.permissionStatus.storage).toBe(true))
+    await vi.waitFor(() => expect(control.permissionStatus.storage).toBe(true), LONG)
     await state.hrvFrequencyTime()
     expect(state.hrvPicturePath).toBe(`${docs}/${NAME}.png`)
   })

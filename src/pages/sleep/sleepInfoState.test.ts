@@ -52,6 +52,14 @@ afterEach(() => {
 const calls = (path: string) => sim.journal.filter((j) => j.path === path).map((j) => Object.fromEntries(new URLSearchParams(j.query)))
 const paths = () => sim.journal.map((j) => j.path)
 const until = (fn: () => void) => vi.waitFor(fn, { timeout: 4000, interval: 10 })
+/**
+ * the events fired so far have been heard (the bus delivers in a microtask queued before this
+ * one), and every read they started has been answered and handled
+ */
+const settle = async () => {
+  await new Promise<void>((r) => queueMicrotask(r))
+  await state.idle()
+}
 const loaded = () => until(() => expect(state.scoreLoaded && state.analyseLoaded && state.statisticLoaded && state.hrvPicturePath !== '').toBe(true))
 const secs = (y: number, m: number, d: number, h = 0) => String(new Date(y, m - 1, d, h).getTime() / 1000)
 
@@ -103,7 +111,7 @@ describe('loading the tab', () => {
   it('with no stored recipient sends nothing and shows no overlay', async () => {
     await control.setStoreValues({ careOrderId: null })
     state.setUp()
-    await new Promise((r) => setTimeout(r, 50))
+    await settle()
     expect(paths()).toContain('v2/hrv/hrvDescription')
     expect(paths().filter((p) => p.startsWith('v2/evaluation') || p.startsWith('v2/sleep'))).toEqual([])
     expect(state.careOrderId).toBe('')
@@ -115,7 +123,7 @@ describe('loading the tab', () => {
     await control.setStoreValues({ careOrderId: LI })
     state.setUp()
     await until(() => expect(calls('v2/evaluation/getDeviceName')).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 50))
+    await settle()
     expect([state.devices, state.deviceCode, state.deviceName]).toEqual([[], '', ''])
     expect(paths()).not.toContain('v2/sleep/score')
   })
@@ -159,7 +167,7 @@ describe('failures', () => {
     for (const path of ['v2/sleep/score', 'v2/sleep/analyse']) sim.force({ path, body: '{"message":"","reason":"","res":null}' })
     state.update()
     await until(() => expect(calls('v2/sleep/analyse')).toHaveLength(2))
-    await new Promise((r) => setTimeout(r, 50))
+    await settle()
     expect(state.score).toBe(score)
     expect(state.sleepQuality).toBe(analysis)
     expect(state.scoreLoaded && state.analyseLoaded).toBe(true)
@@ -169,7 +177,7 @@ describe('failures', () => {
     sim.force({ path: 'v2/evaluation/getDeviceName', body: '{"message":"","reason":"","res":null}' })
     state.setUp()
     await until(() => expect(calls('v2/evaluation/getDeviceName')).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 50))
+    await settle()
     expect(state.devices).toEqual([])
     expect(paths()).not.toContain('v2/sleep/score')
   })
@@ -184,7 +192,7 @@ describe('failures', () => {
     await until(() => expect(state.hrvTime.sdnn).toBeDefined())
     state.switchTab(0)
     await until(() => expect(calls('v2/sleep/statistic')).toHaveLength(2))
-    await new Promise((r) => setTimeout(r, 50))
+    await settle()
     const shown = () => [state.score, state.sleepInfos, state.snoreList.length, state.hrvTime, state.hrvPicturePath, state.sleepQuality, state.devices.length, state.dateRange]
     const loadedFlags = () => [state.scoreLoaded, state.statisticLoaded, state.snoreLoaded, state.analyseLoaded]
     const before = shown()
@@ -193,7 +201,7 @@ describe('failures', () => {
     for (const path of ['v2/sleep', 'v2/hrv', 'v2/evaluation']) sim.force({ path, contains: true, status: 500 })
     again()
     await until(() => expect(sim.journal.length).toBeGreaterThan(asked))
-    await new Promise((r) => setTimeout(r, 150))
+    await settle()
     expect(shown()).toEqual(before)
     expect(loadedFlags()).toEqual([true, true, true, true])
     expect(state.resets).toBe(0)
@@ -205,7 +213,7 @@ describe('failures', () => {
     sim.force({ path: 'v2/sleep/score', status: 500 })
     state.switchTab(1)
     await until(() => expect(calls('v2/sleep/score')).toHaveLength(2))
-    await new Promise((r) => setTimeout(r, 50))
+    await settle()
     expect(state.scoreLoaded).toBe(false)
   })
 
@@ -215,9 +223,91 @@ describe('failures', () => {
     await until(() => expect(state.careOrderId).toBe(WANG))
     state.dispose()
     const before = redraws
-    await new Promise((r) => setTimeout(r, 300))
+    await settle()
     expect(redraws).toBe(before)
     expect(paths()).not.toContain('v2/sleep/score')
+  })
+})
+
+describe('the tab set up again', () => {
+  const shown = () => ({
+    devices: state.devices.map((d) => d.deviceCode),
+    chosen: [state.deviceCode, state.deviceName],
+    loaded: [state.scoreLoaded, state.statisticLoaded, state.snoreLoaded, state.analyseLoaded],
+    score: state.score,
+    night: state.sleepInfos,
+    snore: state.snoreList,
+    analysis: state.sleepQuality,
+    hrv: [state.yearMonth, state.hrvTime, state.hrvPicturePath, state.hrvDesription.sdnn],
+    period: [state.mode, state.dateRange],
+  })
+  const failEveryRead = (delayMs = 0) => {
+    for (const path of ['v2/sleep', 'v2/hrv', 'v2/evaluation']) sim.force({ path, contains: true, status: 500, delayMs })
+  }
+
+  /** the tab read last night (and, with `then`, something after it) and was left */
+  async function readAndLeft(then?: () => Promise<void>) {
+    await control.setStoreValues({ careOrderId: ZHANG })
+    state.setUp()
+    await until(() => expect(state.snoreLoaded && state.statisticLoaded && state.analyseLoaded && state.scoreLoaded && state.hrvPicturePath !== '').toBe(true))
+    await settle()
+    const read = shown()
+    await then?.()
+    state.dispose()
+    state = new SleepInfoState(ui)
+    return read
+  }
+
+  it.each([
+    // the mattresses could not be read, so no report is asked for again
+    ['every read fails', true, ['v2/evaluation/getDeviceName', 'v2/hrv/hrvDescription']],
+    ['the mattresses answer, every report fails', false, ['v2/evaluation', 'v2/hrv/hrvDescription', 'v2/hrv/hrvFrequencyTime', 'v2/hrv/hrvTime', 'v2/sleep/analyse', 'v2/sleep/score', 'v2/sleep/statistic']],
+  ])('for the same recipient shows last night as it read it, before the reads answer and after they fail (%s)', async (_name, list, failed) => {
+    const read = await readAndLeft()
+    expect(read.loaded).toEqual([true, true, true, true])
+    expect(read.snore.length).toBeGreaterThan(0)
+    if (list) failEveryRead(100)
+    else for (const path of ['v2/sleep', 'v2/hrv']) sim.force({ path, contains: true, status: 500, delayMs: 100 })
+    if (!list) sim.force({ path: 'v2/evaluation', status: 500, delayMs: 100 })
+    state.setUp()
+    await until(() => expect(state.careOrderId).toBe(ZHANG))
+    expect(shown()).toEqual(read)
+    await settle()
+    expect([...new Set(sim.journal.filter((j) => j.status === 500).map((j) => j.path))].sort()).toEqual(failed)
+    expect(shown()).toEqual(read)
+  })
+
+  it('left on another period, shows last night again, as it read it', async () => {
+    const read = await readAndLeft(async () => {
+      state.switchTab(1)
+      await settle()
+      // the week's score shows when the tab is left
+      expect([state.mode, state.scoreLoaded, state.dateRange]).toEqual([1, true, '2024/03/11 - 2024/03/14'])
+    })
+    failEveryRead()
+    state.setUp()
+    await settle()
+    expect(shown()).toEqual(read)
+  })
+
+  it('leaves out a picture that "清除缓存" deleted', async () => {
+    await readAndLeft()
+    await control.setStoreValues({ pictureName: null })
+    failEveryRead()
+    state.setUp()
+    await settle()
+    expect([state.scoreLoaded, state.hrvPicturePath]).toEqual([true, ''])
+  })
+
+  it('for another recipient shows nothing of the former one', async () => {
+    await readAndLeft()
+    await control.setStoreValues({ careOrderId: WANG })
+    failEveryRead()
+    sim.force({ path: 'v2/evaluation/getDeviceName', status: 500 })
+    state.setUp()
+    await settle()
+    expect(shown()).toMatchObject({ devices: [], chosen: ['', ''], loaded: [false, false, false, false], score: undefined, snore: [], analysis: undefined })
+    expect(state.hrvPicturePath).toBe('')
   })
 })
 
@@ -266,12 +356,13 @@ describe('choices and events', () => {
     state.changeDate('previous')
     sim.force({ path: 'v2/sleep/score', body: '{"message":"","reason":"","res":null}' })
     sim.force({ path: 'v2/hrv/hrvTime', body: '{"message":"","reason":"","res":null}' })
-    await new Promise((r) => setTimeout(r, 50))
+    // the month stepped to has been read, while the slow score is still under way
+    await until(() => expect(calls('v2/hrv/hrvTime').some((q) => q.yearMonth === '202312')).toBe(true))
     const before = calls('v2/hrv/hrvTime').length
     await control.setStoreValues({ careOrderId: ZHANG })
     eventBus.fire(new CaredId(ZHANG))
     await until(() => expect(calls('v2/hrv/hrvTime').length).toBeGreaterThan(before))
-    await new Promise((r) => setTimeout(r, 400))
+    await settle()
     expect(calls('v2/hrv/hrvTime').slice(before).map((q) => q.yearMonth)).toEqual(['202402'])
     expect([state.yearMonth, state.scoreLoaded, state.score]).toEqual(['202402', false, undefined])
   })
@@ -290,7 +381,7 @@ describe('choices and events', () => {
     await loaded()
     const n = calls('v2/hrv/hrvFrequencyTime').length
     eventBus.fire(new InitHrv())
-    await new Promise((r) => setTimeout(r, 50))
+    await settle()
     expect(calls('v2/hrv/hrvFrequencyTime')).toHaveLength(n)
     state.hrvPicturePath = ''
     eventBus.fire(new InitHrv())

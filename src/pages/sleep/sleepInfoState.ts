@@ -11,11 +11,14 @@ import { base64Encode } from '../../http/token'
 import { AnalyseModel, DeviceModel, HrvDesription, HrvTime, Score, SleepInfos } from '../../models'
 import type { Device } from '../../models/device'
 import { platform } from '../../platform'
+import { readList } from '../../provider/listAnswer'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
+import { TabMemory } from '../../provider/tabMemory'
 import { CaredId, eventBus, InitHrv, type Subscription } from '../../services/eventBus'
 import { Loading } from '../../utils/loading'
 import { log } from '../../utils/log'
 import { Notifier } from '../../utils/notifier'
+import { Pending } from '../../utils/pending'
 import { dateSpan, DAY_MS, monthLength, nightWindow, previousMonth, secondsAt, STAGE_COLORS, two, ymd } from './sleepFormat'
 
 /** a snore sample of the night */
@@ -78,6 +81,28 @@ interface PictureAsk {
 /** what a load answers to: a loader's kind, or the picture shown */
 type LoadKind = 'devices' | 'score' | 'statistic' | 'snore' | 'analyse' | 'hrvTime' | 'picture'
 
+/**
+ * What the tab last read of each recipient, for the tab set up again: its mattresses with the
+ * chosen one, and each report by what it was asked for (kind, device and period), so the tab
+ * set up anew at last night shows last night's reports as it read them.
+ */
+interface Shown {
+  devices: { list: Device[]; deviceCode: string; deviceName: string }
+  reports: Map<string, unknown>
+}
+const memory = new TabMemory<Shown>()
+/** the reports kept of one recipient; the oldest go first */
+const REPORTS_KEPT = 48
+
+function keepReport(careOrderId: string, kind: LoadKind | 'description', key: string, value: unknown): void {
+  const reports = memory.recall(careOrderId)?.reports ?? new Map<string, unknown>()
+  const at = `${kind}|${key}`
+  reports.delete(at)
+  reports.set(at, value)
+  if (reports.size > REPORTS_KEPT) reports.delete(reports.keys().next().value!)
+  memory.keep(careOrderId, { reports })
+}
+
 export class SleepInfoState extends Notifier {
   careOrderId = ''
   devices: Device[] = []
@@ -121,6 +146,16 @@ export class SleepInfoState extends Notifier {
   private latest: Partial<Record<LoadKind, number>> = {}
   /** what each report shown was asked for (device, period); empty when it shows nothing */
   private shownFor: Partial<Record<LoadKind, string>> = {}
+  /** no recipient was read since set-up */
+  private firstRead = true
+  /** the explanations have answered since set-up */
+  private described = false
+  private readonly pending = new Pending()
+
+  /** resolves when every read under way has been answered and its answer handled */
+  idle(): Promise<void> {
+    return this.pending.idle()
+  }
 
   /**
    * Whether a report's read asks for something else than it shows (another device or period):
@@ -194,23 +229,87 @@ export class SleepInfoState extends Notifier {
 
   // ---- recipient and devices ----
 
-  async getCareOrderId(): Promise<void> {
+  getCareOrderId(): Promise<void> {
+    return this.pending.add(this.readRecipient())
+  }
+
+  private async readRecipient(): Promise<void> {
     const current = this.sameRecipient()
     const id = await prefs.get(SessionKeys.careOrderId)
     if (id === undefined || !this.shown || !current()) return
+    if (this.firstRead) {
+      // set up again: what the tab last read of this recipient shows until the answers replace it
+      this.firstRead = false
+      await this.recall(id)
+      if (!this.shown || !current()) return
+    }
     this.careOrderId = id
     this.redraw()
     Loading.show()
     await this.getDevice()
   }
 
+  /** what the tab read of the recipient before, for the reports of last night */
+  private async recall(id: string): Promise<void> {
+    const known = memory.recall(id)
+    if (!known) return
+    const saved = await prefs.getString(SessionKeys.pictureName)
+    if (known.devices) {
+      this.devices = known.devices.list
+      this.devicesRead = true
+      this.deviceCode = known.devices.deviceCode
+      this.deviceName = known.devices.deviceName
+    }
+    const report = (kind: LoadKind | 'description', key: string) => known.reports?.get(`${kind}|${key}`)
+    const scoreKey = this.scoreKey()
+    const score = report('score', scoreKey) as Score | undefined
+    if (score) {
+      this.score = score
+      this.scoreLoaded = true
+      this.shownFor.score = scoreKey
+    }
+    const nightKey = this.nightKey()
+    const night = report('statistic', nightKey) as SleepInfos | undefined
+    if (night) {
+      this.sleepInfos = night
+      this.statisticLoaded = true
+      this.shownFor.statistic = nightKey
+    }
+    const snore = report('snore', nightKey) as Linear[] | undefined
+    if (snore) {
+      this.snoreList = snore
+      this.snoreLoaded = true
+      this.shownFor.snore = nightKey
+    }
+    const analysis = report('analyse', this.deviceCode) as AnalyseModel | undefined
+    if (analysis) {
+      this.sleepQuality = analysis
+      this.analyseLoaded = true
+    }
+    const monthKey = `${this.deviceCode}|${this.yearMonth}`
+    const hrv = report('hrvTime', monthKey) as HrvTime | undefined
+    if (hrv) {
+      this.hrvTime = hrv
+      this.shownFor.hrvTime = monthKey
+    }
+    // a picture that "清除缓存" deleted is no longer listed as saved
+    const picture = report('picture', monthKey) as string | undefined
+    if (picture && saved.split(',').some((name) => name !== '' && picture.endsWith(`/${name}.png`))) {
+      this.hrvPicturePath = picture
+      this.shownFor.picture = monthKey
+    }
+    const description = report('description', '') as HrvDesription | undefined
+    if (description && !this.described) this.hrvDesription = description
+  }
+
   getDevice(): Promise<void> {
     const latest = this.ticket('devices')
-    return Request.get(Api.getDeviceName, logError('device list'), async (body) => {
-      if (resOf(body) === undefined || !latest()) return
-      const model = DeviceModel.fromJson(body)
-      if (!this.shown) return
-      this.devices = model.res
+    const careOrderId = this.careOrderId
+    return this.pending.add(Request.get(Api.getDeviceName, logError('device list'), this.pending.tracking(async (body) => {
+      if (!latest()) return
+      const list = readList(body, (b) => DeviceModel.fromJson(b).res, 'device list')
+      if (list === undefined || !this.shown) return
+      this.devices = list
       this.devicesRead = true
       this.deviceCode = this.devices[0]?.deviceCode ?? ''
       this.deviceName = this.devices[0]?.deviceName ?? ''
@@ -225,12 +324,17 @@ export class SleepInfoState extends Notifier {
           this.redraw()
         }
       }
+      memory.keep(careOrderId, { devices: { list: this.devices, deviceCode: this.deviceCode, deviceName: this.deviceName } })
       if (this.devices.length > 0) this.update()
-    }, { query: { careOrderId: this.careOrderId, hasNoThirdDevice: true } })
+    }), { query: { careOrderId: this.careOrderId, hasNoThirdDevice: true } }))
   }
 
   /** the picker's choice: stored, shown, and every report of the shown period reloaded */
-  async chooseDevice(index: number): Promise<void> {
+  chooseDevice(index: number): Promise<void> {
+    return this.pending.add(this.takeDevice(index))
+  }
+
+  private async takeDevice(index: number): Promise<void> {
     const d = this.devices[index]
     if (!d) return
     await prefs.get(SessionKeys.deviceCode)
@@ -238,6 +342,7 @@ export class SleepInfoState extends Notifier {
     if (this.shown) {
       this.deviceCode = d.deviceCode ?? ''
       this.deviceName = d.deviceName ?? ''
+      memory.keep(this.careOrderId, { devices: { list: this.devices, deviceCode: this.deviceCode, deviceName: this.deviceName } })
       // the snoring belongs to the mattress it was measured by
       if (!this.deviceCode.startsWith('KUZBZ')) this.clearSnore()
       this.redraw()
@@ -293,50 +398,70 @@ export class SleepInfoState extends Notifier {
 
   // ---- reports ----
 
-  getScore(): Promise<void> {
+  /** the score's bounds of the shown period */
+  private scoreBounds(): [string, string] {
     const r = this.dateRange
-    this.startSeconds = secondsAt(r, 0, 0)
-    this.endSeconds = this.mode === 0 ? secondsAt(r, 0, 86399) : secondsAt(r, 13, 86399)
-    const key = `${this.deviceCode}|${this.startSeconds}|${this.endSeconds}`
+    return [secondsAt(r, 0, 0), this.mode === 0 ? secondsAt(r, 0, 86399) : secondsAt(r, 13, 86399)]
+  }
+
+  private scoreKey(): string {
+    return [this.deviceCode, ...this.scoreBounds()].join('|')
+  }
+
+  /** the night's window of the shown day: 20:00 of its evening to 07:00 of its morning */
+  private nightBounds(): [string, string] {
+    const r = this.dateRange
+    return [secondsAt(r, 0, 72000), secondsAt(r, 19, 25200)]
+  }
+
+  private nightKey(): string {
+    return [this.deviceCode, ...this.nightBounds()].join('|')
+  }
+
+  getScore(): Promise<void> {
+    ;[this.startSeconds, this.endSeconds] = this.scoreBounds()
+    const key = this.scoreKey()
     if (this.asksAnew('score', key)) this.scoreLoaded = false
     const latest = this.ticket('score')
-    return CallbackRequest.callBackGet(Api.sleepScore, logError('score'), (body) => {
+    const careOrderId = this.careOrderId
+    return this.pending.add(CallbackRequest.callBackGet(Api.sleepScore, logError('score'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.score = Score.fromJson(res)
       this.shownFor.score = key
+      keepReport(careOrderId, 'score', key, this.score)
       if (this.shown) {
         this.scoreLoaded = true
         this.redraw()
       }
-    }, { query: { careOrderId: this.careOrderId, start: this.startSeconds, end: this.endSeconds, deviceCode: this.deviceCode } })
+    }, { query: { careOrderId: this.careOrderId, start: this.startSeconds, end: this.endSeconds, deviceCode: this.deviceCode } }))
   }
 
   getStatistic(): Promise<void> {
-    const r = this.dateRange
-    const start = secondsAt(r, 0, 72000)
-    const end = secondsAt(r, 19, 25200)
+    const [start, end] = this.nightBounds()
     this.startSeconds = start
     this.endSeconds = end
     if (this.deviceCode.startsWith('KUZBZ')) void this.getDate(start, end)
     let step = Math.ceil((Number(end) - Number(start)) / 1100)
     if (step < 6) step = 5
-    const key = `${this.deviceCode}|${start}|${end}`
+    const key = this.nightKey()
     if (this.asksAnew('statistic', key)) {
       this.sleepInfos = new SleepInfos()
       this.statisticLoaded = false
     }
     const latest = this.ticket('statistic')
-    return CallbackRequest.callBackGet(Api.sleepStatistic, logError('statistic'), (body) => {
+    const careOrderId = this.careOrderId
+    return this.pending.add(CallbackRequest.callBackGet(Api.sleepStatistic, logError('statistic'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.sleepInfos = SleepInfos.fromJson(res)
       this.shownFor.statistic = key
+      keepReport(careOrderId, 'statistic', key, this.sleepInfos)
       if (this.shown) {
         this.statisticLoaded = true
         this.redraw()
       }
-    }, { query: { careOrderId: this.careOrderId, startTime: start, endTime: end, deviceCode: this.deviceCode, step } })
+    }, { query: { careOrderId: this.careOrderId, startTime: start, endTime: end, deviceCode: this.deviceCode, step } }))
   }
 
   /** the snore series of the night */
@@ -344,7 +469,8 @@ export class SleepInfoState extends Notifier {
     const key = `${this.deviceCode}|${start}|${end}`
     if (this.asksAnew('snore', key)) this.clearSnore()
     const latest = this.ticket('snore')
-    return Request.get(Api.evaluation, logError('snore'), (body) => {
+    const careOrderId = this.careOrderId
+    return this.pending.add(Request.get(Api.evaluation, logError('snore'), (body) => {
       if (!latest()) return
       const res = resOf(body)
       if (!Array.isArray(res)) {
@@ -359,45 +485,53 @@ export class SleepInfoState extends Notifier {
       }
       this.snoreList = points
       this.shownFor.snore = key
+      keepReport(careOrderId, 'snore', key, points)
       if (this.shown) {
         this.snoreLoaded = true
         this.redraw()
       }
-    }, { query: { deviceCode: this.deviceCode, end, start, type: 'snore' } })
+    }, { query: { deviceCode: this.deviceCode, end, start, type: 'snore' } }))
   }
 
   getAnalyse(): Promise<void> {
     const latest = this.ticket('analyse')
-    return CallbackRequest.callBackGet(Api.sleepAnalyse, logError('analyse'), (body) => {
+    const { careOrderId, deviceCode } = this
+    return this.pending.add(CallbackRequest.callBackGet(Api.sleepAnalyse, logError('analyse'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !latest()) return
       this.sleepQuality = AnalyseModel.fromJson(res)
+      keepReport(careOrderId, 'analyse', deviceCode, this.sleepQuality)
       if (this.shown) {
         this.analyseLoaded = true
         this.redraw()
       }
-    }, { query: { careOrderId: this.careOrderId, deviceCode: this.deviceCode } })
+    }, { query: { careOrderId: this.careOrderId, deviceCode: this.deviceCode } }))
   }
 
   hrvDescription(): Promise<void> {
     this.hrvDesription = new HrvDesription()
-    return CallbackRequest.callBackGet(Api.hrvDescription, logError('hrv description'), (body) => {
+    return this.pending.add(CallbackRequest.callBackGet(Api.hrvDescription, logError('hrv description'), (body) => {
       const res = resOf(body)
-      if (isMap(res)) this.hrvDesription = HrvDesription.fromJson(res)
-    })
+      if (!isMap(res)) return
+      this.hrvDesription = HrvDesription.fromJson(res)
+      this.described = true
+      if (this.careOrderId !== '') keepReport(this.careOrderId, 'description', '', this.hrvDesription)
+    }))
   }
 
   getHrvTime(): Promise<void> {
     const key = `${this.deviceCode}|${this.yearMonth}`
     if (this.asksAnew('hrvTime', key)) this.hrvTime = new HrvTime()
     const latest = this.ticket('hrvTime')
-    return CallbackRequest.callBackGet(Api.hrvTime, logError('hrv time'), (body) => {
+    const careOrderId = this.careOrderId
+    return this.pending.add(CallbackRequest.callBackGet(Api.hrvTime, logError('hrv time'), (body) => {
       const res = resOf(body)
       if (!isMap(res) || !this.shown || !latest()) return
       this.hrvTime = HrvTime.fromJson(res)
       this.shownFor.hrvTime = key
+      keepReport(careOrderId, 'hrvTime', key, this.hrvTime)
       this.redraw()
-    }, { query: { yearMonth: this.yearMonth, deviceCode: this.deviceCode } })
+    }, { query: { yearMonth: this.yearMonth, deviceCode: this.deviceCode } }))
   }
 
   // ---- periods ----
@@ -554,8 +688,12 @@ export class SleepInfoState extends Notifier {
    * Finds the month's picture among the saved ones, or downloads and saves it. Nobody waits for
    * it; the attempt that finishes last sets the path.
    */
-  async hrvFrequencyTime(): Promise<void> {
-    void this.requestPermission()
+  hrvFrequencyTime(): Promise<void> {
+    return this.pending.add(this.pictureOfMonth())
+  }
+
+  private async pictureOfMonth(): Promise<void> {
+    void this.pending.add(this.requestPermission())
     // the picture of the latest month and device asked for is the one shown
     const latest = this.ticket('picture')
     // the month, device and period of this step, whatever steps follow while it runs
@@ -567,7 +705,7 @@ export class SleepInfoState extends Notifier {
     if (stored !== undefined) this.pictureNames = stored
     // The client does not wait for an asynchronous callback; this attempt waits for its own.
     let found: Promise<void> = Promise.resolve()
-    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (found = (async () => {
+    await this.pending.add(CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (found = (async () => {
       const res = resOf(body)
       const name = res === undefined ? undefined : this.pictureName(deviceCode, res)
       if (res !== undefined && name === undefined) return
@@ -585,14 +723,12 @@ export class SleepInfoState extends Notifier {
         const hit = entries.find((e) => e.isFile && `${folder}/${e.name}` === want)
         if (hit) {
           if (!latest()) return
-          this.hrvPicturePath = want
-          this.shownFor.picture = `${deviceCode}|${yearMonth}`
-          this.redraw()
+          this.showPicture(want, asked)
           return
         }
       }
       await this.hrvFrequency(latest, asked)
-    })()), { query: { yearMonth, deviceCode } })
+    })()), { query: { yearMonth, deviceCode } }))
     await found.catch(logError('hrv picture'))
   }
 
@@ -633,7 +769,7 @@ export class SleepInfoState extends Notifier {
       return
     }
     let saved: Promise<void> = Promise.resolve()
-    await CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (saved = (async () => {
+    await this.pending.add(CallbackRequest.callBackGet(Api.hrvFrequencyTime, logError('hrv picture name'), (body) => void (saved = (async () => {
       const res = resOf(body)
       if (res === undefined) {
         if (!shows()) return
@@ -656,11 +792,16 @@ export class SleepInfoState extends Notifier {
         await listed.catch(() => undefined)
       }
       if (!shows()) return
-      this.hrvPicturePath = file
-      this.shownFor.picture = `${deviceCode}|${yearMonth}`
-      this.redraw()
-    })()), { query: { yearMonth, deviceCode } })
+      this.showPicture(file, asked)
+    })()), { query: { yearMonth, deviceCode } }))
     await saved.catch(logError('hrv picture'))
+  }
+
+  private showPicture(path: string, { deviceCode, yearMonth }: PictureAsk): void {
+    this.hrvPicturePath = path
+    this.shownFor.picture = `${deviceCode}|${yearMonth}`
+    keepReport(this.careOrderId, 'picture', this.shownFor.picture, path)
+    this.redraw()
   }
 
   /** the storage permission's gate: explanation, request, and the way to the settings when refused */

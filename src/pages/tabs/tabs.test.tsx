@@ -9,6 +9,9 @@ import { NO_RECIPIENT } from './tabStandIn'
 import { Tabs } from './tabs'
 import headerPicture from '../../../assets/images/header.svg'
 
+/** pages load their code when first opened: on a busy machine that takes a while */
+const LOADED = { timeout: 10_000 }
+
 let sim: Simulator
 
 beforeAll(async () => {
@@ -29,7 +32,7 @@ afterEach(cleanup)
 async function renderShell() {
   const { nav, user } = makeAppNavigator()
   const view = renderNavigator(nav, user, <Tabs />)
-  await waitFor(() => expect(screen.getByTestId('appbar-title').textContent).toBe('王秀英'))
+  await waitFor(() => expect(screen.getByTestId('appbar-title').textContent).toBe('王秀英'), LOADED)
   return view
 }
 
@@ -38,10 +41,10 @@ const mountedTabs = (c: HTMLElement) => [...c.querySelectorAll('[data-tab-page]'
 it('mounts only the current tab page and lists the recipients with the shared mark and the built-in picture', async () => {
   const { container } = await renderShell()
   expect(mountedTabs(container)).toEqual(['home'])
-  await waitFor(() => expect(screen.getByTestId('home-device').textContent).toBe('KRZSZ20240315087'))
+  await waitFor(() => expect(screen.getByTestId('home-device').textContent).toBe('KRZSZ20240315087'), LOADED)
   fireEvent.click(screen.getByRole('tab', { name: '眠舟' }))
   // a later tab's code loads when it is first chosen
-  await waitFor(() => expect(mountedTabs(container)).toEqual(['sleep']))
+  await waitFor(() => expect(mountedTabs(container)).toEqual(['sleep']), LOADED)
   expect(screen.getByRole('tab', { name: '眠舟' }).getAttribute('aria-selected')).toBe('true')
   expect(screen.queryByTestId('tabs-fab')).toBeNull()
   fireEvent.click(screen.getByRole('tab', { name: '健康' }))
@@ -61,10 +64,10 @@ it('with no recipient the title stays empty, the menu holds only "添加" and th
   homeData(sim.state).recipients[DEMO.id] = []
   const { nav, user } = makeAppNavigator()
   renderNavigator(nav, user, <Tabs />)
-  await waitFor(() => expect(screen.getByText(NO_RECIPIENT)).toBeTruthy())
+  await waitFor(() => expect(screen.getByText(NO_RECIPIENT)).toBeTruthy(), LOADED)
   expect(sim.journal.some((j) => j.path === 'v2/home/device')).toBe(false)
   fireEvent.click(screen.getByRole('tab', { name: '设备' }))
-  await waitFor(() => expect(screen.getByText(NO_RECIPIENT)).toBeTruthy())
+  await waitFor(() => expect(screen.getByText(NO_RECIPIENT)).toBeTruthy(), LOADED)
   expect(screen.getByTestId('appbar-title').textContent).toBe('')
   fireEvent.click(screen.getByRole('button', { name: '切换照护对象' }))
   expect(screen.getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['添加'])

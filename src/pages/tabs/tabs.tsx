@@ -1,7 +1,7 @@
 // The bottom-tab shell: the app bar with the current care recipient and the switcher, the page
 // of the current tab (only that one is mounted), the floating button and the bottom bar.
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react'
-import { PartBoundary } from '../../navigation/navigator'
+import { PartBoundary, usePageOwner } from '../../navigation/navigator'
 import { PopupMenu } from '../common/popupMenu'
 import { HomePage } from '../home/homePage'
 import { page, preloadPage, type PageName } from '../../router/pages'
@@ -30,7 +30,8 @@ function tabPages(): TabDef[] {
 const LATER_TABS: PageName[] = ['sleepInfo', 'assessment', 'devicePage', 'settings']
 
 export function Tabs() {
-  const [state] = useState(() => new TabsState())
+  const owner = usePageOwner()
+  const [state] = useState(() => new TabsState(owner))
   const [tabs] = useState(tabPages)
   useSyncExternalStore(state.subscribe, state.getSnapshot)
   useEffect(() => {

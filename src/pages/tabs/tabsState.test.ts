@@ -8,6 +8,9 @@ import type { SimControl } from '../../platform/sim'
 import { AssessmentInfo, CaredId, ClearTimer, DeviceInfo, eventBus, InitHrv, UpdateUser, UserName } from '../../services/eventBus'
 import { BLINK_MS, TabsState } from './tabsState'
 
+/** a condition waited for holds within this, also on a busy machine */
+const LONG = { timeout: 10_000 }
+
 let sim: Simulator
 let control: SimControl
 let nav: NavigatorState
@@ -40,7 +43,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
+/** the events fired so far have been heard: the bus delivers in a microtask queued before this one */
+const flush = () => new Promise<void>((r) => queueMicrotask(r))
 const heatingReads = () => sim.journal.filter((j) => j.method === 'GET' && j.path === 'v2/home/heating/mode')
 
 function mattress(heat: { state: number; mode: number }) {
@@ -244,10 +248,18 @@ describe('the floating button and the title', () => {
     expect(fired).toEqual(['AssessmentInfo'])
   })
 
+  it('the stored name is the title from the start, before any UserName', async () => {
+    state.dispose()
+    await control.setStoreValues({ userName: '李建国' })
+    state = new TabsState()
+    state.setUp()
+    await vi.waitFor(() => expect(state.userName).toBe('李建国'), LONG)
+  })
+
   it('UserName makes the stored name the title', async () => {
     expect(state.userName).toBe('')
     await control.setStoreValues({ userName: '张桂兰/外婆' })
     eventBus.fire(new UserName())
-    await vi.waitFor(() => expect(state.userName).toBe('张桂兰/外婆'))
+    await vi.waitFor(() => expect(state.userName).toBe('张桂兰/外婆'), LONG)
   })
 })

@@ -7,6 +7,7 @@ import { HeatInfo } from '../../models/heatInfo'
 import { currentNavigator } from '../../navigation/navigator'
 import { platform } from '../../platform'
 import type { LifecycleState } from '../../platform/types'
+import type { Owner } from '../../utils/loading'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
 import {
   AssessmentInfo,
@@ -59,12 +60,20 @@ export class TabsState extends Notifier {
   /** the recipient of the last CaredId: the home device belongs to it */
   private caredId: string | undefined
 
+  /** `owner`: the shell's page; its requests are the shell's, whichever tab is on show */
+  constructor(private readonly owner?: Owner) {
+    super()
+  }
+
   get fabVisible(): boolean {
     return (this.currentIndex === HOME_TAB && this.isHeating) || this.currentIndex === HEALTH_TAB
   }
 
   setUp(): void {
     this.shown = true
+    // the stored recipient is the title from the start: a recipient list that cannot be read
+    // never leaves the title empty
+    void this.getUserName()
     void this.timerFn()
     this.subscriptions = [
       eventBus.on(ClearTimer, (e) => (e.clear ? this.stopBlink() : void this.timerFn())),
@@ -144,7 +153,7 @@ export class TabsState extends Notifier {
           this.startBlink()
         }
       },
-      { query: { deviceCode: this.deviceCode } },
+      { query: { deviceCode: this.deviceCode }, owner: this.owner },
     )
     this.polls.add(poll)
     void poll.finally(() => this.polls.delete(poll))

@@ -1,12 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { recipientsOf } from '../../../simulator/routes/home'
 import { DEMO } from '../../../simulator/state'
+import { NETWORK_TOAST } from '../../http/request'
 import type { NavigatorState } from '../../navigation/navigator'
 import type { SimControl } from '../../platform/sim'
 import { PermissionTexts } from '../../utils/common'
 import { Loading } from '../../utils/loading'
+import { log } from '../../utils/log'
 import { AddUserState } from './addUserState'
 import { RegionWheelsModel, type RegionChoice } from './userForm'
 
@@ -25,14 +27,14 @@ const CHAOYANG: RegionChoice = {
   district: { code: '110105', name: '朝阳区' },
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
-async function until(ok: () => boolean, what = 'condition') {
-  for (let i = 0; i < 200; i++) {
-    if (ok()) return
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
+/** waits for a condition, however busy the machine */
+const until = (ok: () => boolean, what = 'condition') =>
+  vi.waitFor(
+    () => {
+      if (!ok()) throw new Error(`waiting for ${what}`)
+    },
+    { timeout: 10_000, interval: 5 },
+  )
 const posts = () => sim.journal.filter((j) => j.method === 'POST' && j.path === 'v2/home')
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
 
@@ -60,7 +62,10 @@ beforeEach(async () => {
     },
   })
 })
-afterEach(() => state.dispose())
+afterEach(() => {
+  state.dispose()
+  vi.restoreAllMocks()
+})
 
 async function fillValid(s: AddUserState) {
   s.setName('赵玉梅')
@@ -91,7 +96,6 @@ describe('the region of the add form', () => {
 
   it('takes the first location that has an adCode and an address, once', async () => {
     state.setUp()
-    await tick()
     control.deliverLocation({ adCode: '310104', address: null, province: '上海市' })
     expect(state.adcode).toBe('')
     control.deliverLocation(SHANGHAI)
@@ -111,7 +115,7 @@ describe('the region of the add form', () => {
     sim.force({ path: 'v2/area/list', status: 500 })
     state.setUp()
     await until(() => state.phoneArea === '+86', 'the dial code')
-    await tick()
+    await until(() => toastText() === NETWORK_TOAST, 'the failed region list')
     expect(state.regions.provinces.size).toBe(0)
     nextChoice = new RegionWheelsModel(state.regions, '110000').choice() // "确定" on a picker without entries
     await state.showCityPicker()
@@ -147,15 +151,15 @@ describe('the region of the add form', () => {
     ['"暂不授权" asks nothing', false, false, []],
   ] as const)('location permission %s', async (_name, granted, answer, requests) => {
     control.permissionStatus.location = granted
+    const logged = vi.spyOn(log, 'debug')
     state.setUp()
-    await tick()
     if (answer !== undefined) {
       await until(() => nav.top?.name === 'permission-dialog', 'the dialog')
       nav.pop(answer)
-    } else {
-      expect(nav.top).toBeUndefined()
     }
-    await tick()
+    // the flow ends by logging its outcome
+    await until(() => logged.mock.calls.some(([t]) => t === '定位权限申请通过' || t === '定位权限申请不通过'), 'the end of the permission flow')
+    if (answer === undefined) expect(nav.top).toBeUndefined()
     expect(control.permissionRequests).toEqual(requests)
     // the client was started at once, before the permission flow ended
     expect(control.locationClients.started).toBe(1)

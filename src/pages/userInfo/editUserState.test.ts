@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { Userlist } from '../../models/userlist'
@@ -38,11 +38,24 @@ const WANG = {
   height: '156',
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
-async function until(ok: () => boolean) {
-  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5))
-  expect(ok()).toBe(true)
-}
+/** waits for a condition, however busy the machine */
+const until = (ok: () => boolean, what = 'condition') =>
+  vi.waitFor(
+    () => {
+      if (!ok()) throw new Error(`waiting for ${what}`)
+    },
+    { timeout: 10_000, interval: 5 },
+  )
+class Flushed {}
+/** resolves once the event bus has delivered every event fired before it */
+const delivered = () =>
+  new Promise<void>((resolve) => {
+    const sub = eventBus.on(Flushed, () => {
+      sub.cancel()
+      resolve()
+    })
+    eventBus.fire(new Flushed())
+  })
 const patches = () => sim.journal.filter((j) => j.method === 'PATCH' && j.path === 'v2/home')
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
 
@@ -99,7 +112,7 @@ describe('the edit form', () => {
     expect(confirmList(0)).toBe(1) // "B" opens at 半活力
     s.showSexPicker()
     expect(confirmList(0)).toBe(1) // "2" opens at 女
-    await tick()
+    await until(() => s.record.nursingLevel === 'A' && s.record.gender === '1', 'the picked level and sex')
     await s.showCityPicker()
     expect(pickerCodes).toEqual(['310115'])
     expect([s.record.adcode, s.record.adcodeName, s.record.nursingLevel, s.record.gender]).toEqual(['441900', '广东省东莞市', 'A', '1'])
@@ -146,18 +159,18 @@ describe('the edit form', () => {
     expect(content.columns()[0][0]).toBe('1900年')
     expect(content.columns()[0].at(-1)).toBe(`${new Date().getFullYear()}年`)
     nav.pop(content.positions())
-    await tick()
+    await until(() => s.record.birthday !== WANG.birthday, 'the picked birthday')
     expect(s.record.birthday).toBe('1950年1月1日')
   })
 
   it('SharedNum updates the share count while the form is open, and not after it closed', async () => {
     const { s } = open(WANG)
     eventBus.fire(new SharedNum(3))
-    await tick()
+    await delivered()
     expect(s.shareCount).toBe('3')
     s.dispose()
     eventBus.fire(new SharedNum(5))
-    await tick()
+    await delivered()
     expect(s.shareCount).toBe('3')
   })
 

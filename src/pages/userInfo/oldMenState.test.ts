@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { seedRecipients } from '../../../simulator/fixtures/recipients'
@@ -19,14 +19,24 @@ let state: OldMenState
 let events: Array<string | undefined>
 
 const [WANG, ZHANG, LI] = seedRecipients()
-const tick = () => new Promise((r) => setTimeout(r, 0))
-async function until(ok: () => boolean, what = 'condition') {
-  for (let i = 0; i < 200; i++) {
-    if (ok()) return
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
+/** waits for a condition, however busy the machine */
+const until = (ok: () => boolean, what = 'condition') =>
+  vi.waitFor(
+    () => {
+      if (!ok()) throw new Error(`waiting for ${what}`)
+    },
+    { timeout: 10_000, interval: 5 },
+  )
+class Flushed {}
+/** resolves once the event bus has delivered every event fired before it */
+const delivered = () =>
+  new Promise<void>((resolve) => {
+    const sub = eventBus.on(Flushed, () => {
+      sub.cancel()
+      resolve()
+    })
+    eventBus.fire(new Flushed())
+  })
 const names = () => state.list.map((r) => r.name)
 const gets = () => sim.journal.filter((j) => j.method === 'GET' && j.path === 'v2/home')
 
@@ -68,8 +78,8 @@ describe('the care-recipient list', () => {
     const toasts: string[] = []
     const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
     state.setUp()
-    await until(() => gets().length === 1, 'the load')
-    await tick()
+    // the failed load is handled once the client has said so
+    await until(() => toasts.length > 0, 'the failure toast')
     off()
     expect([state.isLoading, state.list]).toEqual([true, []])
     expect(toasts).toEqual([NETWORK_TOAST])
@@ -79,7 +89,7 @@ describe('the care-recipient list', () => {
     state.setUp()
     await until(() => !state.isLoading, 'the list')
     await state.delete(state.list[1])
-    await tick()
+    await delivered()
     expect(names()).toEqual([WANG.name, LI.name])
     expect(events).toEqual([ZHANG.careOrderId])
     expect(Loading.state).toMatchObject({ kind: 'toast', text: '删除成功' })
@@ -93,7 +103,7 @@ describe('the care-recipient list', () => {
     await until(() => !state.isLoading, 'the list')
     sim.force({ path: 'v2/home', method: 'PUT', status: 400, body: '{"message":"","reason":"删除失败","res":null}', times: 1 })
     await state.delete(state.list[0])
-    await tick()
+    await delivered()
     expect(names()).toEqual([WANG.name, ZHANG.name, LI.name])
     expect(events).toEqual([])
   })
@@ -111,7 +121,7 @@ describe('the care-recipient list', () => {
     expect(nav.top?.name).toBe('editUser')
     nav.pop('update')
     await edited
-    await tick()
+    await delivered()
     expect([gets().length, events]).toEqual([2, [undefined]])
   })
 

@@ -1,7 +1,7 @@
 // The care-recipient list: every recipient the server lists for the account; those it manages
 // (type "3") can be edited and deleted. Every change goes out as UpdateUser.
 import type { ReactElement } from 'react'
-import { ReadAgain } from '../../http/afterWrite'
+import { NOT_DONE, ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
 import type { Userlist } from '../../models/userlist'
@@ -37,13 +37,17 @@ export class OldMenState extends Notifier {
     this.readAgain.dispose()
   }
 
-  /** the list; one that cannot be read keeps the page as it was ("暂无照护对象" is for a readable, empty list) */
-  async getUserList(): Promise<void> {
+  /**
+   * the list; one that cannot be read keeps the page as it was ("暂无照护对象" is for a readable,
+   * empty list); true when it was read
+   */
+  async getUserList(): Promise<boolean> {
     const list = await readRecipients(false)
-    if (list === undefined || this.disposed) return
+    if (list === undefined || this.disposed) return false
     this.list = [...list]
     this.isLoading = false
     this.notify()
+    return true
   }
 
   /** deletes a managed recipient at once, without asking */
@@ -66,10 +70,16 @@ export class OldMenState extends Notifier {
       },
     )
     // the list read again shows whether the server deleted it; the tabs then let the recipient go
-    await this.readAgain.after(failure, async () => {
-      await this.getUserList()
-      if (!this.list.some((x) => x.careOrderId === careOrderId)) eventBus.fire(new UpdateUser(careOrderId))
-    })
+    await this.readAgain.check(
+      failure,
+      async () => {
+        if (!(await this.getUserList())) return undefined
+        const deleted = !this.list.some((x) => x.careOrderId === careOrderId)
+        if (deleted) eventBus.fire(new UpdateUser(careOrderId))
+        return deleted
+      },
+      NOT_DONE,
+    )
   }
 
   /** the add icon */

@@ -55,6 +55,7 @@ export async function storageIsGranted(target: PortraitTarget): Promise<void> {
       if (target.alive()) Loading.toast(UPLOAD_FAILED)
     },
     (body) => {
+      if (!target.alive()) return
       Loading.hideSpinner()
       const res = (body as { res?: unknown } | null)?.res
       if (typeof res !== 'object' || res === null || Array.isArray(res) || typeof (res as { path?: unknown }).path !== 'string') return
@@ -64,7 +65,7 @@ export async function storageIsGranted(target: PortraitTarget): Promise<void> {
       } catch {
         return // a name of the wrong kind: the portrait stays
       }
-      if (path !== undefined && target.alive()) target.setPortrait(path)
+      if (path !== undefined) target.setPortrait(path)
     },
   )
 }

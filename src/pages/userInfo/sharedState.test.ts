@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { recipientData } from '../../../simulator/routes/recipients'
@@ -15,14 +15,24 @@ let nav: NavigatorState
 let counts: number[]
 const disposers: Array<() => void> = []
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
-async function until(ok: () => boolean, what = 'condition') {
-  for (let i = 0; i < 200; i++) {
-    if (ok()) return
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
+/** waits for a condition, however busy the machine */
+const until = (ok: () => boolean, what = 'condition') =>
+  vi.waitFor(
+    () => {
+      if (!ok()) throw new Error(`waiting for ${what}`)
+    },
+    { timeout: 10_000, interval: 5 },
+  )
+class Flushed {}
+/** resolves once the event bus has delivered every event fired before it */
+const delivered = () =>
+  new Promise<void>((resolve) => {
+    const sub = eventBus.on(Flushed, () => {
+      sub.cancel()
+      resolve()
+    })
+    eventBus.fire(new Flushed())
+  })
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
 
 beforeAll(async () => {
@@ -70,7 +80,7 @@ describe('the people a recipient is shared with', () => {
     await until(() => counts.length === 1, 'SharedNum')
     sim.force({ path: 'v2/center/giver/', contains: true, method: 'PUT', status: 400, body: '{"message":"","reason":"删除失败","res":null}', times: 1 })
     await s.delShare(s.list[0].id!)
-    await tick()
+    await delivered()
     expect([s.list.length, counts]).toEqual([1, [1]])
   })
 

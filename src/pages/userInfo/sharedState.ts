@@ -1,7 +1,8 @@
 // Sharing a care recipient with family members: the list of the people it is shared with
 // (whose number goes out as SharedNum after every load), their removal, and the adding form.
-// A change the server may have made without saying so is looked for in the list read again.
-import { ReadAgain } from '../../http/afterWrite'
+// A change the server may have made without saying so is looked for in the list read again, and
+// the page says so when it is not there.
+import { NOT_DONE, ReadAgain } from '../../http/afterWrite'
 import { Api, path } from '../../http/api'
 import { getRecords } from '../../http/getBody'
 import { Request } from '../../http/request'
@@ -44,18 +45,22 @@ export class SharedState extends Notifier {
     this.readAgain.dispose()
   }
 
-  getShare(): Promise<void> {
-    return Request.get(
+  /** loads the list; true when it was read */
+  async getShare(): Promise<boolean> {
+    let read = false
+    await Request.get(
       path(Api.giver + '/', this.careOrderId),
       (e) => log.debug('err: ', errText(e)),
       (body) => {
         const model = GiverModel.fromJson(body)
         if (this.disposed) return
         this.list = [...model.res]
+        read = true
         this.notify()
         eventBus.fire(new SharedNum(this.list.length))
       },
     )
+    return read
   }
 
   /** removes a giver at once, without asking, then loads the list again */
@@ -74,7 +79,7 @@ export class SharedState extends Notifier {
         await this.getShare()
       },
     )
-    await this.readAgain.after(failure, () => this.getShare())
+    await this.readAgain.check(failure, async () => ((await this.getShare()) ? !this.list.some((g) => g.id === id) : undefined), NOT_DONE)
   }
 
   /** "添加": the adding form; "update" loads the list again */
@@ -172,11 +177,14 @@ export class AddShareState extends Notifier {
         this.options.close('update')
       },
     )
-    // "确定" stays busy until the family list shows whether the server shared it
-    await this.readAgain.after(failure, async () => {
+    // "确定" stays busy until the family list shows whether the server shared it; if not, the
+    // form keeps what was typed and says so
+    await this.readAgain.check(failure, async () => {
       const givers = await readGivers(sent.careOrderId)
-      const shared = givers?.some((g) => g.phone === sent.phone && (g.phoneArea ?? sent.phoneArea) === sent.phoneArea)
+      if (givers === undefined) return undefined
+      const shared = givers.some((g) => g.phone === sent.phone && (g.phoneArea ?? sent.phoneArea) === sent.phoneArea)
       if (shared && !this.disposed) this.options.close('update')
+      return shared
     })
   }
 }

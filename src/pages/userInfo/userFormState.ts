@@ -2,7 +2,8 @@
 // the region tree and picker, the portrait upload and the save with its checks. The add and the
 // edit form run on it and differ only in their working copy (what a change writes, what the rows
 // show) and their write request (POST or PATCH of "v2/home"). A save the server may have done
-// without saying so is looked for in the recipient list before "保存" is offered again.
+// without saying so is looked for in the recipient list before "保存" is offered again; when it
+// is not there, the form keeps what was typed and says that it was not saved.
 import { ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { Request } from '../../http/request'
@@ -205,9 +206,12 @@ export abstract class UserFormState extends Notifier {
       log.debug('err: ', errText(e))
     })
     // "保存" stays busy until the list shows whether the server saved it: a second tap never adds twice
-    await this.readAgain.after(failure, async () => {
+    await this.readAgain.check(failure, async () => {
       const list = await readRecipients(false)
-      if (list && this.savedIn(list, body)) done()
+      if (list === undefined) return undefined
+      const saved = this.savedIn(list, body)
+      if (saved) done()
+      return saved
     })
   }
 }

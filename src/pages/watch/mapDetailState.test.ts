@@ -1,17 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { watchPosition } from '../../../simulator/fixtures/watch'
 import type { NavigatorState } from '../../navigation/navigator'
 import type { SimControl } from '../../platform/sim'
 import { platform } from '../../platform'
 import { Loading } from '../../utils/loading'
+import { logBuffer } from '../../utils/log'
 import { destinationName, hasPlace, LOCATE_TOAST, MapDetailState, NO_MAP_TOAST, REFRESH_WAIT_MS, type MapDetailArgs } from './mapDetailState'
 
 let sim: Simulator
 let control: SimControl
 let nav: NavigatorState
 let state: MapDetailState
+let road: WatchedRoad
 
 const PLACE = { latitude: 36.0601, longitude: 120.3802 }
 const ADDRESS = '山东省青岛市市南区香港中路10号'
@@ -28,10 +31,12 @@ beforeEach(async () => {
   control.permissionStatus.location = true
   await control.setStoreValues(demoSession)
   ;({ nav } = makeAppNavigator())
+  road = watchRoad()
 })
 afterEach(() => {
   state?.dispose()
   vi.useRealTimers()
+  road.stop()
 })
 
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
@@ -106,21 +111,37 @@ describe('re-centring', () => {
 })
 
 describe('the locate command', () => {
+  /**
+   * The command, answered on a fake clock: the clock is put in place while its answer is held,
+   * so the page's wait for the read runs on it, and no request is on its way while it is fake.
+   */
+  async function locate(early = false) {
+    const command = road.hold(state.isZodara ? 'v1/zodara/watch/gps' : `v1/hx/gps/${state.args.imei}`, 'POST')
+    const sent = state.getLocation()
+    if (early) state.dispose()
+    await command.answered
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    command.release()
+    await sent
+  }
+  const reads = (deviceCode = 'KDAVZMP240601208') => sim.journal.filter((j) => j.path === `v2/evaluation/watch/${deviceCode}`)
+  const readsSent = () => road.sent.filter((r) => r.path.startsWith('v2/evaluation/watch/'))
+
   it.each([
     ['KDAVZMP240601208', '866123045678901', 'v1/zodara/watch/gps', '{"imei":"866123045678901"}'],
     ['KIHSZ20240412066', '866987001122334', 'v1/hx/gps/866987001122334', ''],
   ])('%s: POST %s with its body, the toast, and 3 s later one read of the position', async (deviceCode, imei, path, body) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
     open({ lat: '36.0601', lng: '120.3802', address: ADDRESS, imei, deviceCode })
-    await state.getLocation()
+    await locate()
     const posts = sim.journal.filter((j) => j.method === 'POST')
     expect(posts.map((j) => [j.base, j.path, j.body])).toEqual([['gateway', path, body]])
     expect(toastText()).toBe(LOCATE_TOAST)
-    const reads = () => sim.journal.filter((j) => j.path === `v2/evaluation/watch/${deviceCode}`)
-    vi.advanceTimersByTime(REFRESH_WAIT_MS - 100)
-    expect(reads()).toEqual([])
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 100)
+    expect(readsSent()).toEqual([])
     vi.advanceTimersByTime(100)
-    await vi.waitFor(() => expect(reads().length).toBe(1))
+    // the read goes on the machine's own clock
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(reads(deviceCode).length).toBe(1))
     await vi.waitFor(() => expect(Loading.isLoading).toBe(false))
     const where = watchPosition(deviceCode, Math.floor(Date.now() / 1000))
     if (where) {
@@ -136,13 +157,13 @@ describe('the locate command', () => {
   })
 
   it('a failed command sends no read', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
     sim.force({ path: 'v1/zodara/watch/gps', status: 400, body: '{"message":"设备不在线","reason":"设备不在线","res":null}' })
     open({ lat: '36.0601', lng: '120.3802', address: ADDRESS, imei: '866123045678901', deviceCode: 'KDAVZMP240601208' })
-    await state.getLocation()
+    await locate()
     expect(toastText()).toBe('设备不在线')
     vi.advanceTimersByTime(REFRESH_WAIT_MS * 2)
-    await new Promise((r) => setTimeout(r, 30))
+    vi.useRealTimers()
+    await road.settled()
     expect(sim.journal.filter((j) => j.path.startsWith('v2/evaluation/watch/'))).toEqual([])
   })
 
@@ -150,15 +171,14 @@ describe('the locate command', () => {
     ['before the command is answered', true],
     ['while it waits for the read', false],
   ])('a page left %s reads nothing and shows no toast or spinner on the page beneath', async (_when, early) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
     open({ lat: '36.0601', lng: '120.3802', address: ADDRESS, imei: '866123045678901', deviceCode: 'KDAVZMP240601208' })
-    const sent = state.getLocation()
-    if (early) state.dispose()
-    await sent
+    await locate(early)
     if (!early) state.dispose()
     Loading.dismiss()
     vi.advanceTimersByTime(REFRESH_WAIT_MS * 2)
-    await new Promise((r) => setTimeout(r, 30))
+    expect(Loading.state.kind).toBe('none')
+    vi.useRealTimers()
+    await road.settled()
     expect(sim.journal.filter((j) => j.path.startsWith('v2/evaluation/watch/'))).toEqual([])
     expect(Loading.state.kind).toBe('none')
   })
@@ -189,10 +209,12 @@ describe('navigation apps', () => {
 describe('the location permission', () => {
   it('asks through the explanation first; "暂不授权" requests nothing', async () => {
     control.permissionStatus.location = false
+    logBuffer.length = 0
     open({ lat: PLACE.latitude, lng: PLACE.longitude, address: ADDRESS })
     await vi.waitFor(() => expect(nav.top?.name).toBe('permission-dialog'))
     nav.pop(false)
-    await new Promise((r) => setTimeout(r, 20))
+    // the page's own note that it goes without the permission
+    await vi.waitFor(() => expect(logBuffer).toContain('定位权限申请不通过'))
     expect(control.permissionRequests).toEqual([])
   })
 })

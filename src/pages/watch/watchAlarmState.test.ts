@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { REFRESH_WAIT_MS, WatchAlarmState } from './watchAlarmState'
 
@@ -7,6 +8,7 @@ const WANG = '1790235846721536001'
 const MP = { deviceCode: 'KDAVZMP240601208', careOrderId: WANG, thirdDeviceId: '866123045678901' }
 let sim: Simulator
 let state: WatchAlarmState
+let road: WatchedRoad
 
 beforeAll(async () => {
   ;({ sim } = await startSimulator())
@@ -18,10 +20,12 @@ beforeEach(async () => {
   sim.reset()
   const control = bindSimPlatform()
   await control.setStoreValues(demoSession)
+  road = watchRoad()
 })
 afterEach(() => {
   state?.dispose()
   vi.useRealTimers()
+  road.stop()
 })
 
 const pages = () => sim.journal.filter((j) => j.path === 'v2/evaluation/watch/alarm/page').map((j) => new URLSearchParams(j.query).get('page'))
@@ -45,8 +49,9 @@ describe('the history', () => {
     await vi.waitFor(() => expect(state.history.length).toBe(27))
     expect(pages()).toEqual(['1', '2'])
     expect(state.footer).toBe('-- 我是有底线的 --')
+    // the end on screen again asks for nothing
     await state.loadMore()
-    await new Promise((r) => setTimeout(r, 30))
+    await road.settled()
     expect(pages()).toEqual(['1', '2'])
   })
 
@@ -75,9 +80,13 @@ describe('the history', () => {
 
   it('a pull waits 2 s, then starts again from page 1 without listing a row twice', async () => {
     await open()
-    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const pull = state._onRefresh()
-    vi.advanceTimersByTime(REFRESH_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(REFRESH_WAIT_MS - 1)
+    expect(state.page).toBe(2)
+    vi.advanceTimersByTime(1)
+    // page 1 is asked for on the machine's own clock
+    vi.useRealTimers()
     await pull
     // the rows shown stay until page 1 replaces them
     expect([state.history.length, state.page]).toEqual([20, 1])

@@ -1,6 +1,6 @@
 // A watch's alarms: the active ones, which can be selected and cancelled on the watch, and the
 // paged history of all its alarms for the care recipient, twenty rows a page.
-import { ReadAgain } from '../../http/afterWrite'
+import { NOT_DONE, ReadAgain } from '../../http/afterWrite'
 import { Api, path } from '../../http/api'
 import { CallbackRequest, HttpError, Request } from '../../http/request'
 import { Alarm } from '../../models/alarm'
@@ -46,12 +46,16 @@ export class WatchAlarmState extends Notifier {
     this.readAgain.dispose()
   }
 
-  getRealTimeAlarm(): Promise<void> {
-    return Request.get(path(Api.watchAlarm, this.args.deviceCode), failed('active alarms failed'), (body) => {
+  /** true when the active alarms were read */
+  async getRealTimeAlarm(): Promise<boolean> {
+    let read = false
+    await Request.get(path(Api.watchAlarm, this.args.deviceCode), failed('active alarms failed'), (body) => {
       if (this.disposed) return
       this.alarms = isMap(body) ? AlarmModel.fromJson(body).res : []
       this.notify()
+      read = true
     })
+    return read
   }
 
   private inFlight: Promise<void> = Promise.resolve()
@@ -126,13 +130,18 @@ export class WatchAlarmState extends Notifier {
         this.notify()
       },
     )
-    // the active alarms read again show which the watch cancelled; only those still active stay picked
-    await this.readAgain.after(failure, async () => {
-      await this.getRealTimeAlarm()
-      if (this.disposed) return
-      this.selection = this.selection.filter((id) => this.alarms.some((a) => a.alarm === id))
-      this.notify()
-    })
+    // the active alarms read again show which the watch cancelled; only those still active stay
+    // picked, and when one is, the page says the cancel was not done
+    await this.readAgain.check(
+      failure,
+      async () => {
+        if (!(await this.getRealTimeAlarm()) || this.disposed) return undefined
+        this.selection = this.selection.filter((id) => this.alarms.some((a) => a.alarm === id))
+        this.notify()
+        return !ids.some((id) => this.alarms.some((a) => a.alarm === id))
+      },
+      NOT_DONE,
+    )
   }
 
   /** the pull: 2 s of spinner, then the history starts again from page 1 (not awaited); its rows stay until that page answers */

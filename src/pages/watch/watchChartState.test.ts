@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { Loading } from '../../utils/loading'
 import { _durationHour, _durationMin, durationText, FUTURE_TOAST, WatchChartState, type WatchChartArgs } from './watchChartState'
@@ -8,6 +9,7 @@ import { _durationHour, _durationMin, durationText, FUTURE_TOAST, WatchChartStat
 const CODE = 'KDAVZMP240601208'
 let sim: Simulator
 let state: WatchChartState
+let road: WatchedRoad
 
 beforeAll(async () => {
   ;({ sim } = await startSimulator())
@@ -20,8 +22,12 @@ beforeEach(async () => {
   Loading.dismiss()
   const control = bindSimPlatform()
   await control.setStoreValues(demoSession)
+  road = watchRoad()
 })
-afterEach(() => state?.dispose())
+afterEach(() => {
+  state?.dispose()
+  road.stop()
+})
 
 const series = () => sim.journal.filter((j) => j.path === 'v2/evaluation')
 const midnight = (daysBack = 0) => dayjs().startOf('day').subtract(daysBack, 'day').unix()
@@ -85,12 +91,16 @@ describe('stepping between days', () => {
   })
 
   it('an answer for a day no longer shown is dropped', async () => {
-    answer(`[[${midnight() + 60},80]]`, { delayMs: 150 })
+    answer(`[[${midnight() + 60},80]]`)
+    const today = road.hold('v2/evaluation')
     state = new WatchChartState({ deviceCode: CODE, type: 'heart', title: '心率', unit: '次/分' })
     const first = state.setUp()
-    await new Promise((r) => setTimeout(r, 20))
+    await today.answered
     answer(`[[${midnight(1) + 60},70]]`)
     await state.changeDate('previous')
+    expect(state.first.map((p) => p.y)).toEqual([70])
+    // today's answer comes last
+    today.release()
     await first
     expect(state.first.map((p) => p.y)).toEqual([70])
   })

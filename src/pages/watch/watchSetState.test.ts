@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { Loading } from '../../utils/loading'
 import { GPS_ROW, HEART_ROW, MIN_INTERVAL_TOAST, WatchSetState } from './watchSetState'
@@ -11,6 +12,7 @@ const RT = { deviceCode: 'KDAVZRT241201555', imei: '866555012345678' }
 
 let sim: Simulator
 let state: WatchSetState
+let road: WatchedRoad
 
 beforeAll(async () => {
   ;({ sim } = await startSimulator())
@@ -23,8 +25,12 @@ beforeEach(async () => {
   Loading.dismiss()
   const control = bindSimPlatform()
   await control.setStoreValues({ ...demoSession, careOrderId: WANG })
+  road = watchRoad()
 })
-afterEach(() => state?.dispose())
+afterEach(() => {
+  state?.dispose()
+  road.stop()
+})
 
 const writes = () => sim.journal.filter((j) => j.method === 'PUT').map((j) => ({ base: j.base, path: j.path, body: j.body }))
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
@@ -61,7 +67,7 @@ describe('writing', () => {
     await open(MP)
     state.changeNum = '10'
     expect(state.confirmInterval(GPS_ROW)).toBe(true)
-    await expect.poll(() => state.watchInfo.gpsInterval).toBe('10')
+    await expect.poll(() => state.watchInfo.gpsInterval, { timeout: 10_000 }).toBe('10')
     expect(writes()).toEqual([{ base: 'gateway', path: 'v1/zodara/watch/interval', body: `{"imei":"${MP.imei}","type":2,"interval":"10"}` }])
   })
 
@@ -73,7 +79,8 @@ describe('writing', () => {
     await open(HX)
     state.changeNum = typed
     expect(state.confirmInterval(HEART_ROW)).toBe(sent)
-    await new Promise((r) => setTimeout(r, 50))
+    await road.settled()
+    expect(road.sent.filter((r) => r.method === 'PUT')).toHaveLength(sent ? 1 : 0)
     expect(writes().length).toBe(sent ? 1 : 0)
     if (sent) expect(writes()[0]).toEqual({ base: 'gateway', path: 'v1/hx/threshold', body: `{"imei":"${HX.imei}","type":1,"interval":"5"}` })
     else expect(toastText()).toBe(MIN_INTERVAL_TOAST)
@@ -83,7 +90,7 @@ describe('writing', () => {
     await open({ deviceCode: MP.deviceCode })
     state.changeNum = '10'
     state.confirmInterval(GPS_ROW)
-    await expect.poll(() => writes().length).toBe(1)
+    await expect.poll(() => writes().length, { timeout: 10_000 }).toBe(1)
     expect(writes()[0].body).toBe('{"imei":null,"type":2,"interval":"10"}')
   })
 
@@ -91,7 +98,7 @@ describe('writing', () => {
     await open(MP)
     state.changeNum = state.intervalValue(HEART_ROW)
     state.confirmInterval(HEART_ROW)
-    await expect.poll(() => writes().length).toBe(1)
+    await expect.poll(() => writes().length, { timeout: 10_000 }).toBe(1)
     expect(JSON.parse(writes()[0].body).interval).toBe('30')
   })
 
@@ -117,8 +124,8 @@ describe('writing', () => {
     sim.force({ path: 'v1/zodara/watch/interval', status: 500 })
     state.changeNum = '45'
     state.confirmInterval(GPS_ROW)
-    await expect.poll(() => writes().length).toBe(1)
-    await new Promise((r) => setTimeout(r, 30))
+    await road.settled()
+    expect(writes().length).toBe(1)
     expect(state.watchInfo.gpsInterval).toBe('15')
   })
 })

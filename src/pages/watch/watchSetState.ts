@@ -1,8 +1,9 @@
 // A watch's settings as the server holds them: the three SOS key numbers, the upload intervals
 // and, on KDAVZRT watches, the pedometer. Every change is written at once; KDAVZMP watches take
 // their writes on the zodara endpoints, every other device on "v1/hx/threshold". A write the
-// watch service may have taken without saying so is followed by a fresh read of the settings.
-import { ReadAgain } from '../../http/afterWrite'
+// watch service may have taken without saying so is followed by a fresh read of the settings,
+// which tells whether it took effect; what the user typed and was not saved stays in the dialogs.
+import { NOT_DONE, NOT_SAVED, ReadAgain } from '../../http/afterWrite'
 import { Api } from '../../http/api'
 import { HttpError, CallbackRequest, Request } from '../../http/request'
 import type { JsonValue } from '../../http/json'
@@ -52,6 +53,12 @@ export class WatchSetState extends Notifier {
 
   private disposed = false
   private readonly readAgain = new ReadAgain(() => !this.disposed)
+  /** SOS numbers whose write failed: a read leaves them in the dialog's fields until the server holds them */
+  private unsavedPhone: string | undefined
+  /** interval rows whose value the read again found not saved: their dialog opens with the typed value */
+  private readonly unsavedIntervals = new Map<string, string>()
+  /** the last write of each row: the read after an earlier one speaks only for that one */
+  private readonly lastWrite = new Map<string, object>()
 
   constructor(
     private readonly args: { deviceCode: string; imei?: string },
@@ -59,8 +66,8 @@ export class WatchSetState extends Notifier {
     super()
   }
 
-  setUp(): Promise<void> {
-    return this.getThreshold()
+  async setUp(): Promise<void> {
+    await this.getThreshold()
   }
 
   dispose(): void {
@@ -69,14 +76,27 @@ export class WatchSetState extends Notifier {
   }
 
   /**
-   * A settings write failed: when the watch service may have taken it anyway, the settings are
-   * read again a moment later, so the rows show what it holds. A repeat of the write sets the
-   * same value, so the rows stay open meanwhile.
+   * A write of a row has begun: `failed` records its error; `afterFailure` then, when the watch
+   * service may have taken it anyway, reads the settings again a moment later, so the rows show
+   * what it holds, and `held` tells from them whether this write took effect (unless the row was
+   * written again meanwhile). A repeat of the write sets the same value, so the rows stay open
+   * during the wait.
    */
-  private writeFailed(what: string): (e: unknown) => void {
-    return (e) => {
-      logged(what, e)
-      void this.readAgain.after(e, () => this.getThreshold())
+  private beginWrite(row: string, what: string, held: () => boolean | undefined) {
+    const write = {}
+    this.lastWrite.set(row, write)
+    let failure: unknown
+    return {
+      failed: (e: unknown) => {
+        failure = e
+        logged(what, e)
+      },
+      afterFailure: () =>
+        void this.readAgain.check(
+          failure,
+          async () => ((await this.getThreshold()) && this.lastWrite.get(row) === write ? held() : undefined),
+          row === STEP_ROW ? NOT_DONE : NOT_SAVED,
+        ),
     }
   }
 
@@ -105,26 +125,37 @@ export class WatchSetState extends Notifier {
     }
   }
 
-  async getThreshold(): Promise<void> {
+  /** reads the settings; true when they were read */
+  async getThreshold(): Promise<boolean> {
     Loading.show()
     this.deviceCode = this.args.deviceCode
     this.careOrderId = (await prefs.get(SessionKeys.careOrderId)) ?? ''
+    let read = false
     await Request.get(Api.thresholdThird, failed('watch settings failed'), (body) => {
       if (this.disposed) return
       if (!isMap(body) || !isMap(body.res)) return
       this.settings = { ...body.res }
       this.rebuild()
-      const parts = (this.watchInfo.sosPhone ?? '').split('&')
-      this.redNum = parts[0] ?? ''
-      this.yellowNum = parts[1] ?? ''
-      this.greenNum = parts[2] ?? ''
+      const held = this.watchInfo.sosPhone ?? ''
+      if (this.unsavedPhone === held) this.unsavedPhone = undefined
+      if (this.unsavedPhone === undefined) {
+        const parts = held.split('&')
+        this.redNum = parts[0] ?? ''
+        this.yellowNum = parts[1] ?? ''
+        this.greenNum = parts[2] ?? ''
+      }
+      for (const [label, typed] of this.unsavedIntervals) if (this.watchInfo[INTERVAL_KEYS[label]] === typed) this.unsavedIntervals.delete(label)
       this.loaded = true
+      read = true
       this.notify()
     }, { query: { deviceCode: this.deviceCode, careOrderId: this.careOrderId } })
+    return read
   }
 
-  /** the value an interval row's dialog starts with */
+  /** the value an interval row's dialog starts with: a typed value not saved, else the row's */
   intervalValue(label: string): string {
+    const typed = this.unsavedIntervals.get(label)
+    if (typed !== undefined) return typed
     const key = INTERVAL_KEYS[label]
     if (key) return this.watchInfo[key] ?? ''
     return this.watchInfo.stepOnOff ?? ''
@@ -136,19 +167,24 @@ export class WatchSetState extends Notifier {
     if (numbers.green !== undefined) this.greenNum = numbers.green
   }
 
-  /** "确认" of the SOS dialog: the numbers go out as they are */
-  confirmPhone(): Promise<void> {
+  /** "确认" of the SOS dialog: the numbers go out as they are; numbers not saved stay in the dialog */
+  async confirmPhone(): Promise<void> {
     const phone = `${this.redNum}&${this.yellowNum}&${this.greenNum}`
+    const write = this.beginWrite(PHONE_ROW, 'sos numbers failed', () => this.watchInfo.sosPhone === phone)
     const done = () => {
       if (this.disposed) return
+      if (this.unsavedPhone === phone) this.unsavedPhone = undefined
       this.settings = { ...this.settings, sosPhone: phone }
       this.rebuild()
       this.notify()
     }
-    if (this.isZodara) {
-      return CallbackRequest.callBackPut(Api.zodaraPhone, { imei: this.imei, phone }, this.writeFailed('sos numbers failed'), done)
+    const failed = (e: unknown) => {
+      this.unsavedPhone = phone
+      write.failed(e)
     }
-    return this.setHXthreshold(PHONE_ROW, done)
+    if (this.isZodara) await CallbackRequest.callBackPut(Api.zodaraPhone, { imei: this.imei, phone }, failed, done)
+    else await this.setHXthreshold(PHONE_ROW, done, failed)
+    write.afterFailure()
   }
 
   /**
@@ -167,48 +203,56 @@ export class WatchSetState extends Notifier {
     return true
   }
 
-  setInterval(label: string): Promise<void> {
+  /** an interval row's write; a value the read again finds not saved is offered again by its dialog */
+  async setInterval(label: string): Promise<void> {
     const key = INTERVAL_KEYS[label]
     const interval = this.changeNum
+    const write = this.beginWrite(label, 'watch interval failed', () => {
+      if (!key) return undefined
+      if (this.watchInfo[key] === interval) return true
+      this.unsavedIntervals.set(label, interval)
+      return false
+    })
     const done = () => {
       if (this.disposed) return
+      this.unsavedIntervals.delete(label)
       if (key) this.settings = { ...this.settings, [key]: interval }
       this.rebuild()
       this.notify()
     }
     if (this.isZodara && label !== STEP_ROW) {
-      return CallbackRequest.callBackPut(
-        Api.zodaraInterval,
-        { imei: this.imei, type: typeCode(label), interval },
-        this.writeFailed('watch interval failed'),
-        done,
-      )
+      await CallbackRequest.callBackPut(Api.zodaraInterval, { imei: this.imei, type: typeCode(label), interval }, write.failed, done)
+    } else {
+      await this.setHXthreshold(label, done, write.failed)
     }
-    return this.setHXthreshold(label, done)
+    write.afterFailure()
   }
 
   /** the pedometer switch: shown at once, sent, and put back when the write fails */
-  setStep(on: boolean): Promise<void> {
+  async setStep(on: boolean): Promise<void> {
     const former = this.settings.stepOnOff ?? null
     const value = on ? '1' : '0'
     this.settings = { ...this.settings, stepOnOff: value }
     this.notify()
-    return this.setHXthreshold(
+    const write = this.beginWrite(STEP_ROW, 'watch pedometer failed', () => this.settings.stepOnOff === value)
+    await this.setHXthreshold(
       STEP_ROW,
       () => {
         if (this.disposed) return
         this.rebuild()
         this.notify()
       },
-      () => {
+      (e) => {
+        write.failed(e)
         if (this.disposed || this.settings.stepOnOff !== value) return
         this.settings = { ...this.settings, stepOnOff: former }
         this.notify()
       },
     )
+    write.afterFailure()
   }
 
-  setHXthreshold(label: string, onDone: () => void, onFail?: () => void): Promise<void> {
+  setHXthreshold(label: string, onDone: () => void, onFail: (e: unknown) => void): Promise<void> {
     let body: Record<string, JsonValue> = { imei: this.imei, type: typeCode(label) }
     if (label === PHONE_ROW) body = { imei: this.imei, phone: `${this.redNum}&${this.yellowNum}&${this.greenNum}` }
     else if (label === STEP_ROW) body.onOrOff = (this.settings.stepOnOff as string | null | undefined) ?? null
@@ -217,10 +261,7 @@ export class WatchSetState extends Notifier {
     return CallbackRequest.callBackPut(
       Api.hxThreshold,
       body,
-      (e) => {
-        onFail?.()
-        this.writeFailed('watch threshold failed')(e)
-      },
+      onFail,
       onDone,
     )
   }

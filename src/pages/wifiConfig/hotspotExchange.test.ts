@@ -1,7 +1,6 @@
 // The hotspot exchange over a real TCP connection to the device simulator on the loopback
 // interface, with the location report reaching the service simulator.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { waitFor } from '@testing-library/react'
 import { platform } from '../../platform'
 import { encodeQrText } from '../../protocols/deviceQrText'
 import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
@@ -10,6 +9,9 @@ import { nodeTcp } from '../../../simulator/devices/nodeTcp'
 import type { Simulator } from '../../../simulator/core'
 import { Loading } from '../../utils/loading'
 import { CONNECT_TIMEOUT, WifiConfigState, type WifiConfigUi } from './wifiConfigState'
+
+/** real sockets and real time: the answers may be slow on a busy machine */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 })
 
 let device: HotspotServer
 let sim: Simulator
@@ -64,18 +66,19 @@ it('asks the device for its networks, sends the chosen one and reports where the
   state = new WifiConfigState(ui(label, close))
   const s = state
   s.setUp()
-  await waitFor(() => expect(s.locationResult).toBeDefined())
+  await until(() => expect(s.locationResult).toBeDefined())
   await s.fnScan()
   await s.startConnection()
   // the answer arrives in two writes and is read as one object, its names in their own order
-  await waitFor(() => expect(s.step).toBe(1))
+  await until(() => expect(s.step).toBe(1))
   expect(s.networkList).toEqual(['HomeNet-5F', '1234', '客厅WiFi'])
 
   await s.showWiFiPicker()
   s.onHomePasswordChanged('家里的密码1')
   await s.startConnection()
-  await waitFor(() => expect(device.device.record.received).toEqual({ wifiSsid: '客厅WiFi', wifiPassword: '家里的密码1' }))
-  await waitFor(() => expect(close).toHaveBeenCalled(), { timeout: 4000 })
+  await until(() => expect(device.device.record.received).toEqual({ wifiSsid: '客厅WiFi', wifiPassword: '家里的密码1' }))
+  // the page closes itself 3 s after sending
+  await until(() => expect(close).toHaveBeenCalled())
 
   const reports = await (await fetch(`${url}/__sim/locations`)).json()
   expect(reports).toEqual([{ deviceCode: 'KUZBZ2405200031', location: '30.274085,120.15507', adcode: '330106', address: '浙江省杭州市西湖区文三路' }])

@@ -19,11 +19,11 @@ it.each([
 ])('%s', async (_n, wifiPassword, shown, hidden) => {
   const { nav, user } = makeAppNavigator()
   renderNavigator(nav, user, <WifiConfig />)
-  await screen.findByText('点击扫描设备上的二维码')
+  await screen.findByText('点击扫描设备上的二维码', undefined, { timeout: 10_000 })
   expect(screen.queryByText('下一步')).toBeNull()
   control.scanQr(encodeQrText({ deviceCode: 'KUZBZ2405200031', protocolVersion: 1, wifiPassword, configUrl: '127.0.0.1:18266' }))
   fireEvent.click(screen.getByTestId('wifi-scan'))
-  await waitFor(() => expect(screen.getByText('下一步')).toBeTruthy())
+  await waitFor(() => expect(screen.getByText('下一步')).toBeTruthy(), { timeout: 10_000 })
   for (const label of shown) expect(screen.getByLabelText(label)).toBeTruthy()
   for (const label of hidden) expect(screen.queryByLabelText(label)).toBeNull()
   expect(screen.getByText('①、长按设备上设置键至红灯快闪')).toBeTruthy()

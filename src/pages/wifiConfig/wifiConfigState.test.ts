@@ -171,6 +171,22 @@ describe('hotspot road', () => {
     expect(s).toMatchObject({ step: 0, mayConnect: true })
   })
 
+  it('a question that cannot be written ends the wait: toast, and the hotspot can be confirmed again', async () => {
+    let device: TcpHandlers | undefined
+    const close = vi.fn()
+    platform().tcp = {
+      connect: async () => ({ isOpen: true, write: async () => Promise.reject(new Error('Send failed: Broken pipe')), close, listen: (h) => (device = h) }),
+    }
+    const s = await opened(fakeUi([hotspotLabel()]))
+    await toStepOne(s)
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: CONNECT_TIMEOUT })
+    expect(s).toMatchObject({ step: 0, mayConnect: true, tcpSocket: undefined })
+    expect(close).toHaveBeenCalledTimes(1)
+    // what the broken connection still reports changes nothing
+    device!.onDone()
+    expect(s.step).toBe(0)
+  })
+
   it('after an aborted connection a second confirmation connects anew; the old one says nothing more', async () => {
     control.addHotspot(HOST, PORT, { answer: 'silent' })
     const s = await opened(fakeUi([hotspotLabel()]))
@@ -186,12 +202,59 @@ describe('hotspot road', () => {
     expect(control.tcpAttempts).toEqual([`${HOST}:${PORT}`, `${HOST}:${PORT}`])
   })
 
-  it('another error, or the end of the stream, in step 0 offers the phone network', async () => {
+  it.each([
+    ['the end of the stream', undefined],
+    ['another error', 'Connection reset by peer'],
+  ])('%s in step 0 ends the wait and offers the phone network', async (_n, error) => {
     control.addHotspot(HOST, PORT, { answer: 'silent' })
     const s = await opened(fakeUi([hotspotLabel()]))
     await toStepOne(s)
-    control.endHotspotConnections()
+    expect(Loading.isLoading).toBe(true)
+    control.endHotspotConnections(error)
     expect(s).toMatchObject({ step: 1, networkList: ['HomeNet-5F'] })
+    expect(Loading.state.kind).toBe('none')
+  })
+
+  it('a device that says nothing and hangs up ends the wait on a second attempt and on a fresh page alike', async () => {
+    control.addHotspot(HOST, PORT, { answer: 'silent' })
+    const first = await opened(fakeUi([hotspotLabel()]))
+    await toStepOne(first)
+    control.endHotspotConnections('Software caused connection abort')
+    expect(first).toMatchObject({ step: 0, mayConnect: true })
+    // the second attempt on the same page
+    const going = first.startConnection()
+    await vi.advanceTimersByTimeAsync(400)
+    await going
+    expect(Loading.isLoading).toBe(true)
+    control.endHotspotConnections()
+    expect(first).toMatchObject({ step: 1, networkList: ['HomeNet-5F'] })
+    expect(Loading.state.kind).toBe('none')
+    first.dispose()
+
+    // the page opened again for the same device
+    const again = await opened(fakeUi([hotspotLabel()]))
+    await toStepOne(again)
+    expect(Loading.isLoading).toBe(true)
+    control.endHotspotConnections()
+    expect(again).toMatchObject({ step: 1, networkList: ['HomeNet-5F'] })
+    expect(Loading.state.kind).toBe('none')
+    expect(control.tcpAttempts).toHaveLength(3)
+  })
+
+  it('in step 1 the end of the stream changes nothing shown: a device that hangs up once it has the network leaves the notice to its time', async () => {
+    control.addHotspot(HOST, PORT, { networks: ['Cafe', 'Home'] })
+    const ui = fakeUi([hotspotLabel()])
+    const s = await opened(ui)
+    await toStepOne(s)
+    await s.showWiFiPicker()
+    s.onHomePasswordChanged('secret12')
+    await s.startConnection()
+    expect(control.hotspotRecord(HOST, PORT)!.received).toEqual({ wifiSsid: 'Cafe', wifiPassword: 'secret12' })
+    control.endHotspotConnections()
+    expect(s).toMatchObject({ step: 1, networkList: ['Cafe', 'Home'], pickerMode: true })
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: SENT_NOTICE })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ui.close).toHaveBeenCalledTimes(1)
   })
 
   it.each([

@@ -315,12 +315,21 @@ export class WifiConfigState extends Notifier {
     conn.listen({
       onData: (bytes) => this.onData(bytes, conn),
       onError: (message) => this.onError(message, conn),
-      onDone: () => {
-        log.debug('onDone')
-        if (!this.disposed && conn === this.tcpSocket && this.step === 0) this.useAnswer(undefined)
-      },
+      onDone: () => this.onDone(conn),
     })
-    conn.write(WIFI_LIST_QUERY).catch(() => log.debug('wifilist not written'))
+    conn.write(WIFI_LIST_QUERY).catch(() => this.queryNotWritten(conn))
+  }
+
+  /** the device never had the question: the wait for its answer ends, and the hotspot can be confirmed again */
+  private queryNotWritten(conn: TcpConnection) {
+    log.debug('wifilist not written')
+    if (this.disposed || conn !== this.tcpSocket || this.step !== 0) return
+    clearTimeout(this.answerTimer)
+    conn.close()
+    this.tcpSocket = undefined
+    Loading.toast(CONNECT_TIMEOUT)
+    this.mayConnect = true
+    this.notify()
   }
 
   private onData(bytes: Uint8Array, from: TcpConnection) {
@@ -356,6 +365,18 @@ export class WifiConfigState extends Notifier {
       this.notify()
       return
     }
+    this.useAnswer(undefined)
+  }
+
+  /** the device ended the connection: the wait for it ends; in step 0 the phone's own network is offered */
+  private onDone(from: TcpConnection) {
+    log.debug('onDone')
+    if (this.disposed || from !== this.tcpSocket) return
+    if (this.step === 1) {
+      Loading.hideSpinner()
+      return
+    }
+    Loading.dismiss()
     this.useAnswer(undefined)
   }
 

@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { capacitorAppSettings, capacitorPhoneSettings } from './settings'
 
+// a plain function, not a mock: a mock handles the rejections it returns, so none would go unhandled
 function stubSettings(fail = false) {
-  return { open: vi.fn((_o: unknown) => (fail ? Promise.reject(new Error('Cannot open settings or invalid URL')) : Promise.resolve({ status: true }))) }
+  const opened: unknown[] = []
+  const open = (o: unknown) => {
+    opened.push(o)
+    return fail ? Promise.reject(new Error('Cannot open settings or invalid URL')) : Promise.resolve({ status: true })
+  }
+  return { opened, open }
 }
 
 describe('capacitor settings pages', () => {
@@ -13,7 +19,7 @@ describe('capacitor settings pages', () => {
     phone.openWifiSettings()
     phone.openBluetoothSettings?.()
     capacitorAppSettings(settings).open()
-    expect(settings.open.mock.calls.map(([o]) => o)).toEqual([
+    expect(settings.opened).toEqual([
       { optionAndroid: 'location', optionIOS: 'app' },
       { optionAndroid: 'wifi', optionIOS: 'app' },
       { optionAndroid: 'bluetooth', optionIOS: 'app' },
@@ -27,7 +33,9 @@ describe('capacitor settings pages', () => {
     process.on('unhandledRejection', unhandled)
     capacitorPhoneSettings(settings, async () => true).openLocationSettings()
     capacitorAppSettings(settings).open()
-    await new Promise((r) => setTimeout(r, 10))
+    expect(settings.opened).toHaveLength(2)
+    // a rejection nobody handles is reported once the promise callbacks queued so far have run
+    await new Promise((r) => setImmediate(r))
     process.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()
   })

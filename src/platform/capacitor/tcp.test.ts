@@ -43,6 +43,7 @@ function recorder() {
 }
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+/** lets the promise callbacks already queued run: a read that would follow an end comes among them */
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('capacitorTcp', () => {
@@ -53,10 +54,9 @@ describe('capacitorTcp', () => {
     const { events, handlers } = recorder()
     conn.listen(handlers)
     await conn.write(new TextEncoder().encode('wifilist'))
-    await settle()
+    await vi.waitFor(() => expect(events).toEqual([['data', '{"Home":1}']]))
     expect(calls).toContainEqual(['send', { client: 3, data: b64('wifilist'), encoding: 'base64' }])
     expect(calls).toContainEqual(['read', { client: 3, expectLen: 4096, timeout: 1, encoding: 'base64' }])
-    expect(events).toEqual([['data', '{"Home":1}']])
     expect(conn.isOpen).toBe(true)
   })
 
@@ -67,8 +67,7 @@ describe('capacitorTcp', () => {
     const got: Uint8Array[] = []
     conn.listen({ onData: (b) => got.push(b), onError: () => {}, onDone: () => {} })
     await conn.write(raw)
-    await settle()
-    expect(got).toEqual([raw])
+    await vi.waitFor(() => expect(got).toEqual([raw]))
     expect(calls.find(([name]) => name === 'send')?.[1]).toMatchObject({ data: btoa(String.fromCharCode(...raw)) })
   })
 

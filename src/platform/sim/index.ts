@@ -185,6 +185,8 @@ export interface SimControl {
   setBluetooth(on: boolean): void
   /** a notification from a peripheral (id or name) on a characteristic, bytes as hex */
   notifyBle(device: string, characteristic: string, hex: string): boolean
+  /** a connected peripheral (id or name) ends its link: the app's notification streams of it fail */
+  dropBleLink(device: string): boolean
   bleWrites: BleWriteRecord[]
   /** the network the device simulator of that name was given, once read */
   peripheralReceived(name: string): { ssid: string; password: string } | undefined
@@ -307,6 +309,7 @@ export function createSimPlatform(options: SimOptions = {}): { platform: Platfor
     addMeter: (kind, name) => ble.add(makeMeter(kind, name)),
     setBluetooth: (on) => ble.setAdapter(on ? 'on' : 'off'),
     notifyBle: (device, characteristic, text) => ble.notify(device, characteristic, fromHex(text)),
+    dropBleLink: (device) => ble.dropLink(device),
     bleWrites: ble.writes,
     peripheralReceived: (name) => ble.peripheral(name)?.received,
     setWifiName: (name) => void (wifi.name = name),

@@ -109,6 +109,19 @@ export class SimBle implements BleCentral {
     return true
   }
 
+  /**
+   * the peripheral (by id or name) ends its link, as one switched off or gone out of range does:
+   * its notification streams fail; false when it was not connected
+   */
+  dropLink(idOrName: string): boolean {
+    const e = this.entries.find((x) => x.id === idOrName || x.peripheral.name === idOrName)
+    if (!e?.connected) return false
+    const streams = [...e.subscriptions.values()]
+    this.drop(e)
+    for (const sub of streams) sub.onError?.('disconnected')
+    return true
+  }
+
   onAdapterState(handler: (s: BleAdapterState) => void) {
     this.adapterHandlers.add(handler)
     setTimeout(() => this.adapterHandlers.has(handler) && handler(this.adapter), 0)
