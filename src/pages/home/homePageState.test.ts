@@ -93,6 +93,18 @@ describe('start-up and the recipient', () => {
     expect(requests('v2/home/tag/data')[0].query).toBe('careOrderId=')
   })
 
+  it.each([
+    ['with nothing on show, the spinner until its first answers', undefined, 'loading', 'none'],
+    ['over a failure just said (the recipient list at start-up), that toast to its end', NETWORK_TOAST, 'toast', 'toast'],
+  ])('shows, as it sets up %s', async (_, said, atSetUp, answered) => {
+    Loading.dismiss()
+    if (said) Loading.toast(said)
+    state.setUp()
+    expect(Loading.state.kind).toBe(atSetUp)
+    await settled()
+    expect(Loading.state.kind).toBe(answered)
+  })
+
   it('reads the stored recipient (not the event value), then the score, the device after it, the alarms and the cards', async () => {
     state.setUp()
     eventBus.fire(new CaredId('some-other-id'))

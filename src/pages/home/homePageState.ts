@@ -115,7 +115,9 @@ export class HomePageState extends Notifier {
 
   setUp(): void {
     this.mounted = true
-    Loading.show()
+    // the first loads show the spinner, unless a toast is saying something (a failure of the
+    // start-up's recipient list): that is read to its end
+    if (Loading.state.kind !== 'toast') Loading.show()
     this.banners = carousel.recall(BANNERS)?.banners ?? []
     this.getBanner()
     this.caredIdSubscription = eventBus.on(CaredId, (e) => {
