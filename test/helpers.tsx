@@ -16,6 +16,7 @@ import { createSimulator } from '../simulator/server'
 import type { BaseName, Reply, Simulator } from '../simulator/core'
 import { DEMO } from '../simulator/state'
 import { Loading, LoadingOverlay } from '../src/utils/loading'
+import { eventBus } from '../src/services/eventBus'
 
 /** binds a fresh simulated platform with an in-memory store */
 export function bindSimPlatform(options: SimOptions = {}) {
@@ -103,4 +104,26 @@ export function recordToasts() {
  */
 export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
   return vi.waitFor(check, { timeout: 15_000, interval: 10 })
+}
+
+/** waits for a condition, however busy the machine; `what` names it when it never comes */
+export function until(ok: () => boolean, what = 'condition'): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!ok()) throw new Error(`waiting for ${what}`)
+    },
+    { timeout: 10_000, interval: 5 },
+  )
+}
+
+class Flushed {}
+/** resolves once the event bus has delivered every event fired before it */
+export function delivered(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const sub = eventBus.on(Flushed, () => {
+      sub.cancel()
+      resolve()
+    })
+    eventBus.fire(new Flushed())
+  })
 }

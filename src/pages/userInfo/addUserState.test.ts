@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator, until } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { recipientsOf } from '../../../simulator/routes/home'
 import { DEMO } from '../../../simulator/state'
@@ -27,14 +27,6 @@ const CHAOYANG: RegionChoice = {
   district: { code: '110105', name: '朝阳区' },
 }
 
-/** waits for a condition, however busy the machine */
-const until = (ok: () => boolean, what = 'condition') =>
-  vi.waitFor(
-    () => {
-      if (!ok()) throw new Error(`waiting for ${what}`)
-    },
-    { timeout: 10_000, interval: 5 },
-  )
 const posts = () => sim.journal.filter((j) => j.method === 'POST' && j.path === 'v2/home')
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
 

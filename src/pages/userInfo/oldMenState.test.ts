@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { bindSimPlatform, delivered, demoSession, makeAppNavigator, startSimulator, until } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { seedRecipients } from '../../../simulator/fixtures/recipients'
 import { homeData } from '../../../simulator/routes/home'
@@ -19,24 +19,6 @@ let state: OldMenState
 let events: Array<string | undefined>
 
 const [WANG, ZHANG, LI] = seedRecipients()
-/** waits for a condition, however busy the machine */
-const until = (ok: () => boolean, what = 'condition') =>
-  vi.waitFor(
-    () => {
-      if (!ok()) throw new Error(`waiting for ${what}`)
-    },
-    { timeout: 10_000, interval: 5 },
-  )
-class Flushed {}
-/** resolves once the event bus has delivered every event fired before it */
-const delivered = () =>
-  new Promise<void>((resolve) => {
-    const sub = eventBus.on(Flushed, () => {
-      sub.cancel()
-      resolve()
-    })
-    eventBus.fire(new Flushed())
-  })
 const names = () => state.list.map((r) => r.name)
 const gets = () => sim.journal.filter((j) => j.method === 'GET' && j.path === 'v2/home')
 

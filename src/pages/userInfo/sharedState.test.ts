@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { bindSimPlatform, delivered, demoSession, makeAppNavigator, startSimulator, until } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { recipientData } from '../../../simulator/routes/recipients'
 import type { NavigatorState } from '../../navigation/navigator'
@@ -15,24 +15,6 @@ let nav: NavigatorState
 let counts: number[]
 const disposers: Array<() => void> = []
 
-/** waits for a condition, however busy the machine */
-const until = (ok: () => boolean, what = 'condition') =>
-  vi.waitFor(
-    () => {
-      if (!ok()) throw new Error(`waiting for ${what}`)
-    },
-    { timeout: 10_000, interval: 5 },
-  )
-class Flushed {}
-/** resolves once the event bus has delivered every event fired before it */
-const delivered = () =>
-  new Promise<void>((resolve) => {
-    const sub = eventBus.on(Flushed, () => {
-      sub.cancel()
-      resolve()
-    })
-    eventBus.fire(new Flushed())
-  })
 const toastText = () => (Loading.state.kind === 'toast' ? Loading.state.text : undefined)
 
 beforeAll(async () => {
