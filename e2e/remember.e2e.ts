@@ -153,6 +153,8 @@ test('unclaimed weighings answered without a list say that the read failed, and 
   await expect(unknown).toBeVisible()
   await expect.poll(toasts.all).toContain(NETWORK_TOAST)
   await expect(unknown.getByTestId('unk-row')).toHaveCount(0)
+  // the page itself says so once the toast has gone, not a blank that reads as "none"
+  await expect(unknown.getByTestId('unk-failed')).toHaveText('未知体重数据加载失败，下拉刷新重试')
   await screenshot(page, 'remember-unclaimed-read-failed')
 
   // back on the tab, which reads again: the notice stays, and the failure is said

@@ -116,11 +116,15 @@ async function run(kind: 'page' | 'card', browser: import('playwright-core').Bro
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  // the store is laid on a page of the app's origin that runs none of the app's code, so no
+  // start of the app reads it half laid
+  await page.route('**/blank-for-storage', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }))
   await page.goto(`${appOrigin}/blank-for-storage`)
   await page.evaluate((entries) => {
     localStorage.clear()
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
   }, SESSION)
+  await page.unroute('**/blank-for-storage')
   await page.addInitScript(WATCH_SCRIPT)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(`${appOrigin}/`)

@@ -85,11 +85,15 @@ async function openPage(browser: Browser, store: Record<string, string> | undefi
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   if (store) {
+    // the store is laid on a page of the app's origin that runs none of the app's code, so no
+    // start of the app reads it half laid
+    await page.route('**/blank-for-storage', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }))
     await page.goto(`${appOrigin}/blank-for-storage`)
     await page.evaluate((entries) => {
       localStorage.clear()
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
     }, store)
+    await page.unroute('**/blank-for-storage')
     await page.goto('about:blank')
   }
   await page.addInitScript(MARK_SCRIPT)

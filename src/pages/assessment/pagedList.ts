@@ -13,6 +13,8 @@ export abstract class PagedList<T> extends Notifier {
   hasMore = true
   rows: T[] = []
   refreshing = false
+  /** the last load of the first page brought nothing readable (a failure, or no list) */
+  firstPageFailed = false
   protected disposed = false
   private loading = false
   private epoch = 0
@@ -65,7 +67,14 @@ export abstract class PagedList<T> extends Notifier {
       }
       // a refresh superseded this load: its answer is dropped, and the new list asks anew
       if (this.disposed || epoch !== this.epoch) return true
-      if (rows === undefined) return false
+      if (rows === undefined) {
+        if (this.page === 1 && !this.firstPageFailed) {
+          this.firstPageFailed = true
+          this.notify()
+        }
+        return false
+      }
+      this.firstPageFailed = false
       // page 1 (the first, or again after a pull) replaces the rows kept while it loaded
       this.rows = this.page === 1 ? rows : [...this.rows, ...rows]
       this.page += 1

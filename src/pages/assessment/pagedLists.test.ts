@@ -188,10 +188,10 @@ describe('with the simulator', () => {
     const s = new UnknownDataState(() => undefined)
     s.setUp()
     await until(() => expect(toasts).toEqual([NETWORK_TOAST]))
-    expect([s.rows, s.page, s.hasMore]).toEqual([[], 1, true])
+    expect([s.rows, s.page, s.hasMore, s.firstPageFailed]).toEqual([[], 1, true, true])
     // reaching the end again asks for the same page
     await s.loadMore()
-    expect(s.rows).toHaveLength(20)
+    expect([s.rows.length, s.firstPageFailed]).toEqual([20, false])
     sim.force(noList)
     s.reload()
     await until(() => expect(toasts).toEqual([NETWORK_TOAST, NETWORK_TOAST]))

@@ -19,6 +19,9 @@ function CheckBox({ on }: { on: boolean }) {
   )
 }
 
+/** in place of the rows when the first page could not be read: unknown is not "none" */
+export const READ_FAILED = '未知体重数据加载失败，下拉刷新重试'
+
 const timeText = (t: string | undefined) => (t && /^\d+$/.test(t) ? dayjs(Number(t) * 1000).format('YYYY-MM-DD HH:mm:ss') : '-')
 
 export function UnknownData() {
@@ -45,6 +48,11 @@ export function UnknownData() {
             <span className="unk-time">{timeText(w.timestamp)}</span>
           </button>
         ))}
+        {state.firstPageFailed && state.rows.length === 0 && (
+          <div className="unk-failed" data-testid="unk-failed">
+            {READ_FAILED}
+          </div>
+        )}
         <PagedEnd key={state.generation} hasMore={state.hasMore} loadMore={() => state.loadMore()} />
       </PagedScroll>
       <div className="unk-actions">
