@@ -2,7 +2,7 @@
 // switcher opens and on the home tab's pull, and an opened notification makes its recipient
 // current with everything a switch stores.
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { expect, openApp, recordToasts, screenshot, signedIn, sim, test } from './fixtures'
 
 // a phone's touch screen: the home tab's pull is a finger's
 test.use({ hasTouch: true })
@@ -17,18 +17,6 @@ const appBarTitle = (page: Page) => page.getByTestId('appbar-title')
 const toast = (page: Page) => page.getByTestId('toast')
 const listReads = async () => ((await sim('journal')) as Array<{ method: string; path: string }>).filter((j) => j.method === 'GET' && j.path === 'v2/home').length
 
-/** from now on, every toast text the page shows, however briefly */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? ''
-      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text)
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-}
 
 /** a finger pulls the page down from a point, a step each frame, and lets go */
 async function pullDown(page: Page, x: number, y: number) {
@@ -55,7 +43,7 @@ for (const [kind, force] of [
     const toasts = await recordToasts(page)
     await openApp(page, LI_STORED)
     await expect(page.locator('[data-page="tabs"]')).toBeVisible()
-    await expect.poll(toasts).toEqual(['当前网络不可用,请检查网络设置'])
+    await expect.poll(toasts.all).toEqual(['当前网络不可用,请检查网络设置'])
     // the stored recipient stays current: the device tab lists its devices
     await tab(page, '设备').click()
     await expect(page.locator('[data-testid="device-row"][data-code="KDAVZMP231120036"]')).toBeVisible()
@@ -78,7 +66,7 @@ test("the home tab's pull reads a recipient list that failed again", async ({ pa
   await sim('force', { path: 'v2/home', method: 'GET', status: 500, times: 1 })
   const toasts = await recordToasts(page)
   await openApp(page, LI_STORED)
-  await expect.poll(toasts).toEqual(['当前网络不可用,请检查网络设置'])
+  await expect.poll(toasts.all).toEqual(['当前网络不可用,请检查网络设置'])
   await expect(toast(page)).toBeHidden()
   expect(await listReads()).toBe(1)
   // the pull's code comes after the first paint

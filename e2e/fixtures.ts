@@ -111,6 +111,22 @@ export async function pageTimersRun(page: Page, ms: number) {
   await page.evaluate((ms) => new Promise<void>((r) => setTimeout(r, ms)), ms)
 }
 
+/** from now on, every toast text the page shows, however briefly: `all` reads them, `clear` forgets them */
+export async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? ''
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  return {
+    all: () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]),
+    clear: () => page.evaluate(() => void ((window as unknown as { __toasts: string[] }).__toasts.length = 0)),
+  }
+}
+
 export const test = base.extend<{ fresh: void }>({
   page: async ({ page }, use) => {
     // the browser's own frames, for `settled`, also when a test runs the page on a fake clock

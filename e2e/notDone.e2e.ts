@@ -3,7 +3,7 @@
 // or picked, so the next tap sends it again; the third tap, answered, does what a success does.
 import type { Page } from '@playwright/test'
 import { seedRecipients } from '../simulator/fixtures/recipients'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { expect, openApp, recordToasts, screenshot, signedIn, sim, test } from './fixtures'
 
 test.use({ hasTouch: true })
 
@@ -15,18 +15,6 @@ const deviceRow = (page: Page, code: string) => page.locator(`[data-testid="devi
 const journal = async (method: string, path: string) =>
   ((await sim('journal')) as Array<{ method: string; path: string; body: string }>).filter((j) => j.method === method && j.path.startsWith(path))
 
-/** from now on, every toast text the page shows, however briefly */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? ''
-      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text)
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
-}
 
 /**
  * Taps `send` twice with the write answered `null` each time: after each, the client's toast, then
@@ -67,7 +55,7 @@ test('the binding page keeps the typed code and the chosen type, says it was not
   await expect(chosen).toHaveText('老伴')
   await twiceNotDone(
     page,
-    toasts,
+    toasts.all,
     { method: 'POST', path: 'v2/device/binding' },
     NOT_DONE,
     () => add.getByRole('button', { name: '添加', exact: true }).tap(),
@@ -105,7 +93,7 @@ test('the device tab keeps a row whose unbind was not done and says so; the thir
   }
   await twiceNotDone(
     page,
-    toasts,
+    toasts.all,
     { method: 'PUT', path: 'v2/device/unbind' },
     NOT_DONE,
     unbind,
@@ -138,7 +126,7 @@ test('the unclaimed weighings show a row whose ignore or claim was not done pick
   await rows.first().tap()
   await twiceNotDone(
     page,
-    toasts,
+    toasts.all,
     { method: 'PUT', path: 'v1/lefu/ble/batch/ignore' },
     NOT_DONE,
     () => unknown.getByRole('button', { name: '忽略' }).tap(),
@@ -152,7 +140,7 @@ test('the unclaimed weighings show a row whose ignore or claim was not done pick
   const dialog = pageOf(page, 'userList')
   await twiceNotDone(
     page,
-    toasts,
+    toasts.all,
     { method: 'PUT', path: 'v1/lefu/ble/batch/merge' },
     NOT_DONE,
     async () => {
@@ -184,7 +172,7 @@ test('the height prompt keeps the typed height, says it was not saved, and saves
   await field.fill('165')
   await twiceNotDone(
     page,
-    toasts,
+    toasts.all,
     { method: 'PATCH', path: 'v2/home' },
     NOT_SAVED,
     () => prompt.getByRole('button', { name: '确定' }).tap(),
@@ -215,7 +203,7 @@ test("the scale's assigning page keeps the chosen recipient, says the weighing w
   await expect(cell).toHaveAttribute('aria-pressed', 'true')
   await twiceNotDone(
     page,
-    toasts,
+    toasts.all,
     { method: 'PUT', path: 'v1/lefu/ble/batch/merge' },
     NOT_DONE,
     () => user.getByRole('button', { name: '确定' }).tap(),
@@ -243,7 +231,7 @@ test('the watch alarms keep an alarm whose cancel was not done picked, say so, a
   const action = alarms.getByRole('button', { name: '取消提醒' })
   await twiceNotDone(
     page,
-    toasts,
+    toasts.all,
     { method: 'POST', path: 'v1/zodara/watch/cancalAlarm/', contains: true },
     NOT_DONE,
     () => action.tap(),

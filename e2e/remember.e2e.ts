@@ -2,7 +2,7 @@
 // of the recipient and says that the read failed; a recipient list that cannot be read never
 // empties the home tab or the title; weighings answered without a list keep the notice.
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, signedIn, sim, test } from './fixtures'
+import { expect, openApp, recordToasts, screenshot, signedIn, sim, test } from './fixtures'
 
 // a phone's touch screen
 test.use({ hasTouch: true })
@@ -16,21 +16,6 @@ const title = (page: Page) => page.getByTestId('appbar-title')
 const rows = (page: Page) => page.getByTestId('device-row')
 const WANG_ROWS = ['KRZSZ20240315087', 'KOBBZ20230905112', 'KDAVZMP240601208', 'KIHSZ20240412066']
 
-/** from now on, every toast text the page shows, however briefly */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? ''
-      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text)
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-  return {
-    all: () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]),
-    clear: () => page.evaluate(() => void ((window as unknown as { __toasts: string[] }).__toasts.length = 0)),
-  }
-}
 
 /** the requests of a path that reached the simulator */
 const reads = async (path: string, status?: number) =>

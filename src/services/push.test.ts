@@ -2,10 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Simulator } from '../../simulator/core'
 import { seedRecipients } from '../../simulator/fixtures/recipients'
 import { NETWORK_TOAST } from '../http/request'
-import { Loading } from '../utils/loading'
 import { NavigatorState, navigatorKey } from '../navigation/navigator'
 import { CaredId, DeviceState, HeatInfos, UserName, eventBus } from './eventBus'
-import { bindSimPlatform, demoSession, startSimulator } from '../../test/helpers'
+import { bindSimPlatform, demoSession, recordToasts, startSimulator } from '../../test/helpers'
 
 const [WANG, , LI] = seedRecipients().map((r) => r.careOrderId)
 import { initPush, initPushForSignIn, readPushPayload } from './push'
@@ -145,8 +144,7 @@ describe('push handlers', () => {
       ['a list that cannot be read (res null)', LI, () => sim.force({ path: 'v2/home', body: '{"message":"","reason":"","res":null}' }), [NETWORK_TOAST]],
     ])('%s: the current recipient stays as stored and the alarm list still opens', async (_name, id, arrange, expectedToasts) => {
       arrange()
-      const toasts: string[] = []
-      const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+      const { texts: toasts, stop: off } = recordToasts()
       const { nav, events } = await open('android', id)
       off()
       expect(picked()).toEqual(Object.fromEntries(KEYS.map((k) => [k, (wangCurrent as Record<string, string>)[k]])))

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, recordToasts, startSimulator } from '../../../test/helpers'
 import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { seedRecipients } from '../../../simulator/fixtures/recipients'
 import { NavigatorState } from '../../navigation/navigator'
 import type { SimControl } from '../../platform/sim'
+import { NETWORK_TOAST } from '../../http/request'
 import { CaredId, eventBus } from '../../services/eventBus'
 import { AlarmPageState, REFRESH_WAIT_MS } from './alarmPageState'
 
@@ -167,4 +168,22 @@ it('leaving replaces every page by a fresh tab shell', () => {
   void nav.push('b', { name: 'alarmPage' })
   state.fnBack(nav)
   expect(nav.stack.map((e) => e.name)).toEqual(['tabs'])
+})
+
+// the alarm history answered without its page: the rows shown stay, and the read is said to have failed
+it.each([
+  ['res null', '{"message":"","reason":"","res":null}'],
+  ['a list where the page should be', '{"message":"","reason":"","res":[]}'],
+])('a pull answered with %s keeps the rows and says that the read failed', async (_name, body) => {
+  await state.restart()
+  expect(state.alarms).toHaveLength(20)
+  const { texts: toasts, stop: off } = recordToasts()
+  sim.force({ path: 'v2/home/alarm/page', body, times: 1 })
+  await state.restart()
+  off()
+  expect(toasts).toEqual([NETWORK_TOAST])
+  expect([state.alarms.length, state.page, state.hasMore]).toEqual([20, 1, true])
+  // the next look at the list's end asks for the first page again
+  await state.loadMore()
+  await vi.waitFor(() => expect(state.page).toBe(2), { timeout: 10_000 })
 })

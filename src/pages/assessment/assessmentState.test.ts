@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, recordToasts, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import type { SimControl } from '../../platform/sim'
 import { prefs, SessionKeys } from '../../provider/sessionKeys'
@@ -315,8 +315,7 @@ describe('answers without a readable list', () => {
     const before = shown()
     const asked = sim.journal.length
     sim.force({ path, contains, body: '{"message":"","reason":"","res":null}' })
-    const toasts: string[] = []
-    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    const { texts: toasts, stop: off } = recordToasts()
     eventBus.fire(new AssessmentInfo())
     await settle()
     off()

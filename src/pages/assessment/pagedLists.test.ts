@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, recordToasts, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { healthData } from '../../../simulator/routes/health'
 import type { SimControl } from '../../platform/sim'
 import { eventBus, Unknown } from '../../services/eventBus'
 import { parseJson } from '../../http/json'
 import { NETWORK_TOAST } from '../../http/request'
-import { Loading } from '../../utils/loading'
 import { Bloodpressure } from '../../models/bloodpressure'
 import { BloodPressureState, gradeText, mealText } from './bloodPressureState'
 import { metricLines } from './bodyFatListState'
@@ -181,8 +180,7 @@ describe('with the simulator', () => {
   })
 
   it('unclaimed weighings answered without a list say that the read failed, at first and on a refresh that keeps the rows', async () => {
-    const toasts: string[] = []
-    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    const { texts: toasts, stop: off } = recordToasts()
     const noList = { path: 'v2/evaluation/chooseBodyFatData', body: '{"message":"","reason":"","res":null}', times: 1 }
     sim.force(noList)
     const s = new UnknownDataState(() => undefined)

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, makeAppNavigator, recordToasts, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { seedRecipients, type RecipientFixture } from '../../../simulator/fixtures/recipients'
 import { homeData } from '../../../simulator/routes/home'
@@ -7,7 +7,6 @@ import { DEMO } from '../../../simulator/state'
 import type { SimControl } from '../../platform/sim'
 import { CaredId, eventBus, UpdateUser, UserName } from '../../services/eventBus'
 import { NETWORK_TOAST } from '../../http/request'
-import { Loading } from '../../utils/loading'
 import { PopupMenuState, readRecipientsAgainIfFailed } from './popupMenuState'
 
 /** a condition waited for holds within this, also on a busy machine */
@@ -111,8 +110,7 @@ describe('loading the recipients', () => {
     await control.setStoreValues({ careOrderId: LI, userName: '李建国', bloodOxygen: '2' })
     arrange()
     const before = picked()
-    const toasts: string[] = []
-    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    const { texts: toasts, stop: off } = recordToasts()
     await state.getUserList()
     await flush()
     off()

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, makeAppNavigator, recordToasts, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { deviceData } from '../../../simulator/routes/devices'
 import type { BoundDeviceFixture } from '../../../simulator/fixtures/devices'
@@ -122,8 +122,7 @@ describe('loading', () => {
 
   it('with the server down the tab stays blank and the failure recurs with every poll', async () => {
     sim.force({ path: 'v2/device', status: 500 })
-    const toasts: string[] = []
-    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    const { texts: toasts, stop: off } = recordToasts()
     state.setUp()
     await loaded(1)
     vi.advanceTimersByTime(POLL_MS)
@@ -236,8 +235,7 @@ describe('a list answer without a readable list', () => {
     state.setUp()
     await loaded(1)
     sim.force({ path: 'v2/device', body, times: 1 })
-    const toasts: string[] = []
-    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    const { texts: toasts, stop: off } = recordToasts()
     vi.advanceTimersByTime(POLL_MS)
     await loaded(2)
     off()

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { bindSimPlatform, demoSession, makeAppNavigator, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, makeAppNavigator, recordToasts, startSimulator } from '../../../test/helpers'
 import { watchRoad, type WatchedRoad } from '../../../test/watchedRoad'
 import type { Simulator } from '../../../simulator/core'
 import { deviceData } from '../../../simulator/routes/devices'
@@ -74,12 +74,11 @@ async function fakeClockFromAnswer(method: string, path: string, act: () => Prom
   await acted
 }
 const sentTo = (method: string, path: string) => road.sent.filter((r) => r.method === method && r.path === path)
-/** the toasts shown from now on */
-function recordToasts(): string[] {
-  const toasts: string[] = []
-  const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
-  onTestFinished(off)
-  return toasts
+/** the toasts shown from now on, until the test ends */
+function toastsOfTest(): string[] {
+  const { texts, stop } = recordToasts()
+  onTestFinished(stop)
+  return texts
 }
 
 describe('loading', () => {
@@ -131,7 +130,7 @@ describe('saving', () => {
     await open()
     for (const [field, id, text] of edits) field === 'lower' ? state.onLower(id, text) : state.onUpper(id, text)
     Loading.dismiss()
-    const toasts = recordToasts()
+    const toasts = toastsOfTest()
     // the page's timers from the save's answer on (from the tap, when nothing is sent) run on the test's clock
     if (items === undefined) {
       fakeClock()
@@ -281,7 +280,7 @@ describe('a save whose answer cannot be read', () => {
     // meanwhile the diastolic limits change on the server: the untouched field follows the server
     deviceData(sim.state).thresholds[METER][1].lowerLimit = '65'
     sim.force({ method: 'PUT', path: 'v2/device/threshold/', body, times: 1 })
-    const toasts = recordToasts()
+    const toasts = toastsOfTest()
     await fakeClockFromAnswer('GET', `v2/device/threshold/${METER}`, () => state.updateThreshold())
     expect(journal('GET', `v2/device/threshold/${METER}`)).toHaveLength(2)
     expect([state.upper.get(SYSTOLIC), state.lower.get(DIASTOLIC)]).toEqual(['150', '65'])
@@ -302,7 +301,7 @@ describe('a save whose answer cannot be read', () => {
     await open(METER)
     state.onUpper(SYSTOLIC, '150')
     sim.force({ method: 'PUT', path: 'v2/device/threshold/', delayMs: 400, times: 1 })
-    const toasts = recordToasts()
+    const toasts = toastsOfTest()
     await fakeClockFromAnswer('GET', `v2/device/threshold/${METER}`, () => state.updateThreshold())
     expect(toasts.at(-1)).toBe(SAVED)
     expect(toasts).not.toContain(NOT_SAVED)

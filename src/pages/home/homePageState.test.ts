@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindSimPlatform, demoSession, startSimulator } from '../../../test/helpers'
+import { bindSimPlatform, demoSession, recordToasts, startSimulator } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { seedRecipients } from '../../../simulator/fixtures/recipients'
 import { dashboardData } from '../../../simulator/routes/dashboard'
@@ -251,8 +251,7 @@ describe('the tab set up again', () => {
     await settled()
     const read = shown()
     sim.force({ path, body: '{"message":"","reason":"","res":null}' })
-    const toasts: string[] = []
-    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    const { texts: toasts, stop: off } = recordToasts()
     if (path === 'v2/home/carousel') state.getBanner()
     else state.onRefresh()
     await settled()

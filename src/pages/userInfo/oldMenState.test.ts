@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { bindSimPlatform, delivered, demoSession, makeAppNavigator, startSimulator, until } from '../../../test/helpers'
+import { bindSimPlatform, delivered, demoSession, makeAppNavigator, recordToasts, startSimulator, until } from '../../../test/helpers'
 import type { Simulator } from '../../../simulator/core'
 import { seedRecipients } from '../../../simulator/fixtures/recipients'
 import { homeData } from '../../../simulator/routes/home'
@@ -57,8 +57,7 @@ describe('the care-recipient list', () => {
     ['an answer without a list', { body: '{"message":"","reason":"","res":null}' }],
   ])('%s keeps the body hidden, never reading as an account without recipients, and says it failed', async (_name, force) => {
     sim.force({ path: 'v2/home', method: 'GET', times: 1, ...force })
-    const toasts: string[] = []
-    const off = Loading.subscribe(() => Loading.state.kind === 'toast' && toasts.push(Loading.state.text))
+    const { texts: toasts, stop: off } = recordToasts()
     state.setUp()
     // the failed load is handled once the client has said so
     await until(() => toasts.length > 0, 'the failure toast')
